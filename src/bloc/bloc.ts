@@ -1,0 +1,189 @@
+// The state-holder mechanism shared by all six holders. A holder owns one current state, changes it
+// only in its event handlers, tells subscribers about each new state and keeps a JSON copy of it in
+// the persisted-state store. Handlers of one holder are deliberately not serialised: they interleave
+// at their waits, and a handler that needs the state reads it after its wait.
+import { platform } from '../platform';
+import { currentStore, type StateStore } from './storage';
+
+/** The emitter a handler receives; closed once its handler has finished. */
+export interface Emitter<S> {
+  (state: S): void;
+  readonly isDone: boolean;
+}
+
+export type Handler<E, S> = (event: E, emit: Emitter<S>) => void | Promise<void>;
+
+// Constructor types are only used as identity keys for dispatch.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type EventClass<T> = abstract new (...args: any[]) => T;
+
+/** One place to watch every holder's transitions and error reports (logging, tests). */
+export interface BlocObserver {
+  onTransition?(bloc: Bloc<object, unknown>, state: unknown): void;
+  onError?(bloc: Bloc<object, unknown>, error: unknown): void;
+}
+
+let observer: BlocObserver = {};
+
+export function setBlocObserver(next: BlocObserver): void {
+  observer = next;
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export abstract class Bloc<E extends object, S> {
+  private _state: S;
+  private _emitted = false;
+  private _closed = false;
+  private readonly _handlers = new Map<EventClass<E>, Handler<E, S>>();
+  private readonly _listeners = new Set<(state: S) => void>();
+  private readonly _ownSubscriptions: (() => void)[] = [];
+  private readonly _store: StateStore;
+
+  /** The persistence key: the holder's class name as a literal, since minifiers rename classes. */
+  protected abstract readonly storageKey: string;
+
+  protected constructor(initialState: S) {
+    this._state = initialState;
+    this._store = currentStore();
+  }
+
+  /** State from the stored document; each holder catches its own misfits and returns its fallback. */
+  protected abstract fromJson(json: Record<string, unknown>): S;
+
+  /** The document for a state, or undefined/null for nothing to store. */
+  protected abstract toJson(state: S): Record<string, unknown> | null | undefined;
+
+  get state(): S {
+    return this._state;
+  }
+
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
+  /**
+   * Restores the stored state, then writes it back at once. Subclasses call it from their
+   * constructor after their own fields are set and before they register handlers.
+   */
+  protected hydrate(): void {
+    try {
+      const stored = this._store.read(this.storageKey);
+      if (stored !== undefined) {
+        if (!isJsonObject(stored)) throw new TypeError(`Stored ${this.storageKey} is not a JSON object`);
+        this._state = this.fromJson(stored);
+      }
+    } catch (error) {
+      this.onError(error);
+    }
+    try {
+      const doc = this.toJson(this._state);
+      if (isJsonObject(doc)) this._write(doc);
+    } catch (error) {
+      this.onError(error);
+    }
+  }
+
+  /** Registers the handler for one event class (dispatch is by class identity, never by name). */
+  protected on<T extends E>(eventClass: EventClass<T>, handler: Handler<T, S>): void {
+    if (this._handlers.has(eventClass)) throw new Error(`Handler for ${eventClass.name} registered twice`);
+    this._handlers.set(eventClass, handler as Handler<E, S>);
+  }
+
+  /** Keeps a subscription to another holder, cancelled when this one closes. */
+  protected own(cancel: () => void): void {
+    this._ownSubscriptions.push(cancel);
+  }
+
+  /** Queues an event; its handler starts after the caller's current piece of work. */
+  add(event: E): void {
+    queueMicrotask(() => this._dispatch(event));
+  }
+
+  subscribe(listener: (state: S) => void): () => void {
+    const wrapped = (state: S) => listener(state);
+    this._listeners.add(wrapped);
+    return () => {
+      this._listeners.delete(wrapped);
+    };
+  }
+
+  async close(): Promise<void> {
+    this._closed = true;
+    for (const cancel of this._ownSubscriptions.splice(0)) cancel();
+    this._listeners.clear();
+  }
+
+  /** The holder's error report: recorded for the observer, with no visible effect. */
+  protected onError(error: unknown): void {
+    observer.onError?.(this as unknown as Bloc<object, unknown>, error);
+  }
+
+  private _handlerFor(event: E): Handler<E, S> | undefined {
+    let proto: object | null = Object.getPrototypeOf(event);
+    while (proto && proto !== Object.prototype) {
+      const handler = this._handlers.get((proto as { constructor: EventClass<E> }).constructor);
+      if (handler) return handler;
+      proto = Object.getPrototypeOf(proto);
+    }
+    return undefined;
+  }
+
+  private _dispatch(event: E): void {
+    if (this._closed) return;
+    const handler = this._handlerFor(event);
+    if (!handler) {
+      platform.reportUnhandledError(new Error(`${this.storageKey} has no handler for ${event.constructor.name}`));
+      return;
+    }
+    let done = false;
+    const emit = ((state: S) => {
+      if (done) return;
+      this._emit(state);
+    }) as Emitter<S>;
+    Object.defineProperty(emit, 'isDone', { get: () => done });
+    const finish = () => {
+      done = true;
+    };
+    const fail = (error: unknown) => {
+      done = true;
+      platform.reportUnhandledError(error);
+    };
+    try {
+      const result = handler(event, emit);
+      if (result && typeof (result as Promise<void>).then === 'function') (result as Promise<void>).then(finish, fail);
+      else finish();
+    } catch (error) {
+      fail(error);
+    }
+  }
+
+  private _emit(state: S): void {
+    if (this._closed) return;
+    if (state === this._state && this._emitted) return;
+    // toJson throwing ends the emit here: state and subscribers stay untouched.
+    const doc = this.toJson(state);
+    if (isJsonObject(doc)) this._write(doc);
+    this._state = state;
+    this._emitted = true;
+    observer.onTransition?.(this as unknown as Bloc<object, unknown>, state);
+    const listeners = [...this._listeners];
+    // Subscribers hear of a state after it became current, never inside the handler's emit.
+    queueMicrotask(() => {
+      for (const listener of listeners) {
+        if (!this._listeners.has(listener) || this._closed) continue;
+        try {
+          listener(state);
+        } catch (error) {
+          platform.reportUnhandledError(error);
+        }
+      }
+    });
+  }
+
+  private _write(doc: Record<string, unknown>): void {
+    this._store.write(this.storageKey, doc).catch((error: unknown) => this.onError(error));
+  }
+}

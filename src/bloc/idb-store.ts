@@ -1,0 +1,246 @@
+// The persisted-state store on IndexedDB. Everything is loaded into memory at open; writes are
+// coalesced per key and committed in one transaction each, so a document is never stored by halves.
+//
+// Large keyed collections (thousands of episodes) are stored one entry per record, and a write puts
+// only the entries whose JSON object is not the very one committed last time: records are immutable
+// and memoise their JSON, so a position update rewrites one episode, not ten thousand.
+import type { JsonDocument, StateStore } from './storage';
+
+const STORE = 'records';
+const HEAD = 'doc\u0000';
+const ENTRY = 'entry\u0000';
+/** Collections smaller than this are cheaper to store whole. */
+const SPLIT_THRESHOLD = 32;
+
+interface Head {
+  /** The document with each split field left out. */
+  doc: JsonDocument;
+  /** Key order of each split field. */
+  split: Record<string, string[]>;
+}
+
+interface Committed {
+  doc: JsonDocument;
+  split: Map<string, { order: string[]; entries: Map<string, unknown> }>;
+}
+
+interface Pending {
+  doc: JsonDocument;
+  waiters: { resolve: () => void; reject: (error: unknown) => void }[];
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function splittable(value: unknown): value is Record<string, object> {
+  if (!isPlainObject(value)) return false;
+  let n = 0;
+  for (const k in value) {
+    if (!isPlainObject(value[k])) return false;
+    n++;
+  }
+  return n >= SPLIT_THRESHOLD;
+}
+
+function entryKey(key: string, field: string, entry: string): string {
+  return `${ENTRY}${key}\u0000${field}\u0000${entry}`;
+}
+
+function sameOrder(a: string[], b: string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+export class IndexedDbStore implements StateStore {
+  private readonly memory = new Map<string, JsonDocument>();
+  private readonly committed = new Map<string, Committed>();
+  private readonly pending = new Map<string, Pending>();
+  private readonly inFlight = new Set<string>();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  private constructor(
+    private readonly db: IDBDatabase,
+    private readonly delayMs: number,
+  ) {}
+
+  /** Opens the database and loads every document into memory. */
+  static async open(options: { name?: string; delayMs?: number; indexedDB?: IDBFactory } = {}): Promise<IndexedDbStore> {
+    const factory = options.indexedDB ?? indexedDB;
+    const openRequest = factory.open(options.name ?? 'velmo-radio-state', 1);
+    openRequest.onupgradeneeded = () => {
+      if (!openRequest.result.objectStoreNames.contains(STORE)) openRequest.result.createObjectStore(STORE);
+    };
+    const db = await request(openRequest);
+    const store = new IndexedDbStore(db, options.delayMs ?? 100);
+    await store.load();
+    store.flushWhenHidden();
+    return store;
+  }
+
+  private async load(): Promise<void> {
+    const tx = this.db.transaction(STORE, 'readonly');
+    const os = tx.objectStore(STORE);
+    const [keys, values] = await Promise.all([request(os.getAllKeys()), request(os.getAll())]);
+    const heads = new Map<string, Head>();
+    const entries = new Map<string, unknown>();
+    keys.forEach((k, i) => {
+      const key = String(k);
+      if (key.startsWith(HEAD)) heads.set(key.slice(HEAD.length), values[i] as Head);
+      else if (key.startsWith(ENTRY)) entries.set(key, values[i]);
+    });
+    for (const [key, head] of heads) {
+      const doc: JsonDocument = { ...head.doc };
+      const committed: Committed = { doc, split: new Map() };
+      for (const [field, order] of Object.entries(head.split)) {
+        const collection: Record<string, unknown> = {};
+        const map = new Map<string, unknown>();
+        for (const name of order) {
+          const value = entries.get(entryKey(key, field, name));
+          collection[name] = value;
+          map.set(name, value);
+        }
+        doc[field] = collection;
+        committed.split.set(field, { order, entries: map });
+      }
+      // Field order as first written: the head keeps a placeholder where each split field stood.
+      const ordered: JsonDocument = {};
+      for (const field of Object.keys(head.doc)) ordered[field] = doc[field];
+      committed.doc = ordered;
+      this.memory.set(key, ordered);
+      this.committed.set(key, committed);
+    }
+  }
+
+  read(key: string): unknown {
+    return this.memory.get(key);
+  }
+
+  write(key: string, doc: object): Promise<void> {
+    const next = doc as JsonDocument;
+    this.memory.set(key, next);
+    return new Promise((resolve, reject) => {
+      const waiting = this.pending.get(key);
+      const waiters = waiting ? waiting.waiters : [];
+      waiters.push({ resolve, reject });
+      this.pending.set(key, { doc: next, waiters });
+      this.schedule();
+    });
+  }
+
+  /** Starts every waiting write now (the page is being hidden). */
+  flush(): Promise<void> {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    const started = [...this.pending.keys()].filter((key) => !this.inFlight.has(key)).map((key) => this.commit(key));
+    return Promise.all(started).then(() => undefined);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  private schedule(): void {
+    if (this.timer !== undefined) return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      void this.flush();
+    }, this.delayMs);
+  }
+
+  private flushWhenHidden(): void {
+    if (typeof document === 'undefined' || typeof window === 'undefined') return;
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') void this.flush();
+    });
+    window.addEventListener('pagehide', () => void this.flush());
+  }
+
+  private async commit(key: string): Promise<void> {
+    const pending = this.pending.get(key);
+    if (!pending) return;
+    this.pending.delete(key);
+    this.inFlight.add(key);
+    try {
+      const next = this.prepare(key, pending.doc);
+      await this.run(next.puts, next.deletes);
+      this.committed.set(key, next.committed);
+      for (const w of pending.waiters) w.resolve();
+    } catch (error) {
+      // The committed base stays as it was, so the next write of this key carries everything again.
+      for (const w of pending.waiters) w.reject(error);
+    } finally {
+      this.inFlight.delete(key);
+      if (this.pending.has(key)) this.schedule();
+    }
+  }
+
+  private prepare(key: string, doc: JsonDocument) {
+    const previous = this.committed.get(key);
+    const puts: [string, unknown][] = [];
+    const deletes: string[] = [];
+    const head: Head = { doc: {}, split: {} };
+    const committed: Committed = { doc, split: new Map() };
+    let headChanged = !previous || !sameOrder(Object.keys(previous.doc), Object.keys(doc));
+
+    for (const [field, value] of Object.entries(doc)) {
+      const before = previous?.split.get(field);
+      if (!splittable(value)) {
+        head.doc[field] = value;
+        if (before) {
+          for (const name of before.order) deletes.push(entryKey(key, field, name));
+          headChanged = true;
+        } else if (!previous || previous.doc[field] !== value) headChanged = true;
+        continue;
+      }
+      head.doc[field] = null;
+      const order = Object.keys(value);
+      const entries = new Map<string, unknown>();
+      for (const name of order) {
+        const entry = value[name];
+        entries.set(name, entry);
+        if (before?.entries.get(name) !== entry) puts.push([entryKey(key, field, name), entry]);
+      }
+      if (before) {
+        for (const name of before.order) if (!entries.has(name)) deletes.push(entryKey(key, field, name));
+        if (!sameOrder(before.order, order)) headChanged = true;
+      } else headChanged = true;
+      head.split[field] = order;
+      committed.split.set(field, { order, entries });
+    }
+    if (previous) {
+      for (const [field, before] of previous.split) {
+        if (!(field in doc)) for (const name of before.order) deletes.push(entryKey(key, field, name));
+      }
+    }
+    if (headChanged) puts.push([HEAD + key, head]);
+    return { puts, deletes, committed };
+  }
+
+  private run(puts: [string, unknown][], deletes: string[]): Promise<void> {
+    if (puts.length === 0 && deletes.length === 0) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      let tx: IDBTransaction;
+      try {
+        tx = this.db.transaction(STORE, 'readwrite');
+        const os = tx.objectStore(STORE);
+        for (const name of deletes) os.delete(name);
+        for (const [name, value] of puts) os.put(value, name);
+      } catch (error) {
+        reject(error);
+        return;
+      }
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+    });
+  }
+}

@@ -1,0 +1,38 @@
+// The persisted-state store: one JSON document per holder key, loaded into memory when opened, so
+// reads are immediate. Writes are queued per key in the order of the state changes; a write still
+// waiting is replaced by a newer one of the same key, because only the last state matters.
+
+export type JsonDocument = Record<string, unknown>;
+
+export interface StateStore {
+  /** The document last written under the key (or loaded at open), or undefined. */
+  read(key: string): unknown;
+  /** Resolves when this document, or a newer one of the same key, has reached the store. */
+  write(key: string, doc: object): Promise<void>;
+}
+
+/** Keeps documents in memory. Reads give a JSON copy, so callers see exactly what JSON would keep. */
+export class MemoryStore implements StateStore {
+  private readonly docs = new Map<string, object>();
+
+  read(key: string): unknown {
+    const doc = this.docs.get(key);
+    return doc === undefined ? undefined : JSON.parse(JSON.stringify(doc));
+  }
+
+  async write(key: string, doc: object): Promise<void> {
+    this.docs.set(key, doc);
+  }
+}
+
+let installed: StateStore | undefined;
+
+export function installStore(store: StateStore | undefined): void {
+  installed = store;
+}
+
+/** The store every holder uses; constructing a holder before one is installed is a programming error. */
+export function currentStore(): StateStore {
+  if (!installed) throw new Error('No persisted-state store installed');
+  return installed;
+}

@@ -1,0 +1,137 @@
+// The file system the system keeps episode files in. Paths are `/`-separated text; empty segments are
+// ignored, so "a//b" and "a/b" name the same place. Every segment is taken literally: "." and ".." are
+// refused rather than interpreted, so a name that came from a feed can never reach outside its directory.
+
+export interface FileSystem {
+  /** The application's private documents directory. */
+  documentsDirectory(): Promise<string>;
+  /** Creates the directory with all missing parents. */
+  createDirectory(path: string): Promise<void>;
+  /** True when a file (not a directory) exists at the path. */
+  exists(path: string): Promise<boolean>;
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes the file; a missing file is no error. */
+  delete(path: string): Promise<void>;
+  /** The file's bytes, for playback from the device. */
+  readFile(path: string): Promise<Blob>;
+  /** Writes (or with `append`, extends) the file; the parent directory must exist. */
+  writeFile(path: string, data: Uint8Array, options?: { append?: boolean }): Promise<void>;
+  /** The file's size in bytes, or undefined when there is no file. */
+  size(path: string): Promise<number | undefined>;
+}
+
+export class PathError extends Error {
+  constructor(readonly path: string) {
+    super(`Not a usable path: ${JSON.stringify(path)}`);
+    this.name = 'PathError';
+  }
+}
+
+/** Splits a path into its segments, refusing the two that would walk the tree. */
+export function pathSegments(path: string): string[] {
+  const segments = path.split('/').filter((s) => s !== '');
+  for (const segment of segments) {
+    if (segment === '.' || segment === '..' || segment.includes('\0')) throw new PathError(path);
+  }
+  return segments;
+}
+
+/** OPFS: the browser's origin-private file system. */
+export class OpfsFileSystem implements FileSystem {
+  private async root(): Promise<FileSystemDirectoryHandle> {
+    return navigator.storage.getDirectory();
+  }
+
+  private async dir(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await this.root();
+    for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create });
+    return dir;
+  }
+
+  private async fileHandle(path: string, create = false): Promise<FileSystemFileHandle | undefined> {
+    const segments = pathSegments(path);
+    const name = segments.pop();
+    if (name === undefined) return undefined;
+    try {
+      const dir = await this.dir(segments, create);
+      return await dir.getFileHandle(name, { create });
+    } catch (error) {
+      if (!create && error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')) {
+        return undefined;
+      }
+      throw error;
+    }
+  }
+
+  async documentsDirectory(): Promise<string> {
+    return '/documents';
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await this.dir(pathSegments(path), true);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      return (await this.fileHandle(path)) !== undefined;
+    } catch {
+      return false;
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = await this.fileHandle(from);
+    if (!source) throw new DOMException(`No file at ${from}`, 'NotFoundError');
+    const target = pathSegments(to);
+    const name = target.pop();
+    if (name === undefined) throw new PathError(to);
+    const targetDir = await this.dir(target, true);
+    const movable = source as FileSystemFileHandle & {
+      move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
+    };
+    if (typeof movable.move === 'function') {
+      await movable.move(targetDir, name);
+      return;
+    }
+    // Browsers without move(): copy, then remove the source.
+    const file = await source.getFile();
+    const writable = await (await targetDir.getFileHandle(name, { create: true })).createWritable();
+    await writable.write(file);
+    await writable.close();
+    await this.delete(from);
+  }
+
+  async delete(path: string): Promise<void> {
+    const segments = pathSegments(path);
+    const name = segments.pop();
+    if (name === undefined) return;
+    try {
+      const dir = await this.dir(segments, false);
+      await dir.getFileHandle(name);
+      await dir.removeEntry(name);
+    } catch (error) {
+      if (error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')) return;
+      throw error;
+    }
+  }
+
+  async readFile(path: string): Promise<Blob> {
+    const handle = await this.fileHandle(path);
+    if (!handle) throw new DOMException(`No file at ${path}`, 'NotFoundError');
+    return handle.getFile();
+  }
+
+  async writeFile(path: string, data: Uint8Array, options?: { append?: boolean }): Promise<void> {
+    const handle = await this.fileHandle(path, true);
+    if (!handle) throw new PathError(path);
+    const writable = await handle.createWritable({ keepExistingData: options?.append === true });
+    if (options?.append) await writable.seek((await handle.getFile()).size);
+    await writable.write(data as Uint8Array<ArrayBuffer>);
+    await writable.close();
+  }
+
+  async size(path: string): Promise<number | undefined> {
+    const handle = await this.fileHandle(path);
+    return handle ? (await handle.getFile()).size : undefined;
+  }
+}

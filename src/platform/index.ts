@@ -1,0 +1,42 @@
+// The one object through which the system reaches every platform service. Code reads
+// `platform.<service>` at the moment it uses it, never a copy taken at import, so that
+// `installPlatform` (tests, other runtimes) takes effect at once.
+import { FetchHttpClient, type HttpClient } from './http';
+import { OpfsFileSystem, type FileSystem } from './files';
+import { probeDurationWithAudioElement } from './probe-duration';
+
+export type { HttpClient, HttpResponse } from './http';
+export type { FileSystem } from './files';
+
+export interface Platform {
+  http: HttpClient;
+  files: FileSystem;
+  /** The media duration in seconds, or undefined when the player reports none; rejects when it cannot load. */
+  probeDuration(url: string): Promise<number | undefined>;
+  /** The system's plain-text log, one call per line. */
+  log(line: string): void;
+  /** Errors nobody caught (escaped handlers, detached work): the crash-report client records them. */
+  reportUnhandledError(error: unknown): void;
+}
+
+function defaultPlatform(): Platform {
+  return {
+    http: new FetchHttpClient(),
+    files: new OpfsFileSystem(),
+    probeDuration: probeDurationWithAudioElement,
+    log: (line) => console.log(line),
+    reportUnhandledError: (error) => console.error(error),
+  };
+}
+
+export const platform: Platform = defaultPlatform();
+
+/** Replaces some services; the rest stay as they are. */
+export function installPlatform(parts: Partial<Platform>): void {
+  Object.assign(platform, parts);
+}
+
+/** Restores every service to its default binding (tests call it between cases). */
+export function resetPlatform(): void {
+  Object.assign(platform, defaultPlatform());
+}

@@ -1,0 +1,56 @@
+// Start-up: brings the long-lived objects up in their fixed order and hands them to the screens.
+// Each step that waits completes before the next begins; nothing made here is closed while the app runs.
+import { installStore, type StateStore } from './bloc/storage';
+import { Registry } from './bloc/registry';
+import { Scheduler } from './platform/scheduler';
+import { log } from './platform/log';
+
+export const refreshExpression = '0 */4 * * *';
+
+export interface StartedApp {
+  registry: Registry;
+  scheduler: Scheduler;
+}
+
+export interface StartOptions {
+  /** Opens the persisted-state store in the documents directory (step 3). */
+  openStore: () => Promise<StateStore>;
+}
+
+export async function startApp(options: StartOptions): Promise<StartedApp> {
+  // Step 3: the store, installed before any holder restores itself.
+  installStore(await options.openStore());
+
+  // Step 4: the download service.
+
+  // Step 5: the background audio handler, registered with the media session.
+
+  // Step 6: the refresh scheduler.
+  const scheduler = new Scheduler();
+
+  // Step 7: SettingsBloc.
+  // Step 8: EpisodesBloc.
+  // Step 9: the one shared HTTP client.
+  // Step 10: PodcastsBloc(episodesBloc, httpClient), then its first PodcastsLoaded.
+
+  // Step 11: the podcast refresh entry (added first, so it runs first in a shared minute).
+  scheduler.add(refreshExpression, () => {
+    log('Requested Podcasts');
+  });
+
+  // Step 12: RadioStationsBloc, then its first RadiostationsLoaded.
+
+  // Step 13: the station refresh entry.
+  scheduler.add(refreshExpression, () => {
+    log('Requested RadioStations');
+  });
+
+  // Step 14: FilteredRadioStationsBloc(radioStationsBloc), after the station list restored itself.
+  // Step 15: DownloadsBloc(episodesBloc).
+
+  // Step 16: the registry, in this order: RadioStationsBloc, PodcastsBloc, EpisodesBloc,
+  // FilteredRadioStationsBloc, DownloadsBloc, SettingsBloc, then the lazily built RadioPlayer.
+  const registry = new Registry();
+
+  return { registry, scheduler };
+}
