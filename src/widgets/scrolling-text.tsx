@@ -1,0 +1,122 @@
+// One line of text that, when it is wider than its box, slides sideways to its end and back, again
+// and again, so an over-long station or episode name can be read in full. Text that fits stays still.
+import { useEffect, useRef, useState } from 'react';
+import { Box, Typography, type SxProps, type Theme, type TypographyProps } from '@mui/material';
+
+/** One round trip: wait, slide to the end, wait, slide back (all in milliseconds). */
+export interface ScrollTimings {
+  pauseAtStart: number;
+  travel: number;
+  pauseAtEnd: number;
+  /** Easing of the slide to the end and of the slide back. */
+  easingOut: string;
+  easingBack: string;
+}
+
+/** Station rows: 2 s still, 30 s to the end easing in, 2 s still, 30 s back easing out. */
+export const rowScrollTimings: ScrollTimings = {
+  pauseAtStart: 2000,
+  travel: 30000,
+  pauseAtEnd: 2000,
+  easingOut: 'ease-in',
+  easingBack: 'ease-out',
+};
+
+/** Player panel lines: 30 s to the end, 2 s still, 30 s back, and again. */
+export const panelScrollTimings: ScrollTimings = {
+  pauseAtStart: 0,
+  travel: 30000,
+  pauseAtEnd: 2000,
+  easingOut: 'linear',
+  easingBack: 'linear',
+};
+
+export interface ScrollFrame {
+  offset: number;
+  transform: string;
+  easing: string;
+}
+
+/** The keyframes of one round trip over `distance` pixels, and its length in milliseconds. */
+export function scrollKeyframes(distance: number, t: ScrollTimings): { frames: ScrollFrame[]; duration: number } {
+  const duration = t.pauseAtStart + t.travel + t.pauseAtEnd + t.travel;
+  const at = (ms: number) => ms / duration;
+  const start = 'translateX(0px)';
+  const end = `translateX(${-distance}px)`;
+  const frames: ScrollFrame[] = [
+    { offset: 0, transform: start, easing: t.pauseAtStart > 0 ? 'linear' : t.easingOut },
+    ...(t.pauseAtStart > 0 ? [{ offset: at(t.pauseAtStart), transform: start, easing: t.easingOut }] : []),
+    { offset: at(t.pauseAtStart + t.travel), transform: end, easing: 'linear' },
+    { offset: at(t.pauseAtStart + t.travel + t.pauseAtEnd), transform: end, easing: t.easingBack },
+    { offset: 1, transform: start, easing: 'linear' },
+  ];
+  return { frames, duration };
+}
+
+function prefersReducedMotion(): boolean {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+export interface ScrollingTextProps {
+  text: string;
+  timings: ScrollTimings;
+  variant?: TypographyProps['variant'];
+  color?: string;
+  align?: 'left' | 'center';
+  sx?: SxProps<Theme>;
+}
+
+export function ScrollingText({ text, timings, variant, color, align = 'left', sx }: ScrollingTextProps) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const textRef = useRef<HTMLSpanElement>(null);
+  const [overflow, setOverflow] = useState(0);
+  const reducedMotion = prefersReducedMotion();
+
+  // Re-measure whenever the box or the text changes size (rotation, font loading, a new name).
+  useEffect(() => {
+    const box = boxRef.current;
+    const line = textRef.current;
+    if (!box || !line) return undefined;
+    const measure = () => setOverflow(Math.max(0, Math.ceil(line.scrollWidth - box.clientWidth)));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    observer.observe(line);
+    return () => observer.disconnect();
+  }, [text]);
+
+  useEffect(() => {
+    const line = textRef.current;
+    if (!line || overflow <= 0 || reducedMotion || typeof line.animate !== 'function') return undefined;
+    const { frames, duration } = scrollKeyframes(overflow, timings);
+    const animation = line.animate(frames, { duration, iterations: Infinity });
+    return () => animation.cancel();
+  }, [overflow, reducedMotion, timings]);
+
+  const fits = overflow <= 0;
+  return (
+    <Box
+      ref={boxRef}
+      sx={[
+        { overflow: 'hidden', whiteSpace: 'nowrap', minWidth: 0, textAlign: fits ? align : 'left' },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      <Typography
+        ref={textRef}
+        component="span"
+        variant={variant}
+        sx={{
+          display: 'inline-block',
+          color,
+          willChange: fits ? undefined : 'transform',
+          ...(reducedMotion && !fits ? { maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', verticalAlign: 'top' } : {}),
+        }}
+      >
+        {text}
+      </Typography>
+    </Box>
+  );
+}
