@@ -3,9 +3,9 @@
 import { installStore, type StateStore } from './bloc/storage';
 import { Registry } from './bloc/registry';
 import { Scheduler } from './platform/scheduler';
-import { log } from './platform/log';
+import { addPodcastRefresh, addStationRefresh } from './refresh-schedule';
 
-export const refreshExpression = '0 */4 * * *';
+export { refreshExpression } from './refresh-schedule';
 
 export interface StartedApp {
   registry: Registry;
@@ -34,15 +34,15 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   // Step 10: PodcastsBloc(episodesBloc, httpClient), then its first PodcastsLoaded.
 
   // Step 11: the podcast refresh entry (added first, so it runs first in a shared minute).
-  scheduler.add(refreshExpression, () => {
-    log('Requested Podcasts');
+  addPodcastRefresh(scheduler, () => {
+    // Adds PodcastsLoaded to the PodcastsBloc once it is built above.
   });
 
   // Step 12: RadioStationsBloc, then its first RadiostationsLoaded.
 
   // Step 13: the station refresh entry.
-  scheduler.add(refreshExpression, () => {
-    log('Requested RadioStations');
+  addStationRefresh(scheduler, () => {
+    // Adds RadiostationsLoaded to the RadioStationsBloc once it is built above.
   });
 
   // Step 14: FilteredRadioStationsBloc(radioStationsBloc), after the station list restored itself.
