@@ -31,11 +31,12 @@ export const panelScrollTimings: ScrollTimings = {
   easingBack: 'linear',
 };
 
-export interface ScrollFrame {
+// A type alias, not an interface, so it fits the Web Animations keyframe type.
+export type ScrollFrame = {
   offset: number;
   transform: string;
   easing: string;
-}
+};
 
 /** The keyframes of one round trip over `distance` pixels, and its length in milliseconds. */
 export function scrollKeyframes(distance: number, t: ScrollTimings): { frames: ScrollFrame[]; duration: number } {
