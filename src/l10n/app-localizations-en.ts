@@ -1,0 +1,66 @@
+// The English text table.
+import { AppLocalizations } from './app-localizations';
+
+export class AppLocalizationsEn extends AppLocalizations {
+  constructor() {
+    super('en');
+  }
+
+  readonly tabRadio = 'Radio';
+  readonly tabBibleReading = 'Bibel reading';
+  readonly tabPodcast = 'Podcast';
+
+  readonly drawerSettings = 'Settings';
+  readonly drawerSponsors = 'Sponsors';
+  readonly drawerLegalNotice = 'Legal notice';
+  readonly drawerDataProtection = 'Data protection';
+
+  readonly showAllRadioStations = 'Show all radio stations';
+  readonly showFavourites = 'Show favourites';
+  readonly addRadioStation = 'Add radio station';
+  readonly playStationPrefix = 'Play ';
+  readonly pauseStationPrefix = 'Pause ';
+  readonly websiteOfStationPrefix = 'Website from radio station ';
+  readonly removeFavouritePrefix = 'Remove ';
+  readonly removeFavouriteSuffix = ' from the favorites';
+  readonly addFavouritePrefix = ' Add ';
+  readonly addFavouriteSuffix = ' to the favorites';
+
+  readonly enterStationCode = 'Please enter the station code';
+  readonly stationCodeIncorrect = 'Station code incorrect';
+  readonly stationUnlockedTooltip = 'Station  unlocked';
+  readonly close = 'Close';
+  readonly stationMessagePrefix = 'Station ';
+  readonly stationUnlockedSuffix = ' unlocked';
+  readonly stationRemovedSuffix = ' removed';
+  readonly loadingOrError = 'loading or error';
+
+  readonly nothingSelected = 'No radio station or podcast selected';
+  readonly playFromBeginning = 'Play from the beginning';
+  readonly pausePlayback = 'Pause';
+  readonly continuePlayback = 'Continue';
+
+  readonly downloadedPodcasts = 'Downloaded Podcasts';
+  readonly downloadedTitle = 'Downloaded';
+  readonly noEpisodesDownloaded = 'No episodes downloaded';
+
+  readonly podcastAlreadyDownloaded = 'Podcast has already been downloaded';
+  readonly downloadPodcast = 'Download the podcast';
+  readonly podcastBeingDownloaded = 'Podcast is being downloaded';
+
+  readonly errorLoadingPodcasts = 'Error loading podcasts';
+  readonly noPicture = 'No picture';
+
+  readonly playEpisode = 'Play';
+  readonly pauseEpisode = 'Pause';
+
+  readonly settingsTitle = 'Settings';
+  readonly language = 'Language';
+  readonly sorting = 'Sorting';
+  readonly sortingIncrement = 'Oldest episodes first';
+  readonly sortingDecrement = 'Latest episodes first';
+  readonly sortingUnplayed = 'Unplayed episodes first';
+
+  readonly legalNoticeTitle = 'Legal notice';
+  readonly sponsorsTitle = 'Sponsors';
+}

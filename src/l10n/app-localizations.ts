@@ -1,0 +1,116 @@
+// The text table of one interface language, as screens see it. Screens take their texts only from a
+// table, never inline; the two concrete tables are AppLocalizationsEn and AppLocalizationsDe.
+
+/** Only the language code decides the table; script and country are carried for the text form only. */
+export interface Locale {
+  languageCode: string;
+  scriptCode?: string;
+  countryCode?: string;
+}
+
+/** The locale's text form: language, then script and country where present, joined by underscores. */
+export function localeToString(locale: Locale): string {
+  return [locale.languageCode, locale.scriptCode, locale.countryCode].filter((part) => part !== undefined && part !== '').join('_');
+}
+
+/** The text table of one language: one accessor per text, no state beyond the language. */
+export abstract class AppLocalizations {
+  constructor(readonly localeName: string) {}
+
+  // Home screen tabs.
+  abstract readonly tabRadio: string;
+  abstract readonly tabBibleReading: string;
+  abstract readonly tabPodcast: string;
+
+  // Side menu.
+  abstract readonly drawerSettings: string;
+  abstract readonly drawerSponsors: string;
+  abstract readonly drawerLegalNotice: string;
+  abstract readonly drawerDataProtection: string;
+
+  // Radio screen.
+  abstract readonly showAllRadioStations: string;
+  abstract readonly showFavourites: string;
+  abstract readonly addRadioStation: string;
+  abstract readonly playStationPrefix: string;
+  abstract readonly pauseStationPrefix: string;
+  abstract readonly websiteOfStationPrefix: string;
+  abstract readonly removeFavouritePrefix: string;
+  abstract readonly removeFavouriteSuffix: string;
+  abstract readonly addFavouritePrefix: string;
+  abstract readonly addFavouriteSuffix: string;
+
+  // Station unlock dialog.
+  abstract readonly enterStationCode: string;
+  abstract readonly stationCodeIncorrect: string;
+  /** The check mark's tooltip; its two spaces are intended. */
+  abstract readonly stationUnlockedTooltip: string;
+  abstract readonly close: string;
+  abstract readonly stationMessagePrefix: string;
+  abstract readonly stationUnlockedSuffix: string;
+  abstract readonly stationRemovedSuffix: string;
+  abstract readonly loadingOrError: string;
+
+  // Player panel.
+  abstract readonly nothingSelected: string;
+  abstract readonly playFromBeginning: string;
+  abstract readonly pausePlayback: string;
+  abstract readonly continuePlayback: string;
+
+  // Download screen and its app-bar button.
+  abstract readonly downloadedPodcasts: string;
+  abstract readonly downloadedTitle: string;
+  abstract readonly noEpisodesDownloaded: string;
+
+  // Episode download button.
+  abstract readonly podcastAlreadyDownloaded: string;
+  abstract readonly downloadPodcast: string;
+  abstract readonly podcastBeingDownloaded: string;
+
+  // Podcast catalogue.
+  abstract readonly errorLoadingPodcasts: string;
+  abstract readonly noPicture: string;
+
+  // Podcast detail screen: the episode row's play button.
+  abstract readonly playEpisode: string;
+  abstract readonly pauseEpisode: string;
+
+  // Settings screen.
+  abstract readonly settingsTitle: string;
+  abstract readonly language: string;
+  abstract readonly sorting: string;
+  abstract readonly sortingIncrement: string;
+  abstract readonly sortingDecrement: string;
+  abstract readonly sortingUnplayed: string;
+
+  // Information pages.
+  abstract readonly legalNoticeTitle: string;
+  abstract readonly sponsorsTitle: string;
+
+  // Texts built around a station name.
+  playTooltip(name: string): string {
+    return this.playStationPrefix + name;
+  }
+
+  pauseTooltip(name: string): string {
+    return this.pauseStationPrefix + name;
+  }
+
+  websiteTooltip(name: string): string {
+    return this.websiteOfStationPrefix + name;
+  }
+
+  favouriteTooltip(name: string, isFavourite: boolean): string {
+    return isFavourite
+      ? this.removeFavouritePrefix + name + this.removeFavouriteSuffix
+      : this.addFavouritePrefix + name + this.addFavouriteSuffix;
+  }
+
+  stationUnlockedMessage(name: string): string {
+    return this.stationMessagePrefix + name + this.stationUnlockedSuffix;
+  }
+
+  stationRemovedMessage(name: string): string {
+    return this.stationMessagePrefix + name + this.stationRemovedSuffix;
+  }
+}

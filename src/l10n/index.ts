@@ -1,0 +1,13 @@
+export { AppLocalizations, localeToString, type Locale } from './app-localizations';
+export { AppLocalizationsEn } from './app-localizations-en';
+export { AppLocalizationsDe } from './app-localizations-de';
+export {
+  appLocalizationsDelegate,
+  isSupportedLocale,
+  lookupAppLocalizations,
+  resolveLocale,
+  supportedLocales,
+  UnsupportedLocaleError,
+  type AppLocalizationsDelegate,
+} from './lookup';
+export { AppLocalizationsProvider, useL10n } from './context';
