@@ -1,0 +1,65 @@
+// Typed reads of stored JSON objects for the records' `fromJson`. A required key that is missing or
+// any value of another JSON type throws at once: the caller decides what a bad record means, so
+// nothing here ever substitutes a default.
+
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function jsonObject(value: unknown, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new Error(`${what}: expected a JSON object`);
+  return value;
+}
+
+export function requiredString(json: JsonObject, key: string, what: string): string {
+  const value = json[key];
+  if (typeof value !== 'string') throw new Error(`${what}: "${key}" must be a string`);
+  return value;
+}
+
+/** A string, or undefined for null or a missing key. */
+export function optionalString(json: JsonObject, key: string, what: string): string | undefined {
+  const value = json[key];
+  if (value === null || value === undefined) return undefined;
+  if (typeof value !== 'string') throw new Error(`${what}: "${key}" must be a string or null`);
+  return value;
+}
+
+export function requiredBool(json: JsonObject, key: string, what: string): boolean {
+  const value = json[key];
+  if (typeof value !== 'boolean') throw new Error(`${what}: "${key}" must be true or false`);
+  return value;
+}
+
+/** A boolean, or undefined for null or a missing key. */
+export function optionalBool(json: JsonObject, key: string, what: string): boolean | undefined {
+  const value = json[key];
+  if (value === null || value === undefined) return undefined;
+  if (typeof value !== 'boolean') throw new Error(`${what}: "${key}" must be true, false or null`);
+  return value;
+}
+
+/** A 32-bit hash of the values, in order, consistent with `===` on each (records use it with `equals`). */
+export function hashValues(values: readonly unknown[]): number {
+  let hash = 17;
+  for (const value of values) hash = (Math.imul(hash, 31) + hashValue(value)) | 0;
+  return hash;
+}
+
+function hashValue(value: unknown): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value === 'boolean') return value ? 1231 : 1237;
+  if (typeof value === 'number') return hashString(String(value));
+  if (typeof value === 'string') return hashString(value);
+  if (Array.isArray(value)) return hashValues(value);
+  if (typeof value === 'object' && 'hashCode' in value && typeof value.hashCode === 'number') return value.hashCode;
+  return 1;
+}
+
+function hashString(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash;
+}
