@@ -4,6 +4,7 @@ import { installStore, type StateStore } from './bloc/storage';
 import { Registry } from './bloc/registry';
 import { Scheduler } from './platform/scheduler';
 import { addPodcastRefresh, addStationRefresh } from './refresh-schedule';
+import { SettingsBloc } from './bloc/settings';
 
 export { refreshExpression } from './refresh-schedule';
 
@@ -29,6 +30,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   const scheduler = new Scheduler();
 
   // Step 7: SettingsBloc.
+  const settingsBloc = new SettingsBloc();
   // Step 8: EpisodesBloc.
   // Step 9: the one shared HTTP client.
   // Step 10: PodcastsBloc(episodesBloc, httpClient), then its first PodcastsLoaded.
@@ -51,6 +53,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   // Step 16: the registry, in this order: RadioStationsBloc, PodcastsBloc, EpisodesBloc,
   // FilteredRadioStationsBloc, DownloadsBloc, SettingsBloc, then the lazily built RadioPlayer.
   const registry = new Registry();
+  registry.register(SettingsBloc, settingsBloc);
 
   return { registry, scheduler };
 }
