@@ -1,0 +1,52 @@
+// The radio header's menu: its one item opens the station unlock dialog. The message bar of the
+// dialog lives here, so a message shown just before the dialog closes stays its full 3 seconds.
+import { useId, useState, type MouseEvent } from 'react';
+import { IconButton, Menu, MenuItem } from '@mui/material';
+import AddCircleOutlinedIcon from '@mui/icons-material/AddCircleOutlined';
+import { useL10n } from '../../l10n';
+import { MessageBar, type Message } from './message-bar';
+import { UnlockStation } from './unlock-station';
+
+export function RadioMainAction() {
+  const l10n = useL10n();
+  const menuId = useId();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // A new dialog instance for every opening, so nothing of a closed dialog is carried over.
+  const [dialog, setDialog] = useState({ open: false, instance: 0 });
+  const [message, setMessage] = useState<Message | null>(null);
+
+  const openDialog = () => {
+    setAnchor(null);
+    setDialog((d) => ({ open: true, instance: d.instance + 1 }));
+  };
+  const closeDialog = () => setDialog((d) => ({ ...d, open: false }));
+
+  return (
+    <>
+      <IconButton
+        aria-label={l10n.addRadioStation}
+        aria-haspopup="menu"
+        aria-controls={anchor ? menuId : undefined}
+        aria-expanded={anchor ? true : undefined}
+        onClick={(event: MouseEvent<HTMLElement>) => setAnchor(event.currentTarget)}
+      >
+        {/* Inline size: the app bar's own icon size must not override this one. */}
+        <AddCircleOutlinedIcon color="primary" style={{ fontSize: 40 }} />
+      </IconButton>
+      <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem sx={{ minHeight: 48 }} onClick={openDialog}>
+          {l10n.addRadioStation}
+        </MenuItem>
+      </Menu>
+      {dialog.instance > 0 && (
+        <UnlockStation
+          key={dialog.instance}
+          open={dialog.open}
+          onClose={closeDialog}
+          onMessage={(text) => setMessage((m) => ({ text, id: (m?.id ?? 0) + 1 }))}
+        />
+      )}
+      <MessageBar message={message} onDone={() => setMessage(null)} />
+    </>
+  );
+}
