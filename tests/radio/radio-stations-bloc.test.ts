@@ -1,0 +1,341 @@
+import { describe, expect, it } from 'vitest';
+import {
+  RadiostationsLoaded,
+  RadiostationsLoadError,
+  RadiostationsLoading,
+  RadiostationsLoadSuccess,
+  RadioStationsBloc,
+  RadiostationUpdated,
+  type RadioStationsState,
+} from '../../src/bloc/radio-stations';
+import { buildSettings } from '../../src/globals';
+import type { RadioStation } from '../../src/models/radio-station';
+import { aStation, recordStates, serviceJson, settle, stationsPath, unreachableHost, useRadioFixture } from './fixtures';
+
+const fx = useRadioFixture();
+
+function sids(state: RadioStationsState | undefined): string[] {
+  expect(state).toBeInstanceOf(RadiostationsLoadSuccess);
+  return (state as RadiostationsLoadSuccess).value.map((s) => s.sid);
+}
+
+function listOf(bloc: RadioStationsBloc): readonly RadioStation[] {
+  expect(bloc.state).toBeInstanceOf(RadiostationsLoadSuccess);
+  return (bloc.state as RadiostationsLoadSuccess).value;
+}
+
+/** A holder that already holds `stations`, as after an earlier start. */
+function blocWithStored(stations: RadioStation[]): RadioStationsBloc {
+  fx.store.write('RadioStationsBloc', { value: stations.map((s) => s.toJson()) });
+  return new RadioStationsBloc();
+}
+
+async function load(bloc: RadioStationsBloc): Promise<void> {
+  bloc.add(new RadiostationsLoaded());
+  await fx.http.idle();
+}
+
+const one = aStation({ sid: 'one', sorting: 3 });
+const two = aStation({ sid: 'two', sorting: 1 });
+const three = aStation({ sid: 'three', sorting: 2 });
+
+describe('RadioStationsBloc loading', () => {
+  it('asks the station list service with the fixed content-type header', async () => {
+    const bloc = new RadioStationsBloc();
+    await load(bloc);
+    expect(fx.server.requests).toHaveLength(1);
+    expect(fx.server.requests[0]).toMatchObject({ method: 'GET', path: stationsPath });
+    expect(fx.server.requests[0].headers['content-type']).toBe('text/html; charset=utf-8');
+  });
+
+  it('keeps the service order on the first load, duplicates included, and sorts by sorting on a refresh', async () => {
+    const dup = aStation({ sid: 'one', name: 'One again', sorting: 0 });
+    fx.server.reply({ body: [one, two, three, dup].map((s) => serviceJson(s)) });
+    const bloc = new RadioStationsBloc();
+    const rec = recordStates(bloc);
+
+    await load(bloc);
+    expect(rec.states).toHaveLength(1);
+    expect(sids(rec.states[0])).toEqual(['one', 'two', 'three', 'one']);
+
+    fx.server.reply({ body: [one, two, three].map((s) => serviceJson(s)) });
+    await load(bloc);
+    expect(sids(rec.states[1])).toEqual(['two', 'three', 'one']);
+  });
+
+  it('takes marks as the service sent them on the first load', async () => {
+    fx.server.reply({ body: [serviceJson(one.copyWith({ favourite: true })), serviceJson(two, ['unlocked', 'favourite'])] });
+    const bloc = new RadioStationsBloc();
+    await load(bloc);
+    expect(listOf(bloc).map((s) => [s.favourite, s.unlocked])).toEqual([
+      [true, false],
+      [false, false],
+    ]);
+  });
+
+  it('keeps favourite and unlock across a refresh while every other field follows the service', async () => {
+    const a = aStation({ sid: 'A', sorting: 1 });
+    const b = aStation({ sid: 'B', standard: 0, code: 'b-code', sorting: 2 });
+    const bloc = blocWithStored([a.copyWith({ favourite: true }), b.copyWith({ unlocked: true })]);
+    const fresh = [
+      // The service sends its own (unset) marks; the listener's stay.
+      a.copyWith({ name: 'A renamed', url: 'https://new.example/a', land: 'AT', web: 'https://a.example/', logo: 'a.png', sorting: 5 }),
+      b.copyWith({ url: 'https://new.example/b', code: 'new-code', format: 'aac', kirche: 1, bibleReading: 1, standard: 3, sorting: 4 }),
+    ];
+    fx.server.reply({ body: fresh.map((s) => serviceJson(s)) });
+    await load(bloc);
+    const [first, second] = listOf(bloc);
+    expect(first.equals(fresh[1].copyWith({ unlocked: true }))).toBe(true);
+    expect(second.equals(fresh[0].copyWith({ favourite: true }))).toBe(true);
+  });
+
+  it('a station that leaves the list and comes back has lost its marks', async () => {
+    const a = aStation({ sid: 'A' });
+    const b = aStation({ sid: 'B' });
+    const bloc = blocWithStored([a.copyWith({ favourite: true, unlocked: true }), b]);
+
+    fx.server.reply({ body: [serviceJson(b)] });
+    await load(bloc);
+    expect(sids(bloc.state)).toEqual(['B']);
+
+    fx.server.reply({ body: [serviceJson(a), serviceJson(b)] });
+    await load(bloc);
+    const back = listOf(bloc).find((s) => s.sid === 'A');
+    expect(back?.equals(a)).toBe(true);
+  });
+
+  it('a sid repeated in a refresh keeps its first place and takes the later station', async () => {
+    const a = aStation({ sid: 'A', sorting: 1 });
+    const b = aStation({ sid: 'B', sorting: 1 });
+    const bloc = blocWithStored([a.copyWith({ favourite: true }), b]);
+    fx.server.reply({ body: [serviceJson(a), serviceJson(b), serviceJson(a.copyWith({ name: 'A later' }))] });
+    await load(bloc);
+    expect(listOf(bloc).map((s) => [s.sid, s.name, s.favourite])).toEqual([
+      ['A', 'A later', true],
+      ['B', b.name, false],
+    ]);
+  });
+
+  it('a favourite set while the request is in flight survives the merge', async () => {
+    const a = aStation({ sid: 'A' });
+    const bloc = blocWithStored([a]);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    fx.server.reply(async () => {
+      await released;
+      return { body: [serviceJson(a.copyWith({ name: 'A new' }))] };
+    });
+    const rec = recordStates(bloc);
+    const arrived = fx.server.nextRequest();
+    bloc.add(new RadiostationsLoaded());
+    await arrived;
+    bloc.add(new RadiostationUpdated(a.copyWith({ favourite: true })));
+    await rec.next();
+    release();
+    await fx.http.idle();
+    expect(rec.states).toHaveLength(2);
+    expect(listOf(bloc).map((s) => [s.name, s.favourite])).toEqual([['A new', true]]);
+  });
+
+  it('decodes the body as Latin-1, whatever charset the response declares', async () => {
+    const latin1 = Buffer.from(JSON.stringify([serviceJson(aStation({ sid: 'L', name: 'Radio Zürich \u0096' }))]), 'latin1');
+    const utf8 = Buffer.from(JSON.stringify([serviceJson(aStation({ sid: 'U', name: 'Radio Zürich' }))]), 'utf8');
+    const bloc = new RadioStationsBloc();
+    fx.server.reply({ body: latin1, headers: { 'content-type': 'application/json; charset=utf-8' } });
+    await load(bloc);
+    expect(listOf(bloc)[0].name).toBe('Radio Zürich \u0096');
+
+    fx.server.reply({ body: utf8, headers: { 'content-type': 'application/json; charset=utf-8' } });
+    await load(bloc);
+    expect(listOf(bloc)[0].name).toBe('Radio ZÃ¼rich');
+  });
+
+  it('stores the list with each station in its stored form', async () => {
+    const station = aStation({ sid: 'A', kirche: 1, sorting: 9, favourite: true });
+    fx.server.reply({ body: [serviceJson(station, ['unlocked'])] });
+    const bloc = new RadioStationsBloc();
+    expect(fx.stored('RadioStationsBloc')).toBe('{}');
+    await load(bloc);
+    expect(fx.stored('RadioStationsBloc')).toBe(
+      JSON.stringify({
+        value: [
+          {
+            sid: 'A', name: station.name, land: 'DE', url: station.url, web: '', standard: 1, kirche: 1,
+            bibleReading: 0, code: '', format: 'mp3', logo: '', unlocked: false, favourite: true, sorting: 9,
+          },
+        ],
+      }),
+    );
+  });
+});
+
+describe('RadioStationsBloc failures', () => {
+  const good = aStation({ sid: 'good' });
+  const goodText = JSON.stringify(serviceJson(good));
+
+  it.each<[string, Parameters<typeof fx.server.reply>[0], RegExp]>([
+    ['a station without "standard"', { body: [serviceJson(good), serviceJson(aStation(), ['standard'])] }, /standard/],
+    ['a "standard" of 1.0', { body: `[${goodText.replace('"standard":1', '"standard":1.0')}]` }, /standard/],
+    ['a body that is not JSON', { body: '<html>busy</html>' }, /SyntaxError/],
+    ['a top-level object', { body: { value: [serviceJson(good)] } }, /array/],
+    ['an element that is not an object', { body: [serviceJson(good), 'station'] }, /object/],
+    ['an integer beyond the safe range', { body: `[${goodText.replace('"sorting":0', '"sorting":12345678901234567890')}]` }, /range/],
+    ['an interrupted transfer', { body: [serviceJson(good)], truncate: true }, /./],
+  ])('%s discards the whole refresh and announces the held list again', async (_label, reply, message) => {
+    const held = [aStation({ sid: 'kept', favourite: true })];
+    const bloc = blocWithStored(held);
+    const before = bloc.state;
+    const rec = recordStates(bloc);
+    fx.server.reply(reply);
+    await load(bloc);
+
+    expect(rec.states).toHaveLength(1);
+    expect(rec.states[0]).not.toBe(before);
+    expect(rec.states[0]).toBeInstanceOf(RadiostationsLoadSuccess);
+    expect(listOf(bloc).map((s) => s.toJson())).toEqual(held.map((s) => s.toJson()));
+    expect(fx.log).toHaveLength(2);
+    expect(fx.log[0]).toMatch(message);
+    expect(fx.log[1]).toMatch(/radio-stations-bloc|at /);
+  });
+
+  it('a status 500 changes nothing and logs nothing, with or without a list', async () => {
+    fx.server.reply({ status: 500, body: [serviceJson(good)] });
+    const empty = new RadioStationsBloc();
+    const emptyStates = recordStates(empty);
+    await load(empty);
+    expect(empty.state).toBeInstanceOf(RadiostationsLoading);
+    expect(emptyStates.states).toEqual([]);
+
+    const held = blocWithStored([good]);
+    const heldState = held.state;
+    const heldStates = recordStates(held);
+    await load(held);
+    expect(held.state).toBe(heldState);
+    expect(heldStates.states).toEqual([]);
+    expect(fx.log).toEqual([]);
+  });
+
+  it('with no network and a stored list, the stored list is announced again', async () => {
+    buildSettings.contentHost = await unreachableHost();
+    const bloc = blocWithStored([good]);
+    const rec = recordStates(bloc);
+    await load(bloc);
+    expect(rec.states).toHaveLength(1);
+    expect(sids(rec.states[0])).toEqual(['good']);
+    expect(fx.log).toHaveLength(2);
+    expect(fx.stored('RadioStationsBloc')).toBe(JSON.stringify({ value: [good.toJson()] }));
+  });
+
+  it('with no network and nothing stored, the holder enters the error state and stores {}', async () => {
+    buildSettings.contentHost = await unreachableHost();
+    const bloc = new RadioStationsBloc();
+    await load(bloc);
+    expect(bloc.state).toBeInstanceOf(RadiostationsLoadError);
+    expect(fx.log).toHaveLength(2);
+    expect(fx.stored('RadioStationsBloc')).toBe('{}');
+  });
+
+  it('the error state outlasts a good response and ends only with a restart', async () => {
+    fx.server.reply({ body: 'not json' });
+    const bloc = new RadioStationsBloc();
+    await load(bloc);
+    const error = bloc.state;
+    expect(error).toBeInstanceOf(RadiostationsLoadError);
+
+    fx.log.length = 0;
+    fx.server.reply({ body: [serviceJson(good)] });
+    await load(bloc);
+    expect(bloc.state).toBeInstanceOf(RadiostationsLoadError);
+    expect(bloc.state).not.toBe(error);
+    expect(fx.log[0]).toBe('Exception: Failed to load Radio Stations');
+    expect(fx.log).toHaveLength(2);
+
+    const restarted = new RadioStationsBloc();
+    expect(restarted.state).toBeInstanceOf(RadiostationsLoading);
+    await load(restarted);
+    expect(sids(restarted.state)).toEqual(['good']);
+  });
+});
+
+describe('RadioStationsBloc replacing one station', () => {
+  it('replaces every station with the sid at its place and stores the result', async () => {
+    const a = aStation({ sid: 'A' });
+    const b = aStation({ sid: 'B' });
+    const bloc = blocWithStored([a, b, a]);
+    const rec = recordStates(bloc);
+    const favourite = a.copyWith({ favourite: true });
+    bloc.add(new RadiostationUpdated(favourite));
+    await rec.next();
+    expect(listOf(bloc).map((s) => [s.sid, s.favourite])).toEqual([
+      ['A', true],
+      ['B', false],
+      ['A', true],
+    ]);
+    expect(fx.stored('RadioStationsBloc')).toContain('"favourite":true');
+  });
+
+  it('announces and stores a new state with an unchanged list for an unknown sid', async () => {
+    const a = aStation({ sid: 'A' });
+    const bloc = blocWithStored([a]);
+    const before = bloc.state;
+    fx.store.write('RadioStationsBloc', { marker: true });
+    const rec = recordStates(bloc);
+    bloc.add(new RadiostationUpdated(aStation({ sid: 'nobody', favourite: true })));
+    await rec.next();
+    expect(rec.states[0]).not.toBe(before);
+    expect(sids(rec.states[0])).toEqual(['A']);
+    expect(fx.stored('RadioStationsBloc')).toBe(JSON.stringify({ value: [a.toJson()] }));
+  });
+
+  it.each([
+    ['loading', async () => new RadioStationsBloc()],
+    [
+      'in the error state',
+      async () => {
+        buildSettings.contentHost = await unreachableHost();
+        const bloc = new RadioStationsBloc();
+        await load(bloc);
+        return bloc;
+      },
+    ],
+  ])('does nothing while %s', async (_label, make) => {
+    const bloc = await make();
+    const before = bloc.state;
+    const rec = recordStates(bloc);
+    bloc.add(new RadiostationUpdated(aStation({ favourite: true })));
+    await settle();
+    expect(rec.states).toEqual([]);
+    expect(bloc.state).toBe(before);
+  });
+});
+
+describe('RadioStationsBloc restoring', () => {
+  const stored = aStation({ sid: 'A', standard: 0, unlocked: true, favourite: true, sorting: 4 });
+
+  it('restores a stored list with its marks and writes it back at once', () => {
+    fx.store.write('RadioStationsBloc', { value: [stored.toJson()], extra: 1 });
+    const bloc = new RadioStationsBloc();
+    expect(listOf(bloc)[0].equals(stored)).toBe(true);
+    expect(fx.stored('RadioStationsBloc')).toBe(JSON.stringify({ value: [stored.toJson()] }));
+    expect(fx.log).toEqual([]);
+  });
+
+  it('starts loading with nothing stored and logs nothing', () => {
+    expect(new RadioStationsBloc().state).toBeInstanceOf(RadiostationsLoading);
+    expect(fx.log).toEqual([]);
+    expect(fx.stored('RadioStationsBloc')).toBe('{}');
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['{}', {}],
+    ['a "value" that is not an array', { value: { 0: stored.toJson() } }],
+    ['a stored station without "standard"', { value: [stored.toJson(), { ...stored.toJson(), standard: null }] }],
+    ['an element that is not an object', { value: [stored.toJson(), 7] }],
+  ])('prints the error and its trace and starts loading for %s', (_label, doc) => {
+    fx.store.write('RadioStationsBloc', doc);
+    const bloc = new RadioStationsBloc();
+    expect(bloc.state).toBeInstanceOf(RadiostationsLoading);
+    expect(fx.log).toHaveLength(2);
+    expect(fx.stored('RadioStationsBloc')).toBe('{}');
+  });
+});
