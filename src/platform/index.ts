@@ -4,9 +4,11 @@
 import { FetchHttpClient, type HttpClient } from './http';
 import { OpfsFileSystem, type FileSystem } from './files';
 import { probeDurationWithAudioElement } from './probe-duration';
+import { WindowUrlLauncher, type UrlLauncher } from './launcher';
 
 export type { HttpClient, HttpResponse } from './http';
 export type { FileSystem } from './files';
+export type { UrlLauncher } from './launcher';
 
 export interface Platform {
   http: HttpClient;
@@ -17,6 +19,8 @@ export interface Platform {
   log(line: string): void;
   /** Errors nobody caught (escaped handlers, detached work): the crash-report client records them. */
   reportUnhandledError(error: unknown): void;
+  /** Opens web and mail addresses; anything else it answers it cannot open. */
+  launcher: UrlLauncher;
 }
 
 function defaultPlatform(): Platform {
@@ -26,6 +30,7 @@ function defaultPlatform(): Platform {
     probeDuration: probeDurationWithAudioElement,
     log: (line) => console.log(line),
     reportUnhandledError: (error) => console.error(error),
+    launcher: new WindowUrlLauncher(),
   };
 }
 
