@@ -184,6 +184,14 @@ export abstract class Bloc<E extends object, S> {
   }
 
   private _write(doc: Record<string, unknown>): void {
-    this._store.write(this.storageKey, doc).catch((error: unknown) => this.onError(error));
+    // A store may refuse at once or later; either way it is only reported, never the emit's failure.
+    let written: Promise<void>;
+    try {
+      written = this._store.write(this.storageKey, doc);
+    } catch (error) {
+      this.onError(error);
+      return;
+    }
+    written.catch((error: unknown) => this.onError(error));
   }
 }

@@ -1,6 +1,6 @@
 // The shared-object registry: one React context that hands every screen the single instances made at
 // start-up, looked up by their class. The player front alone is built lazily, on its first look-up.
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
 // Classes are used only as lookup keys here.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -63,8 +63,10 @@ interface Observable<S> {
 
 /** Rebuilds the calling screen part for every new state of the holder. */
 export function useBlocState<S>(bloc: Observable<S>): S {
+  // A stable subscribe function, so React subscribes once per holder rather than on every render.
+  const subscribe = useCallback((onChange: () => void) => bloc.subscribe(() => onChange()), [bloc]);
   return useSyncExternalStore(
-    (onChange) => bloc.subscribe(() => onChange()),
+    subscribe,
     () => bloc.state,
     () => bloc.state,
   );

@@ -11,17 +11,20 @@ export interface StateStore {
   write(key: string, doc: object): Promise<void>;
 }
 
-/** Keeps documents in memory. Reads give a JSON copy, so callers see exactly what JSON would keep. */
+/**
+ * Keeps documents in memory as JSON text taken at the moment of the write, so a read gives exactly what
+ * JSON keeps of the document as it was then, and a document JSON cannot hold fails its write.
+ */
 export class MemoryStore implements StateStore {
-  private readonly docs = new Map<string, object>();
+  private readonly docs = new Map<string, string>();
 
   read(key: string): unknown {
-    const doc = this.docs.get(key);
-    return doc === undefined ? undefined : JSON.parse(JSON.stringify(doc));
+    const text = this.docs.get(key);
+    return text === undefined ? undefined : JSON.parse(text);
   }
 
   async write(key: string, doc: object): Promise<void> {
-    this.docs.set(key, doc);
+    this.docs.set(key, JSON.stringify(doc));
   }
 }
 

@@ -2,6 +2,7 @@
 // entry due in a minute runs once for it, in the order the entries were added; nothing runs at
 // start and nothing makes up for minutes that passed while the app was not running.
 import { Cron } from 'croner';
+import { platform } from './index';
 
 interface Entry {
   cron: Cron;
@@ -43,7 +44,8 @@ export class Scheduler {
         try {
           entry.run();
         } catch (error) {
-          console.error(error);
+          // One failing entry must not keep the others of the same minute from running.
+          platform.reportUnhandledError(error);
         }
       }
     }
