@@ -189,7 +189,7 @@ export interface RadioFixture {
 }
 
 /** Per test: a fresh fixture server as the content host, a MemoryStore, the log captured. */
-export function useRadioFixture(): RadioFixture {
+export function radioFixture(): RadioFixture {
   const fixture = {} as RadioFixture;
   let savedHost = '';
   beforeEach(async () => {

@@ -10,9 +10,9 @@ import {
 } from '../../src/bloc/radio-stations';
 import { buildSettings } from '../../src/globals';
 import type { RadioStation } from '../../src/models/radio-station';
-import { aStation, recordStates, serviceJson, settle, stationsPath, unreachableHost, useRadioFixture } from './fixtures';
+import { aStation, recordStates, serviceJson, settle, stationsPath, unreachableHost, radioFixture } from './fixtures';
 
-const fx = useRadioFixture();
+const fx = radioFixture();
 
 function sids(state: RadioStationsState | undefined): string[] {
   expect(state).toBeInstanceOf(RadiostationsLoadSuccess);
