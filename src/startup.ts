@@ -5,6 +5,8 @@ import { Registry } from './bloc/registry';
 import { Scheduler } from './platform/scheduler';
 import { addPodcastRefresh, addStationRefresh } from './refresh-schedule';
 import { SettingsBloc } from './bloc/settings';
+import { RadiostationsLoaded, RadioStationsBloc } from './bloc/radio-stations';
+import { FilteredRadioStationsBloc } from './bloc/filtered-radio-stations';
 
 export { refreshExpression } from './refresh-schedule';
 
@@ -41,18 +43,22 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   });
 
   // Step 12: RadioStationsBloc, then its first RadiostationsLoaded.
+  const radioStationsBloc = new RadioStationsBloc();
+  radioStationsBloc.add(new RadiostationsLoaded());
 
   // Step 13: the station refresh entry.
-  addStationRefresh(scheduler, () => {
-    // Adds RadiostationsLoaded to the RadioStationsBloc once it is built above.
-  });
+  addStationRefresh(scheduler, () => radioStationsBloc.add(new RadiostationsLoaded()));
 
   // Step 14: FilteredRadioStationsBloc(radioStationsBloc), after the station list restored itself.
+  // The load queued in step 12 runs only after start-up returns, so the filter holder hears of it.
+  const filteredRadioStationsBloc = new FilteredRadioStationsBloc(radioStationsBloc);
   // Step 15: DownloadsBloc(episodesBloc).
 
   // Step 16: the registry, in this order: RadioStationsBloc, PodcastsBloc, EpisodesBloc,
   // FilteredRadioStationsBloc, DownloadsBloc, SettingsBloc, then the lazily built RadioPlayer.
   const registry = new Registry();
+  registry.register(RadioStationsBloc, radioStationsBloc);
+  registry.register(FilteredRadioStationsBloc, filteredRadioStationsBloc);
   registry.register(SettingsBloc, settingsBloc);
 
   return { registry, scheduler };
