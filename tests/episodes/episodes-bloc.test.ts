@@ -1,0 +1,424 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryStore, installStore } from '../../src/bloc/storage';
+import {
+  EpisodeDeleteDownload,
+  EpisodeUpdate,
+  EpisodesBloc,
+  EpisodesInitial,
+  EpisodesLoaded,
+  EpisodesUpdated,
+  type EpisodesState,
+} from '../../src/bloc/episodes';
+import { PodcastEpisode, PodcastEpisodeEnclosure } from '../../src/models/episode';
+import { installPlatform, platform } from '../../src/platform';
+import {
+  ProbeControl,
+  anEpisode,
+  captureLog,
+  download,
+  installProbeTable,
+  nextState,
+  reRead,
+  recordStates,
+  stateWhere,
+  settle,
+  useTempFiles,
+} from './helpers';
+
+let store: MemoryStore;
+let cleanup: () => Promise<void>;
+
+beforeEach(async () => {
+  store = new MemoryStore();
+  installStore(store);
+  ({ cleanup } = await useTempFiles());
+  installProbeTable({});
+});
+
+afterEach(async () => {
+  await cleanup();
+});
+
+function loaded(state: EpisodesState): EpisodesLoaded {
+  expect(state).toBeInstanceOf(EpisodesLoaded);
+  return state as EpisodesLoaded;
+}
+
+/** Sends one merge and waits for the state it sets. */
+async function merge(bloc: EpisodesBloc, podcastGuids: string[], episodes: PodcastEpisode[]): Promise<EpisodesLoaded> {
+  const next = nextState(bloc);
+  bloc.add(new EpisodesUpdated(new Set(podcastGuids), episodes));
+  return loaded(await next);
+}
+
+async function update(bloc: EpisodesBloc, episode: PodcastEpisode): Promise<EpisodesLoaded> {
+  const next = nextState(bloc);
+  bloc.add(new EpisodeUpdate(episode));
+  return loaded(await next);
+}
+
+function guids(state: EpisodesLoaded): string[] {
+  return [...state.episodes.keys()];
+}
+
+describe('merging feed episodes', () => {
+  it('starts from nothing with the episodes in feed order, in one new state', async () => {
+    const bloc = new EpisodesBloc();
+    const states = recordStates(bloc);
+    const [a, b, c] = [anEpisode(), anEpisode(), anEpisode({ podcast: 'Q' })];
+    const state = await merge(bloc, ['P', 'Q'], [a, b, c]);
+    await settle();
+    expect(states).toEqual([state]);
+    expect(guids(state)).toEqual([a.guid, b.guid, c.guid]);
+    expect(state.episodes.get(a.guid)).toBe(a);
+  });
+
+  it("keeps the listener's position and played mark and takes the feed's new texts and media", async () => {
+    const bloc = new EpisodesBloc();
+    const kept = anEpisode({ podcast: 'P' });
+    await merge(bloc, ['P'], [kept]);
+    await update(bloc, kept.copyWith({ lastPosition: '95', played: true }));
+
+    const enclosure = new PodcastEpisodeEnclosure({ url: 'https://cdn.example.org/audio/new.mp3' });
+    const fresh = reRead(kept, { title: 'New title', description: 'New notes', enclosure, podcast: 'other', iTunesBlock: 'yes' });
+    const merged = (await merge(bloc, ['P'], [fresh])).episodes.get(kept.guid);
+
+    expect(merged).toMatchObject({
+      title: 'New title',
+      description: 'New notes',
+      enclosure,
+      iTunesBlock: 'yes',
+      podcast: 'P',
+      lastPosition: '95',
+      played: true,
+    });
+  });
+
+  it('keeps a kept text the feed no longer gives', async () => {
+    const bloc = new EpisodesBloc();
+    const kept = anEpisode({ iTunesTitle: 'Kept iTunes title', link: 'https://example.org/12' });
+    await merge(bloc, ['P'], [kept]);
+    const merged = (await merge(bloc, ['P'], [reRead(kept)])).episodes.get(kept.guid);
+    expect(merged?.iTunesTitle).toBe('Kept iTunes title');
+    expect(merged?.link).toBe('https://example.org/12');
+  });
+
+  it('keeps the very record of an episode the feed left unchanged, so the store need not rewrite it', async () => {
+    const bloc = new EpisodesBloc();
+    const kept = anEpisode();
+    await merge(bloc, ['P'], [kept]);
+    const state = await merge(bloc, ['P'], [reRead(kept, { played: false })]);
+    expect(state.episodes.get(kept.guid)).toBe(kept);
+  });
+
+  it('takes a guid listed twice once, merging the later item into the earlier', async () => {
+    const bloc = new EpisodesBloc();
+    const first = anEpisode();
+    const state = await merge(bloc, ['P'], [first, reRead(first, { title: 'Second' })]);
+    expect(guids(state)).toEqual([first.guid]);
+    expect(state.episodes.get(first.guid)?.title).toBe('Second');
+  });
+});
+
+describe('durations', () => {
+  it.each([
+    { seconds: 3725.9, text: '1:02:05' },
+    { seconds: 3723.5, text: '1:02:03' },
+    { seconds: 59, text: '0:00:59' },
+    { seconds: 90061, text: '25:01:01' },
+  ])('stores a probed $seconds s as $text', async ({ seconds, text }) => {
+    const episode = anEpisode({ duration: undefined });
+    installProbeTable({ [episode.enclosure.url]: seconds });
+    const state = await merge(new EpisodesBloc(), ['P'], [episode]);
+    expect(state.episodes.get(episode.guid)?.duration).toBe(text);
+  });
+
+  it("keeps a stored duration and ignores the feed's own text for a known episode", async () => {
+    const asked = installProbeTable({});
+    const bloc = new EpisodesBloc();
+    const kept = anEpisode({ duration: '0:41:09' });
+    await merge(bloc, ['P'], [kept]);
+    const state = await merge(bloc, ['P'], [reRead(kept, { duration: '41:10' })]);
+    expect(state.episodes.get(kept.guid)?.duration).toBe('0:41:09');
+    expect(asked).toEqual([]);
+  });
+
+  it.each([
+    { stored: undefined, why: 'absent' },
+    { stored: '', why: 'empty' },
+  ])('probes a known episode whose duration is $why', async ({ stored }) => {
+    const bloc = new EpisodesBloc();
+    const kept = anEpisode({ duration: stored });
+    installProbeTable({});
+    await merge(bloc, ['P'], [kept]);
+    const asked = installProbeTable({ [kept.enclosure.url]: 61 });
+    const state = await merge(bloc, ['P'], [reRead(kept, { duration: '9:99' })]);
+    expect(asked).toEqual([kept.enclosure.url]);
+    expect(state.episodes.get(kept.guid)?.duration).toBe('0:01:01');
+  });
+
+  it('leaves an episode without duration and without a log line when the player reports none', async () => {
+    const lines = captureLog();
+    const episode = anEpisode({ duration: undefined });
+    installProbeTable({});
+    const state = await merge(new EpisodesBloc(), ['P'], [episode]);
+    expect(state.episodes.get(episode.guid)?.duration).toBeUndefined();
+    expect(lines).toEqual([]);
+  });
+
+  it('logs a probe that cannot load, keeps the episode without duration and probes it again next time', async () => {
+    const lines = captureLog();
+    const bloc = new EpisodesBloc();
+    const episode = anEpisode({ duration: undefined });
+    installProbeTable({ [episode.enclosure.url]: new Error('unsupported format') });
+    const first = await merge(bloc, ['P'], [episode]);
+    expect(first.episodes.get(episode.guid)?.duration).toBeUndefined();
+    expect(lines[0]).toBe('Exception: unsupported format');
+    expect(lines).toHaveLength(2);
+
+    installProbeTable({ [episode.enclosure.url]: 120 });
+    const second = await merge(bloc, ['P'], [reRead(episode)]);
+    expect(second.episodes.get(episode.guid)?.duration).toBe('0:02:00');
+  });
+
+  it('probes one episode at a time, in feed order', async () => {
+    const probe = new ProbeControl().install();
+    const [a, b] = [anEpisode({ duration: undefined }), anEpisode({ duration: undefined })];
+    const bloc = new EpisodesBloc();
+    const done = nextState(bloc);
+    bloc.add(new EpisodesUpdated(new Set(['P']), [a, b]));
+    const firstProbe = await probe.asked(1);
+    await settle();
+    expect(probe.requests.map((r) => r.url)).toEqual([a.enclosure.url]);
+    firstProbe.answer.resolve(10);
+    (await probe.asked(2)).answer.resolve(20);
+    const state = loaded(await done);
+    expect([...state.episodes.values()].map((e) => e.duration)).toEqual(['0:00:10', '0:00:20']);
+  });
+});
+
+describe('episodes that left their feed', () => {
+  it('removes them unless downloaded, and never touches podcasts whose feeds were not read', async () => {
+    const bloc = new EpisodesBloc();
+    const [stays, goes, downloaded] = [anEpisode(), anEpisode(), anEpisode()];
+    const elsewhere = anEpisode({ podcast: 'Q' });
+    await merge(bloc, ['P', 'Q'], [stays, goes, downloaded, elsewhere]);
+    await download(downloaded);
+
+    const state = await merge(bloc, ['P'], [reRead(stays)]);
+    expect(guids(state)).toEqual([stays.guid, downloaded.guid, elsewhere.guid]);
+  });
+
+  it("drops every undownloaded episode of a podcast sent with no episodes, keeping the downloaded one's position", async () => {
+    const bloc = new EpisodesBloc();
+    const [a, b] = [anEpisode(), anEpisode()];
+    const other = anEpisode({ podcast: 'Q' });
+    await merge(bloc, ['P', 'Q'], [a, b, other]);
+    await update(bloc, b.copyWith({ lastPosition: '300' }));
+    await download(b);
+
+    const state = await merge(bloc, ['P'], []);
+    expect(guids(state)).toEqual([b.guid, other.guid]);
+    expect(state.episodes.get(b.guid)?.lastPosition).toBe('300');
+  });
+
+  it('keeps an episode without podcast reference whatever podcasts are named', async () => {
+    const bloc = new EpisodesBloc();
+    const orphan = anEpisode({ podcast: undefined });
+    await merge(bloc, ['P'], [orphan]);
+    expect(guids(await merge(bloc, ['P', 'fallback'], []))).toEqual([orphan.guid]);
+  });
+});
+
+describe('EpisodeUpdate', () => {
+  it('is dropped while nothing is known', async () => {
+    const bloc = new EpisodesBloc();
+    const states = recordStates(bloc);
+    bloc.add(new EpisodeUpdate(anEpisode({ lastPosition: '15' })));
+    bloc.add(new EpisodeUpdate());
+    await settle();
+    expect(states).toEqual([]);
+    expect(bloc.state).toBeInstanceOf(EpisodesInitial);
+  });
+
+  it('replaces a kept episode in its place and adds an unknown one at the end', async () => {
+    const bloc = new EpisodesBloc();
+    const [a, b] = [anEpisode(), anEpisode()];
+    await merge(bloc, ['P'], [a, b]);
+    const played = a.copyWith({ played: true, lastPosition: '600' });
+    const state = await update(bloc, played);
+    expect(guids(state)).toEqual([a.guid, b.guid]);
+    expect(state.episodes.get(a.guid)).toBe(played);
+
+    const stranger = anEpisode({ podcast: 'Z' });
+    expect(guids(await update(bloc, stranger))).toEqual([a.guid, b.guid, stranger.guid]);
+  });
+
+  it('ignores an update without an episode', async () => {
+    const bloc = new EpisodesBloc();
+    await merge(bloc, ['P'], [anEpisode()]);
+    const states = recordStates(bloc);
+    bloc.add(new EpisodeUpdate(undefined));
+    await settle();
+    expect(states).toEqual([]);
+  });
+});
+
+describe('overlapping handlers', () => {
+  it('keeps a position update that arrives while a merge waits for a probe', async () => {
+    const probe = new ProbeControl().install();
+    const bloc = new EpisodesBloc();
+    const playing = anEpisode({ title: 'Old title' });
+    await merge(bloc, ['P'], [playing]);
+
+    const newcomer = anEpisode({ duration: undefined });
+    const merged = stateWhere(bloc, (state) => state instanceof EpisodesLoaded && state.episodes.has(newcomer.guid));
+    bloc.add(new EpisodesUpdated(new Set(['P']), [reRead(playing, { title: 'New title' }), newcomer]));
+    const pending = await probe.asked(1);
+
+    await update(bloc, playing.copyWith({ lastPosition: '45' }));
+    pending.answer.resolve(30);
+    const state = loaded(await merged);
+
+    expect(state.episodes.get(playing.guid)).toMatchObject({ title: 'New title', lastPosition: '45' });
+    expect(state.episodes.get(newcomer.guid)?.duration).toBe('0:00:30');
+  });
+
+  it('keeps the result of a second merge that finished while the first still probed', async () => {
+    const probe = new ProbeControl().install();
+    const bloc = new EpisodesBloc();
+    const slow = anEpisode({ podcast: 'P', duration: undefined });
+    const quick = anEpisode({ podcast: 'Q' });
+
+    bloc.add(new EpisodesUpdated(new Set(['P']), [slow]));
+    const pending = await probe.asked(1);
+    const quickState = await merge(bloc, ['Q'], [quick]);
+    expect(guids(quickState)).toEqual([quick.guid]);
+
+    const slowDone = nextState(bloc);
+    pending.answer.resolve(5);
+    const state = loaded(await slowDone);
+    expect(guids(state)).toEqual([quick.guid, slow.guid]);
+  });
+
+  it('does not remove a vanished episode whose position changed during the file check', async () => {
+    const bloc = new EpisodesBloc();
+    const vanishing = anEpisode();
+    await merge(bloc, ['P'], [vanishing]);
+
+    const files = platform.files;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let checking!: () => void;
+    const checked = new Promise<void>((resolve) => (checking = resolve));
+    installPlatform({
+      files: {
+        ...files,
+        exists: async (path) => {
+          checking();
+          await gate;
+          return files.exists(path);
+        },
+      },
+    });
+
+    bloc.add(new EpisodesUpdated(new Set(['P']), []));
+    await checked;
+    installPlatform({ files });
+    await update(bloc, vanishing.copyWith({ lastPosition: '20' }));
+    const merged = nextState(bloc);
+    release();
+    const state = loaded(await merged);
+    expect(state.episodes.get(vanishing.guid)?.lastPosition).toBe('20');
+  });
+});
+
+describe('EpisodeDeleteDownload', () => {
+  it("deletes the file only, keeps the episode's position and played mark, and emits the same state again", async () => {
+    const first = new EpisodesBloc();
+    const episode = anEpisode({ lastPosition: '120', played: true });
+    const neighbour = anEpisode();
+    await merge(first, ['P'], [episode, neighbour]);
+    const path = await download(episode);
+    const neighbourPath = await download(neighbour);
+
+    // A holder that has not emitted since it started passes the re-emit on to its subscribers.
+    const bloc = new EpisodesBloc();
+    const before = bloc.state;
+    const next = nextState(bloc);
+    bloc.add(new EpisodeDeleteDownload(episode));
+    expect(await next).toBe(before);
+
+    expect(await platform.files.exists(path)).toBe(false);
+    expect(await platform.files.exists(neighbourPath)).toBe(true);
+    expect(loaded(bloc.state).episodes.get(episode.guid)).toMatchObject({ lastPosition: '120', played: true });
+  });
+
+  it.each(['', '.', '..', 'missing.mp3'])('deletes nothing for the file name %j and still emits', async (name) => {
+    await merge(new EpisodesBloc(), ['P'], [anEpisode()]);
+    const sibling = anEpisode();
+    const siblingPath = await download(sibling);
+    const episode = anEpisode({ enclosure: new PodcastEpisodeEnclosure({ url: `https://cdn.example.org/audio/${name}` }) });
+
+    const bloc = new EpisodesBloc();
+    const next = nextState(bloc);
+    bloc.add(new EpisodeDeleteDownload(episode));
+    expect(await next).toBe(bloc.state);
+    expect(await platform.files.exists(siblingPath)).toBe(true);
+  });
+
+  it('does nothing while nothing is known', async () => {
+    const episode = anEpisode();
+    const path = await download(episode);
+    const bloc = new EpisodesBloc();
+    const states = recordStates(bloc);
+    bloc.add(new EpisodeDeleteDownload(episode));
+    await settle();
+    await settle();
+    expect(states).toEqual([]);
+    expect(await platform.files.exists(path)).toBe(true);
+  });
+});
+
+describe('stored form', () => {
+  it('writes one entry per kept episode under its guid, and a new holder reads the same map back in order', async () => {
+    const bloc = new EpisodesBloc();
+    const [a, b] = [anEpisode({ guid: 'b-second' }), anEpisode({ guid: 'a-first', podcast: 'Q' })];
+    await merge(bloc, ['P', 'Q'], [a, b]);
+    await update(bloc, a.copyWith({ lastPosition: '42', played: true }));
+
+    const doc = store.read('EpisodesBloc') as { episodes: Record<string, unknown> };
+    expect(Object.keys(doc)).toEqual(['episodes']);
+    expect(Object.keys(doc.episodes)).toEqual(['b-second', 'a-first']);
+    expect(doc.episodes['b-second']).toMatchObject({ guid: 'b-second', podcast: 'P', lastPosition: '42', played: true, LINK: null });
+
+    const restored = loaded(new EpisodesBloc().state);
+    expect(guids(restored)).toEqual(['b-second', 'a-first']);
+    for (const [guid, episode] of loaded(bloc.state).episodes) expect(restored.episodes.get(guid)?.equals(episode)).toBe(true);
+  });
+
+  it('writes an empty object while nothing is known', () => {
+    new EpisodesBloc();
+    expect(store.read('EpisodesBloc')).toEqual({});
+  });
+
+  it('keeps a feed guid such as "__proto__" as an ordinary entry', async () => {
+    const bloc = new EpisodesBloc();
+    await merge(bloc, ['P'], [anEpisode({ guid: '__proto__' }), anEpisode({ guid: 'next' })]);
+    expect(guids(loaded(new EpisodesBloc().state))).toEqual(['__proto__', 'next']);
+  });
+
+  it.each([
+    { what: 'no "episodes" key', doc: {} },
+    { what: '"episodes" not an object', doc: { episodes: [] } },
+    { what: 'an entry that is no episode', doc: { episodes: { x: { guid: 'x' } } } },
+    { what: 'an entry with a wrong type', doc: { episodes: { x: { ...anEpisode().toJson(), played: 'yes' } } } },
+  ])('starts with nothing known and logs the error and its trace for $what', ({ doc }) => {
+    store.write('EpisodesBloc', doc);
+    const lines = captureLog();
+    const bloc = new EpisodesBloc();
+    expect(bloc.state).toBeInstanceOf(EpisodesInitial);
+    expect(lines).toHaveLength(2);
+    expect(store.read('EpisodesBloc')).toEqual({});
+  });
+});
