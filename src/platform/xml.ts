@@ -2,7 +2,7 @@
 // qualified names exactly as written (prefix included, namespace URIs ignored). Feeds are untrusted:
 // the parser expands no DTD-declared entities and fetches nothing, and every walk below is a loop
 // with its own stack, so a hostile depth costs time in proportion to its size and never the call stack.
-import { parseXml as parseXmlTree, XmlDocument, XmlElement, XmlText } from '@rgrove/parse-xml';
+import { parseXml as parseXmlTree, XmlDocument, XmlElement, XmlError, XmlText } from '@rgrove/parse-xml';
 
 export { XmlDocument, XmlElement };
 export type XmlParent = XmlDocument | XmlElement;
@@ -21,6 +21,9 @@ export function parseXml(text: string): XmlDocument {
   } catch (error) {
     // The parser descends recursively; a document nested deeper than the stack allows is refused here.
     if (error instanceof RangeError) throw new XmlReadError('XML document nested too deeply');
+    // The parser's message quotes the offending line below a first line with the position; the log
+    // takes one line per error, so only that first line is kept.
+    if (error instanceof XmlError) throw new XmlReadError(error.message.split('\n')[0]);
     throw error;
   }
 }
