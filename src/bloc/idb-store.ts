@@ -64,7 +64,9 @@ export class IndexedDbStore implements StateStore {
   private readonly memory = new Map<string, JsonDocument>();
   private readonly committed = new Map<string, Committed>();
   private readonly pending = new Map<string, Pending>();
-  private readonly inFlight = new Set<string>();
+  /** The commit of each key that is under way; a key's commits run one after another. */
+  private readonly inFlight = new Map<string, Promise<void>>();
+  private readonly unlisten = new AbortController();
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   private constructor(
@@ -136,15 +138,21 @@ export class IndexedDbStore implements StateStore {
     });
   }
 
-  /** Starts every waiting write now (the page is being hidden). */
+  /**
+   * Commits every waiting write now (the page is being hidden) and resolves once each has reached the
+   * database or failed; a key whose earlier commit is still under way is committed right after it.
+   */
   flush(): Promise<void> {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
-    const started = [...this.pending.keys()].filter((key) => !this.inFlight.has(key)).map((key) => this.commit(key));
-    return Promise.all(started).then(() => undefined);
+    const keys = [...this.pending.keys()];
+    return Promise.all(keys.map((key) => this.commitInTurn(key))).then(() => undefined);
   }
 
   close(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.unlisten.abort();
     this.db.close();
   }
 
@@ -158,17 +166,37 @@ export class IndexedDbStore implements StateStore {
 
   private flushWhenHidden(): void {
     if (typeof document === 'undefined' || typeof window === 'undefined') return;
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'hidden') void this.flush();
-    });
-    window.addEventListener('pagehide', () => void this.flush());
+    const { signal } = this.unlisten;
+    document.addEventListener(
+      'visibilitychange',
+      () => {
+        if (document.visibilityState === 'hidden') void this.flush();
+      },
+      { signal },
+    );
+    window.addEventListener('pagehide', () => void this.flush(), { signal });
   }
 
-  private async commit(key: string): Promise<void> {
+  private commitInTurn(key: string): Promise<void> {
+    const running = this.inFlight.get(key);
+    if (running) return running.then(() => this.commitInTurn(key));
+    return this.commit(key);
+  }
+
+  /** Starts the key's commit at once; callers make sure none of the same key is under way. */
+  private commit(key: string): Promise<void> {
     const pending = this.pending.get(key);
-    if (!pending) return;
+    if (!pending) return Promise.resolve();
     this.pending.delete(key);
-    this.inFlight.add(key);
+    const done = this.commitDocument(key, pending).finally(() => {
+      this.inFlight.delete(key);
+      if (this.pending.has(key)) this.schedule();
+    });
+    this.inFlight.set(key, done);
+    return done;
+  }
+
+  private async commitDocument(key: string, pending: Pending): Promise<void> {
     try {
       const next = this.prepare(key, pending.doc);
       await this.run(next.puts, next.deletes);
@@ -177,9 +205,6 @@ export class IndexedDbStore implements StateStore {
     } catch (error) {
       // The committed base stays as it was, so the next write of this key carries everything again.
       for (const w of pending.waiters) w.reject(error);
-    } finally {
-      this.inFlight.delete(key);
-      if (this.pending.has(key)) this.schedule();
     }
   }
 
@@ -188,7 +213,8 @@ export class IndexedDbStore implements StateStore {
     const puts: [string, unknown][] = [];
     const deletes: string[] = [];
     const head: Head = { doc: {}, split: {} };
-    const committed: Committed = { doc, split: new Map() };
+    // A shallow copy: a caller that changes its document in place later must not change our base.
+    const committed: Committed = { doc: { ...doc }, split: new Map() };
     let headChanged = !previous || !sameOrder(Object.keys(previous.doc), Object.keys(doc));
 
     for (const [field, value] of Object.entries(doc)) {
@@ -225,22 +251,30 @@ export class IndexedDbStore implements StateStore {
     return { puts, deletes, committed };
   }
 
+  /** One transaction: the database keeps all of it or none of it. */
   private run(puts: [string, unknown][], deletes: string[]): Promise<void> {
     if (puts.length === 0 && deletes.length === 0) return Promise.resolve();
     return new Promise((resolve, reject) => {
       let tx: IDBTransaction;
       try {
         tx = this.db.transaction(STORE, 'readwrite');
-        const os = tx.objectStore(STORE);
-        for (const name of deletes) os.delete(name);
-        for (const [name, value] of puts) os.put(value, name);
       } catch (error) {
         reject(error);
         return;
       }
+      let refused: unknown;
       tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+      tx.onabort = () => reject(refused ?? tx.error ?? new Error('IndexedDB write aborted'));
+      try {
+        const os = tx.objectStore(STORE);
+        for (const name of deletes) os.delete(name);
+        for (const [name, value] of puts) os.put(value, name);
+      } catch (error) {
+        // A value the database cannot take (not cloneable, say): the requests already made must not
+        // commit without the rest.
+        refused = error;
+        tx.abort();
+      }
     });
   }
 }

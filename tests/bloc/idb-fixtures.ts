@@ -1,0 +1,84 @@
+// Helpers for tests of the IndexedDB store: a fresh database per test, reopening it as the next
+// start would, and documents shaped like the holders' (a big keyed collection beside small fields).
+import { IDBFactory } from 'fake-indexeddb';
+import { IndexedDbStore } from '../../src/bloc/idb-store';
+
+export interface Db {
+  factory: IDBFactory;
+  name: string;
+}
+
+let counter = 0;
+
+export function freshDb(): Db {
+  counter += 1;
+  return { factory: new IDBFactory(), name: `test-state-${counter}` };
+}
+
+/** Writes wait for flush() (or the page being hidden), so each test decides when they commit. */
+export function openStore(db: Db): Promise<IndexedDbStore> {
+  return IndexedDbStore.open({ name: db.name, indexedDB: db.factory, delayMs: 3_600_000 });
+}
+
+/** What the next start would read under the key. */
+export async function readBack(db: Db, key: string): Promise<unknown> {
+  const store = await openStore(db);
+  try {
+    return store.read(key);
+  } finally {
+    store.close();
+  }
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** How many records the database holds, whatever their form. */
+export async function recordCount(db: Db): Promise<number> {
+  const raw = await request(db.factory.open(db.name));
+  try {
+    const names = [...raw.objectStoreNames];
+    let total = 0;
+    for (const name of names) total += await request(raw.transaction(name, 'readonly').objectStore(name).count());
+    return total;
+  } finally {
+    raw.close();
+  }
+}
+
+/**
+ * Creates the database as the store would, plus a unique index on the field "slot": two records with the
+ * same slot make a commit fail part-way, as a full disk does, with the database refusing the whole commit.
+ */
+export async function createDbWithSlotIndex(db: Db): Promise<void> {
+  const openRequest = db.factory.open(db.name, 1);
+  openRequest.onupgradeneeded = () => {
+    const os = openRequest.result.createObjectStore('records');
+    os.createIndex('slot', 'slot', { unique: true });
+  };
+  (await request(openRequest)).close();
+}
+
+export interface EpisodeJson {
+  guid: string;
+  title: string;
+  lastPosition: string;
+  played: boolean;
+  slot?: string;
+  [field: string]: unknown;
+}
+
+export function episode(guid: string, fields: Partial<EpisodeJson> = {}): EpisodeJson {
+  return { guid, title: `Folge ${guid}`, lastPosition: '0', played: false, ...fields };
+}
+
+/** {"episodes": {guid: episode}} with guids e<from>..e<from+n-1>, in that order. */
+export function episodesDoc(n: number, from = 0): { episodes: Record<string, EpisodeJson> } {
+  const episodes: Record<string, EpisodeJson> = {};
+  for (let i = from; i < from + n; i++) episodes[`e${i}`] = episode(`e${i}`);
+  return { episodes };
+}
