@@ -7,6 +7,9 @@ import { addPodcastRefresh, addStationRefresh } from './refresh-schedule';
 import { SettingsBloc } from './bloc/settings';
 import { RadiostationsLoaded, RadioStationsBloc } from './bloc/radio-stations';
 import { FilteredRadioStationsBloc } from './bloc/filtered-radio-stations';
+import { EpisodesBloc } from './bloc/episodes';
+import { PodcastsBloc, PodcastsLoaded } from './bloc/podcasts';
+import { platform } from './platform';
 
 export { refreshExpression } from './refresh-schedule';
 
@@ -34,13 +37,15 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   // Step 7: SettingsBloc.
   const settingsBloc = new SettingsBloc();
   // Step 8: EpisodesBloc.
+  const episodesBloc = new EpisodesBloc();
   // Step 9: the one shared HTTP client.
+  const httpClient = platform.http;
   // Step 10: PodcastsBloc(episodesBloc, httpClient), then its first PodcastsLoaded.
+  const podcastsBloc = new PodcastsBloc(episodesBloc, httpClient);
+  podcastsBloc.add(new PodcastsLoaded());
 
   // Step 11: the podcast refresh entry (added first, so it runs first in a shared minute).
-  addPodcastRefresh(scheduler, () => {
-    // Adds PodcastsLoaded to the PodcastsBloc once it is built above.
-  });
+  addPodcastRefresh(scheduler, () => podcastsBloc.add(new PodcastsLoaded()));
 
   // Step 12: RadioStationsBloc, then its first RadiostationsLoaded.
   const radioStationsBloc = new RadioStationsBloc();
@@ -58,6 +63,8 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   // FilteredRadioStationsBloc, DownloadsBloc, SettingsBloc, then the lazily built RadioPlayer.
   const registry = new Registry();
   registry.register(RadioStationsBloc, radioStationsBloc);
+  registry.register(PodcastsBloc, podcastsBloc);
+  registry.register(EpisodesBloc, episodesBloc);
   registry.register(FilteredRadioStationsBloc, filteredRadioStationsBloc);
   registry.register(SettingsBloc, settingsBloc);
 

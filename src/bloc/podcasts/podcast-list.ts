@@ -1,0 +1,45 @@
+// The content service's podcast list: a JSON array in ISO-8859-1 whose entries carry a feed address
+// ("rss_link") beside the podcast's settings.
+import { buildSettings } from '../../globals';
+import type { HttpClient } from '../../platform';
+import { parseJson } from '../../platform/json';
+import { decodeLatin1 } from '../../platform/text';
+
+export const podcastListPath = '/radio-solvane/app/podcast/velmo-radio-app/podcasts.php';
+
+/** Read from the build settings at the time of the call. */
+export function podcastListUrl(): string {
+  return `${buildSettings.contentHost}${podcastListPath}`;
+}
+
+export type PodcastListEntry = Record<string, unknown>;
+
+/**
+ * The list's elements, or undefined when the service answered with a status other than 200. Throws on
+ * a transport failure and on a body that is not a JSON array; the elements are not checked here.
+ */
+export async function fetchPodcastList(http: HttpClient): Promise<unknown[] | undefined> {
+  const response = await http.get(podcastListUrl());
+  if (response.status !== 200) return undefined;
+  const list = parseJson(decodeLatin1(response.body));
+  if (!Array.isArray(list)) throw new TypeError('Podcast list is not a JSON array');
+  return list;
+}
+
+export function asEntry(element: unknown): PodcastListEntry {
+  if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+    throw new TypeError('Podcast list entry is not a JSON object');
+  }
+  return element as PodcastListEntry;
+}
+
+/**
+ * The entry's feed address, or undefined when it has none (missing, null or ""); throws when it is
+ * not text.
+ */
+export function feedOf(entry: PodcastListEntry): string | undefined {
+  const link = Object.prototype.hasOwnProperty.call(entry, 'rss_link') ? entry.rss_link : undefined;
+  if (link === undefined || link === null || link === '') return undefined;
+  if (typeof link !== 'string') throw new TypeError('Podcast list entry has a "rss_link" that is not text');
+  return link;
+}

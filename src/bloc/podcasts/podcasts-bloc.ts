@@ -1,0 +1,173 @@
+// The podcast catalogue: the content service's podcast list, each listed feed read into a podcast
+// kept by its guid, and the read episodes handed to the episode state. A refresh asks every known
+// feed whether it changed and reads only those that did; it runs detached from its event and reports
+// each result as an event of its own, so the catalogue changes podcast by podcast.
+import { Bloc, type Emitter } from '../bloc';
+import { EpisodesUpdated, type EpisodesBloc } from '../episodes';
+import type { PodcastEpisode } from '../../models/episode';
+import { Podcast, wasModifiedAtFeed, wasModifiedAtItem } from '../../models/podcast';
+import { platform, type HttpClient } from '../../platform';
+import { logError } from '../../platform/log';
+import { PodcastDeleted, PodcastEpisodeUpdated, PodcastReloaded, PodcastUpdated, PodcastsLoaded, type PodcastsEvent } from './events';
+import { asEntry, feedOf, fetchPodcastList } from './podcast-list';
+import { PodcastsLoadError, PodcastsLoadSuccess, PodcastsLoading, type PodcastsState } from './states';
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
+  protected readonly storageKey = 'PodcastsBloc';
+
+  constructor(
+    private readonly _episodesBloc: EpisodesBloc,
+    private readonly _httpClient: HttpClient,
+  ) {
+    super(new PodcastsLoading());
+    this.hydrate();
+    this.on(PodcastsLoaded, (_event, emit) => this._mapPodLoadedToState(emit));
+    this.on(PodcastUpdated, (event, emit) => this._mapPodUpdatedToState(event, emit));
+    this.on(PodcastEpisodeUpdated, () => this._mapEpisodeUpdatedToState());
+    this.on(PodcastReloaded, (event) => this._mapPodcastReloadedToState(event));
+    this.on(PodcastDeleted, (event, emit) => this._mapPodcastDeletedToState(event, emit));
+  }
+
+  private async _mapPodLoadedToState(emit: Emitter<PodcastsState>): Promise<void> {
+    if (this.state instanceof PodcastsLoadSuccess) {
+      this._updatePodcasts().catch((error: unknown) => platform.reportUnhandledError(error));
+      return;
+    }
+    try {
+      const list = await fetchPodcastList(this._httpClient);
+      if (list === undefined) return;
+      const podcasts = new Map<string, Podcast>();
+      // One feed after another, each podcast under a new guid.
+      for (const element of list) {
+        const entry = asEntry(element);
+        try {
+          const feed = feedOf(entry);
+          if (feed === undefined) continue;
+          const podcast = await Podcast.fromFeed(feed, this._httpClient, undefined, entry);
+          if (podcast) podcasts.set(podcast.guid, podcast);
+        } catch (error) {
+          logError(error);
+        }
+      }
+      const episodes: PodcastEpisode[] = [];
+      for (const podcast of podcasts.values()) episodes.push(...podcast.episodes);
+      this._episodesBloc.add(new EpisodesUpdated(new Set(podcasts.keys()), episodes));
+      emit(new PodcastsLoadSuccess(podcasts));
+    } catch (error) {
+      emit(new PodcastsLoadError());
+      logError(error);
+    }
+  }
+
+  /**
+   * The refresh. Errors with the list itself (no connection, not an array, an unusable entry) are not
+   * caught here: they end the refresh before anything changed.
+   */
+  private async _updatePodcasts(): Promise<void> {
+    const list = await fetchPodcastList(this._httpClient);
+    if (list === undefined) return;
+    const entries = list.map(asEntry);
+    const listedFeeds = new Set<string>();
+    for (const entry of entries) {
+      const feed = feedOf(entry);
+      if (feed !== undefined) listedFeeds.add(feed);
+    }
+
+    const current = this.state instanceof PodcastsLoadSuccess ? [...this.state.podcasts.values()] : [];
+    const byFeed = new Map<string, Podcast>();
+    for (const podcast of current) byFeed.set(podcast.feed, podcast);
+
+    const episodes: PodcastEpisode[] = [];
+    const podcastGuids = new Set<string>();
+    for (const entry of entries) {
+      const feed = feedOf(entry);
+      if (feed === undefined) continue;
+      try {
+        const known = byFeed.get(feed);
+        if (known && !(await wasModifiedAtFeed(known, this._httpClient)) && !wasModifiedAtItem(known, entry)) continue;
+        const podcast = await Podcast.fromFeed(feed, this._httpClient, known?.guid, entry);
+        if (!podcast) continue;
+        episodes.push(...podcast.episodes);
+        podcastGuids.add(podcast.guid);
+        this.add(new PodcastUpdated(podcast));
+      } catch (error) {
+        logError(error);
+      }
+    }
+    this._episodesBloc.add(new EpisodesUpdated(podcastGuids, episodes));
+
+    // Every podcast whose feed left the list goes, also a second one that shared that feed.
+    for (const podcast of current) {
+      try {
+        if (!listedFeeds.has(podcast.feed)) this.add(new PodcastDeleted(podcast));
+      } catch (error) {
+        logError(error);
+      }
+    }
+  }
+
+  private _mapPodUpdatedToState(event: PodcastUpdated, emit: Emitter<PodcastsState>): void {
+    const current = this.state;
+    if (!(current instanceof PodcastsLoadSuccess)) return;
+    const { podcast } = event;
+    const podcasts = new Map(current.podcasts);
+    const kept = podcasts.get(podcast.guid);
+    podcasts.set(podcast.guid, kept ? kept.updateWithPodcast(podcast) : podcast);
+    emit(new PodcastsLoadSuccess(podcasts));
+  }
+
+  private _mapEpisodeUpdatedToState(): void {}
+
+  private _mapPodcastReloadedToState(event: PodcastReloaded): void {
+    if (!(this.state instanceof PodcastsLoadSuccess)) return;
+    void this._updatePodcast(event.podcast);
+  }
+
+  private async _updatePodcast(podcast: Podcast): Promise<void> {
+    try {
+      if (!(await wasModifiedAtFeed(podcast, this._httpClient))) return;
+      const fresh = await Podcast.fromFeed(podcast.feed, this._httpClient, podcast.guid);
+      if (!fresh) return;
+      this._episodesBloc.add(new EpisodesUpdated(new Set([fresh.guid]), fresh.episodes));
+      this.add(new PodcastUpdated(fresh));
+    } catch (error) {
+      logError(error);
+    }
+  }
+
+  private _mapPodcastDeletedToState(event: PodcastDeleted, emit: Emitter<PodcastsState>): void {
+    const current = this.state;
+    if (!(current instanceof PodcastsLoadSuccess)) return;
+    const { guid } = event.podcast;
+    // The episode state drops the podcast's episodes, except the downloaded ones.
+    this._episodesBloc.add(new EpisodesUpdated(new Set([guid]), []));
+    const podcasts = new Map(current.podcasts);
+    podcasts.delete(guid);
+    emit(new PodcastsLoadSuccess(podcasts));
+  }
+
+  protected fromJson(json: Record<string, unknown>): PodcastsState {
+    try {
+      const stored = Object.prototype.hasOwnProperty.call(json, 'podcasts') ? json.podcasts : undefined;
+      if (!isJsonObject(stored)) return new PodcastsLoading();
+      const podcasts = new Map<string, Podcast>();
+      for (const [key, entry] of Object.entries(stored)) podcasts.set(key, Podcast.fromJson(entry));
+      return new PodcastsLoadSuccess(podcasts);
+    } catch {
+      // An unreadable catalogue is simply loaded again.
+      return new PodcastsLoading();
+    }
+  }
+
+  protected toJson(state: PodcastsState): Record<string, unknown> {
+    if (!(state instanceof PodcastsLoadSuccess)) return {};
+    // No prototype, so no key can turn into something other than an entry.
+    const podcasts = Object.create(null) as Record<string, unknown>;
+    for (const [guid, podcast] of state.podcasts) podcasts[guid] = podcast.toJson();
+    return { podcasts };
+  }
+}
