@@ -1,0 +1,290 @@
+// Back-action aware navigation. Every open dialog, drawer and pushed page holds one entry of the
+// browser history, so the browser's and Android's back action closes the topmost one instead of
+// leaving the app; only with nothing open does back leave. History entries are kept in step with
+// what is open: closing something through the screen goes back in history by itself.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Box, Slide, useMediaQuery } from '@mui/material';
+
+const stateKey = 'velmoBackDepth';
+
+/** The part of the History API the back stack needs (tests hand in a window's history). */
+export interface HistoryLike {
+  readonly state: unknown;
+  pushState(data: unknown, unused: string): void;
+  go(delta: number): void;
+}
+
+interface Entry {
+  depth: number;
+  pushed: boolean;
+  onBack: () => void;
+}
+
+function depthOf(state: unknown): number {
+  if (typeof state !== 'object' || state === null) return 0;
+  const depth = (state as Record<string, unknown>)[stateKey];
+  return typeof depth === 'number' && Number.isSafeInteger(depth) && depth > 0 ? depth : 0;
+}
+
+/**
+ * The entries of everything open, in opening order, each tied to one history entry. A back action
+ * closes every entry above the history entry it lands on; closing from the screen removes the entry
+ * and steps history back over it (and over any left behind by things closed underneath).
+ */
+export class BackStack {
+  private readonly entries: Entry[] = [];
+  private depth = 0;
+  private traversing = false;
+  private readonly waiting: (() => void)[] = [];
+  private syncQueued = false;
+
+  constructor(
+    private readonly history: HistoryLike,
+    target: Pick<Window, 'addEventListener'>,
+  ) {
+    target.addEventListener('popstate', (event) => this.onPopState((event as PopStateEvent).state));
+    // After a reload nothing is open any more: step back over the entries of the last run.
+    const leftOver = depthOf(history.state);
+    if (leftOver > 0) this.traverse(-leftOver);
+  }
+
+  /** The number of things open (dialogs, drawers, pages). */
+  get size(): number {
+    return this.entries.length;
+  }
+
+  /** Registers something opened; `onBack` closes it on a back action. Returns how to close it from the screen. */
+  open(onBack: () => void): () => void {
+    const entry: Entry = { depth: 0, pushed: false, onBack };
+    this.entries.push(entry);
+    this.whenSettled(() => {
+      if (!this.entries.includes(entry)) return;
+      this.depth += 1;
+      entry.depth = this.depth;
+      entry.pushed = true;
+      this.history.pushState({ [stateKey]: this.depth }, '');
+    });
+    return () => this.dismiss(entry);
+  }
+
+  private dismiss(entry: Entry): void {
+    const index = this.entries.indexOf(entry);
+    if (index < 0) return;
+    this.entries.splice(index, 1);
+    this.queueSync();
+  }
+
+  private onPopState(state: unknown): void {
+    this.depth = depthOf(state);
+    if (this.traversing) {
+      this.traversing = false;
+      for (const run of this.waiting.splice(0)) {
+        if (this.traversing) {
+          this.waiting.push(run);
+        } else run();
+      }
+      this.queueSync();
+      return;
+    }
+    // A back action: close everything above where history now stands, topmost first.
+    const closing = this.entries.filter((entry) => entry.pushed && entry.depth > this.depth).reverse();
+    for (const entry of closing) this.entries.splice(this.entries.indexOf(entry), 1);
+    for (const entry of closing) entry.onBack();
+    this.queueSync();
+  }
+
+  /** Steps history back to the topmost open entry, once the current piece of work is done. */
+  private queueSync(): void {
+    if (this.syncQueued) return;
+    this.syncQueued = true;
+    queueMicrotask(() => {
+      this.syncQueued = false;
+      if (this.traversing) return;
+      const target = this.entries.reduce((top, entry) => (entry.pushed ? Math.max(top, entry.depth) : top), 0);
+      if (this.depth > target) this.traverse(target - this.depth);
+    });
+  }
+
+  private traverse(delta: number): void {
+    this.traversing = true;
+    this.history.go(delta);
+  }
+
+  /** Pushes wait while a traversal is on its way, or they would be undone by it. */
+  private whenSettled(run: () => void): void {
+    if (this.traversing) this.waiting.push(run);
+    else run();
+  }
+}
+
+let windowBackStack: BackStack | undefined;
+
+function defaultBackStack(): BackStack {
+  windowBackStack ??= new BackStack(window.history, window);
+  return windowBackStack;
+}
+
+const BackStackContext = createContext<BackStack | null>(null);
+
+/** Tests and embedders may give their own back stack; the app uses the window's. */
+export function BackStackProvider({ value, children }: { value: BackStack; children: ReactNode }) {
+  return <BackStackContext.Provider value={value}>{children}</BackStackContext.Provider>;
+}
+
+export function useBackStack(): BackStack {
+  return useContext(BackStackContext) ?? defaultBackStack();
+}
+
+/**
+ * While `open`, the back action calls `onBack` (which should close the thing). Use it for every
+ * dialog and drawer: `useBackAction(open, onClose)`. Closing by other means just sets `open` false.
+ */
+export function useBackAction(open: boolean, onBack: () => void): void {
+  const stack = useBackStack();
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!open) return undefined;
+    return stack.open(() => latest.current());
+  }, [open, stack]);
+}
+
+// Page stacks ---------------------------------------------------------------------------------
+
+export interface PageStackApi {
+  /** Pushes a page over the stack's current top. */
+  push(page: ReactNode): void;
+  /** Pops the topmost page, if any. */
+  pop(): void;
+}
+
+interface PageEntry {
+  key: number;
+  page: ReactNode;
+  leaving: boolean;
+}
+
+const PageStackContext = createContext<PageStackApi | null>(null);
+
+/** The page stack the calling screen lies in: the app's main stack or a tab's own. */
+export function usePageStack(): PageStackApi {
+  const stack = useContext(PageStackContext);
+  if (!stack) throw new Error('No page stack above this screen');
+  return stack;
+}
+
+export interface PageRoute {
+  /** True for a pushed page (it shows a back button), false for a stack's first page. */
+  canPop: boolean;
+  pop(): void;
+}
+
+const PageRouteContext = createContext<PageRoute>({ canPop: false, pop: () => undefined });
+
+/** The page the caller lies on. */
+export function usePageRoute(): PageRoute {
+  return useContext(PageRouteContext);
+}
+
+const transitionMs = 300;
+
+/**
+ * A stack of pages filling its box: the first page below, pushed pages on top, each sliding in
+ * from the end edge. Pages underneath stay mounted (they keep their state) but are inert.
+ */
+export function PageStack({ root, label }: { root: ReactNode; label?: string }) {
+  const [pages, setPages] = useState<PageEntry[]>([]);
+  const nextKey = useRef(1);
+  const reduceMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
+
+  const push = useCallback((page: ReactNode) => {
+    const key = nextKey.current++;
+    setPages((current) => [...current, { key, page, leaving: false }]);
+  }, []);
+
+  const leave = useCallback((key?: number) => {
+    setPages((current) => {
+      const top = [...current].reverse().find((entry) => !entry.leaving && (key === undefined || entry.key === key));
+      if (!top) return current;
+      return current.map((entry) => (entry === top ? { ...entry, leaving: true } : entry));
+    });
+  }, []);
+
+  const remove = useCallback((key: number) => {
+    setPages((current) => current.filter((entry) => entry.key !== key));
+  }, []);
+
+  const api = useMemo<PageStackApi>(() => ({ push, pop: () => leave() }), [push, leave]);
+  const rootRoute = useMemo<PageRoute>(() => ({ canPop: false, pop: () => undefined }), []);
+  const showing = pages.filter((entry) => !entry.leaving);
+  const topKey = showing.length > 0 ? showing[showing.length - 1].key : 0;
+
+  return (
+    <PageStackContext.Provider value={api}>
+      <Box aria-label={label} sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+        <Layer inert={topKey !== 0} depth={0}>
+          <PageRouteContext.Provider value={rootRoute}>{root}</PageRouteContext.Provider>
+        </Layer>
+        {pages.map((entry, index) => (
+          <PushedPage
+            key={entry.key}
+            entry={entry}
+            depth={index + 1}
+            covered={entry.key !== topKey}
+            timeout={reduceMotion ? 0 : transitionMs}
+            onLeave={() => leave(entry.key)}
+            onGone={() => remove(entry.key)}
+          />
+        ))}
+      </Box>
+    </PageStackContext.Provider>
+  );
+}
+
+function Layer({ inert, depth, children }: { inert: boolean; depth: number; children: ReactNode }) {
+  return (
+    <Box
+      inert={inert}
+      sx={{ position: 'absolute', inset: 0, zIndex: depth, display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+interface PushedPageProps {
+  entry: PageEntry;
+  depth: number;
+  covered: boolean;
+  timeout: number;
+  onLeave: () => void;
+  onGone: () => void;
+}
+
+function PushedPage({ entry, depth, covered, timeout, onLeave, onGone }: PushedPageProps) {
+  useBackAction(!entry.leaving, onLeave);
+  const route = useMemo<PageRoute>(() => ({ canPop: true, pop: onLeave }), [onLeave]);
+  const [entered, setEntered] = useState(false);
+  useEffect(() => setEntered(true), []);
+  return (
+    <Slide direction="left" in={entered && !entry.leaving} timeout={timeout} onExited={onGone} appear={false}>
+      <Box
+        inert={covered || entry.leaving}
+        sx={{ position: 'absolute', inset: 0, zIndex: depth, display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}
+      >
+        <PageRouteContext.Provider value={route}>{entry.page}</PageRouteContext.Provider>
+      </Box>
+    </Slide>
+  );
+}
