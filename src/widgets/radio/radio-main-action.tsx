@@ -4,6 +4,7 @@ import { useId, useState, type MouseEvent } from 'react';
 import { IconButton, Menu, MenuItem } from '@mui/material';
 import AddCircleOutlinedIcon from '@mui/icons-material/AddCircleOutlined';
 import { useL10n } from '../../l10n';
+import { useBackAction } from '../navigation';
 import { MessageBar, type Message } from './message-bar';
 import { UnlockStation } from './unlock-station';
 
@@ -20,6 +21,9 @@ export function RadioMainAction() {
     setDialog((d) => ({ open: true, instance: d.instance + 1 }));
   };
   const closeDialog = () => setDialog((d) => ({ ...d, open: false }));
+  // The back action closes the menu or the dialog, whichever is open, instead of leaving the app.
+  useBackAction(anchor !== null, () => setAnchor(null));
+  useBackAction(dialog.open, closeDialog);
 
   return (
     <>
