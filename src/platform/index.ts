@@ -5,6 +5,9 @@ import { FetchHttpClient, type HttpClient } from './http';
 import { OpfsFileSystem, type FileSystem } from './files';
 import { probeDurationWithAudioElement } from './probe-duration';
 import { WindowUrlLauncher, type UrlLauncher } from './launcher';
+import { createWebAudioPlayer, type AudioPlayer } from './audio';
+import { webMediaSession, type MediaSessionPort } from './media-session';
+import { webAudioFocus, type AudioFocus } from './audio-focus';
 
 export type { HttpClient, HttpResponse } from './http';
 export type { FileSystem } from './files';
@@ -21,6 +24,12 @@ export interface Platform {
   reportUnhandledError(error: unknown): void;
   /** Opens web and mail addresses; anything else it answers it cannot open. */
   launcher: UrlLauncher;
+  /** A new audio player (the background audio handler owns the one it creates). */
+  createAudioPlayer(): AudioPlayer;
+  /** The system's media session: notification, lock screen, headset keys. */
+  mediaSession: MediaSessionPort;
+  /** How playback shares the speaker with other sounds. */
+  audioFocus: AudioFocus;
 }
 
 function defaultPlatform(): Platform {
@@ -31,6 +40,9 @@ function defaultPlatform(): Platform {
     log: (line) => console.log(line),
     reportUnhandledError: (error) => console.error(error),
     launcher: new WindowUrlLauncher(),
+    createAudioPlayer: () => createWebAudioPlayer({ readFile: (path) => platform.files.readFile(path) }),
+    mediaSession: webMediaSession(),
+    audioFocus: webAudioFocus,
   };
 }
 

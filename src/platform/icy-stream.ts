@@ -1,0 +1,189 @@
+// Reads a live stream together with its in-band titles: `fetch` asks for the metadata, the reader
+// splits titles from audio, and the audio goes into a MediaSource the element plays. Loaded only when
+// a station first plays. Where this cannot work (no MediaSource, no metadata, a server that refuses
+// the request or hides its headers from us) it answers undefined and the caller plays the plain stream.
+import { IcecastMetadataReader } from 'icecast-metadata-js';
+import type { LiveConnection, LiveConnectionEvents } from './audio';
+
+/** Audio kept behind the play position; older audio is dropped so an endless stream fits in memory. */
+const keepBehindSeconds = 20;
+const trimAfterSeconds = 60;
+
+export async function openIcyStream(
+  url: string,
+  audio: HTMLAudioElement,
+  events: LiveConnectionEvents,
+  signal: AbortSignal,
+): Promise<LiveConnection | undefined> {
+  if (typeof MediaSource === 'undefined') return undefined;
+  const controller = new AbortController();
+  const abort = () => controller.abort();
+  signal.addEventListener('abort', abort, { once: true });
+  let response: Response;
+  try {
+    response = await fetch(url, { headers: { 'Icy-MetaData': '1' }, signal: controller.signal, cache: 'no-store' });
+  } catch (error) {
+    if (signal.aborted) throw error;
+    return undefined; // no CORS for this request, or no network: the plain element will tell which
+  }
+  const metaInt = Number.parseInt(response.headers.get('icy-metaint') ?? '', 10);
+  const mime = sourceBufferType(response.headers.get('content-type'));
+  if (!response.ok || !response.body || !(metaInt > 0) || !mime || !MediaSource.isTypeSupported(mime)) {
+    controller.abort();
+    return undefined;
+  }
+  const body = response.body;
+
+  const mediaSource = new MediaSource();
+  const objectUrl = URL.createObjectURL(mediaSource);
+  audio.src = objectUrl;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const settle = (error?: Error) => {
+        audio.removeEventListener('error', onError);
+        controller.signal.removeEventListener('abort', onAbort);
+        if (error) reject(error);
+        else resolve();
+      };
+      const onError = () => settle(new Error('The player refused the stream'));
+      const onAbort = () => settle(new DOMException('Connection aborted', 'AbortError'));
+      mediaSource.addEventListener('sourceopen', () => settle(), { once: true });
+      audio.addEventListener('error', onError);
+      controller.signal.addEventListener('abort', onAbort);
+    });
+  } catch (error) {
+    controller.abort();
+    throw error;
+  } finally {
+    URL.revokeObjectURL(objectUrl);
+  }
+  const sourceBuffer = mediaSource.addSourceBuffer(mime);
+  // The stream carries no timestamps of its own: each piece follows the one before.
+  sourceBuffer.mode = 'sequence';
+  const appender = new Appender(sourceBuffer, audio);
+
+  let closed = false;
+  const reader = new IcecastMetadataReader({
+    icyMetaInt: metaInt,
+    // Keeps every byte of a title as one character, so the charset detector gets the bytes unchanged.
+    icyCharacterEncoding: 'x-user-defined',
+    icyDetectionTimeout: 0,
+    metadataTypes: ['icy'],
+    onStream: ({ stream }) => appender.append(stream),
+    onMetadata: ({ metadata }) => {
+      if (!closed) events.title(userDefinedToByteChars(metadata.StreamTitle ?? ''));
+    },
+  });
+
+  void (async () => {
+    const chunks = body.getReader();
+    try {
+      for (;;) {
+        const { done, value } = await chunks.read();
+        if (done || closed) break;
+        await reader.asyncReadAll(value);
+      }
+      if (!closed) events.dropped(new Error('The stream ended'));
+    } catch (error) {
+      if (!closed) events.dropped(error);
+    }
+  })();
+
+  return {
+    close() {
+      if (closed) return;
+      closed = true;
+      signal.removeEventListener('abort', abort);
+      controller.abort();
+      appender.close();
+      audio.pause();
+      audio.removeAttribute('src');
+      audio.load();
+    },
+  };
+}
+
+/** The SourceBuffer type for a stream's content type; undefined for one a MediaSource cannot take. */
+function sourceBufferType(contentType: string | null): string | undefined {
+  const type = (contentType ?? 'audio/mpeg').split(';')[0].trim().toLowerCase();
+  if (type === 'audio/mpeg' || type === 'audio/mp3' || type === 'audio/mpeg3') return 'audio/mpeg';
+  if (type === 'audio/aac' || type === 'audio/aacp' || type === 'audio/x-aac') return 'audio/aac';
+  return undefined;
+}
+
+/**
+ * 'x-user-defined' decodes bytes 0x80–0xFF to U+F780–U+F7FF; this turns them back into one character
+ * per byte (the form the title report carries).
+ */
+export function userDefinedToByteChars(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    out += String.fromCharCode(code >= 0xf780 && code <= 0xf7ff ? code - 0xf700 : code);
+  }
+  return out;
+}
+
+/** Appends one piece at a time, trimming old audio so the buffer never fills up. */
+class Appender {
+  private _closed = false;
+
+  constructor(
+    private readonly _buffer: SourceBuffer,
+    private readonly _audio: HTMLAudioElement,
+  ) {}
+
+  close(): void {
+    this._closed = true;
+  }
+
+  async append(bytes: Uint8Array): Promise<void> {
+    if (this._closed) return;
+    await this._idle();
+    if (this._closed) return;
+    await this._trim(trimAfterSeconds);
+    try {
+      await this._run(() => this._buffer.appendBuffer(bytes as Uint8Array<ArrayBuffer>));
+    } catch (error) {
+      if (this._closed) return;
+      if (!(error instanceof DOMException && error.name === 'QuotaExceededError')) throw error;
+      await this._trim(1);
+      await this._run(() => this._buffer.appendBuffer(bytes as Uint8Array<ArrayBuffer>));
+    }
+  }
+
+  private async _trim(after: number): Promise<void> {
+    const ranges = this._buffer.buffered;
+    if (ranges.length === 0) return;
+    const start = ranges.start(0);
+    const cut = this._audio.currentTime - keepBehindSeconds;
+    if (cut - start > after || (after <= 1 && cut > start)) await this._run(() => this._buffer.remove(start, cut));
+  }
+
+  private _idle(): Promise<void> {
+    if (!this._buffer.updating) return Promise.resolve();
+    return new Promise((resolve) => this._buffer.addEventListener('updateend', () => resolve(), { once: true }));
+  }
+
+  private _run(operation: () => void): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const onEnd = () => {
+        this._buffer.removeEventListener('error', onError);
+        resolve();
+      };
+      const onError = () => {
+        this._buffer.removeEventListener('updateend', onEnd);
+        reject(new Error('The stream could not be decoded'));
+      };
+      this._buffer.addEventListener('updateend', onEnd, { once: true });
+      this._buffer.addEventListener('error', onError, { once: true });
+      try {
+        operation();
+      } catch (error) {
+        this._buffer.removeEventListener('updateend', onEnd);
+        this._buffer.removeEventListener('error', onError);
+        reject(error);
+      }
+    });
+  }
+}
