@@ -1,0 +1,139 @@
+// Fixtures for the catalogue tests: a real HTTP server standing in for the content service and the
+// feeds, small RSS feeds and list entries, an episode state that records what it is sent, and waits.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { EpisodesBloc, type EpisodesEvent } from '../../src/bloc/episodes';
+import { podcastListPath } from '../../src/bloc/podcasts/podcast-list';
+
+export interface Reply {
+  status?: number;
+  headers?: Record<string, string>;
+  /** Text is sent as UTF-8 unless `latin1` is set; anything else is sent as JSON text. */
+  body?: unknown;
+  latin1?: boolean;
+}
+
+export class FixtureServer {
+  /** "GET /path" / "HEAD /path", in arrival order. */
+  readonly requests: string[] = [];
+  private readonly routes = new Map<string, Reply>();
+
+  private constructor(
+    private readonly server: Server,
+    readonly origin: string,
+  ) {}
+
+  static async start(): Promise<FixtureServer> {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const fixture = new FixtureServer(server, `http://127.0.0.1:${port}`);
+    server.on('request', (req, res) => {
+      const path = req.url ?? '/';
+      fixture.requests.push(`${req.method} ${path}`);
+      const reply = fixture.routes.get(path) ?? { status: 404, body: '<html>Not found</html>' };
+      const body = encode(reply);
+      res.writeHead(reply.status ?? 200, { 'content-length': String(body.length), ...reply.headers });
+      res.end(req.method === 'HEAD' ? undefined : body);
+    });
+    return fixture;
+  }
+
+  url(path: string): string {
+    return this.origin + path;
+  }
+
+  route(path: string, reply: Reply): void {
+    this.routes.set(path, reply);
+  }
+
+  /** The podcast list, as the content service sends it: JSON text in ISO-8859-1. */
+  list(entries: unknown, status = 200): void {
+    this.route(podcastListPath, { status, body: typeof entries === 'string' ? entries : JSON.stringify(entries), latin1: true });
+  }
+
+  feed(path: string, feed: FeedSpec, eTag?: string): void {
+    this.route(path, { body: feedXml(feed), headers: eTag === undefined ? {} : { etag: eTag } });
+  }
+
+  count(request: string): number {
+    return this.requests.filter((r) => r === request).length;
+  }
+
+  close(): Promise<void> {
+    this.server.closeAllConnections();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+function encode(reply: Reply): Buffer {
+  const { body } = reply;
+  if (body === undefined) return Buffer.alloc(0);
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  return Buffer.from(text, reply.latin1 ? 'latin1' : 'utf8');
+}
+
+export interface FeedSpec {
+  title: string;
+  /** Episode guids; each item gets a title, date, duration and enclosure named after its guid. */
+  items: string[];
+  itemTitle?: (guid: string) => string;
+}
+
+export function feedXml({ title, items, itemTitle = (guid) => `Title of ${guid}` }: FeedSpec): string {
+  const rendered = items
+    .map(
+      (guid) =>
+        `<item><title>${itemTitle(guid)}</title><guid>${guid}</guid><pubDate>Mon, 05 Jun 2023 10:00:00 +0200</pubDate>` +
+        `<description>Notes of ${guid}</description><itunes:duration>0:10:00</itunes:duration>` +
+        `<enclosure url="https://cdn.example.org/${guid}.mp3" length="1000" type="audio/mpeg"/></item>`,
+    )
+    .join('');
+  return (
+    '<?xml version="1.0" encoding="UTF-8"?>' +
+    '<rss version="2.0" xmlns:itunes="http://www.itunes.com/dtds/podcast-1.0.dtd"><channel>' +
+    `<title>${title}</title><link>https://example.org</link><description>About ${title}</description>${rendered}` +
+    '</channel></rss>'
+  );
+}
+
+/** One entry of the content service's list: the feed address and the podcast's settings, all text. */
+export function listEntry(rssLink: unknown, settings: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    rss_link: rssLink,
+    language: 'de',
+    velmo_radio_app: '1',
+    ondrava_radio_app: '1',
+    kestal_radio_app: '0',
+    sorting: '1',
+    download: '1',
+    sharing: '1',
+    active: '1',
+    ...settings,
+  };
+}
+
+/** A real episode state that also keeps every event it is sent. */
+export class RecordingEpisodesBloc extends EpisodesBloc {
+  readonly events: EpisodesEvent[] = [];
+  onEvent: (event: EpisodesEvent) => void = () => {};
+
+  override add(event: EpisodesEvent): void {
+    this.events.push(event);
+    this.onEvent(event);
+    super.add(event);
+  }
+}
+
+/** Waits until the condition holds, giving queued events and network answers their turn. */
+export async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 1000; i++) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`Gave up waiting for ${what}`);
+}
+
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 20));
+}
