@@ -14,13 +14,13 @@ async function main(): Promise<void> {
       console.error(`Not a port: ${requested}`);
       process.exit(2);
     }
-    const server = await startDemoServer({ port });
+    const server = await startDemoServer({ port, prepareMedia: true });
     console.log(`Velmo-Radio App: ${server.url}/`);
     return;
   }
   for (let port = 8080; port <= 65535; port++) {
     try {
-      const server = await startDemoServer({ port });
+      const server = await startDemoServer({ port, prepareMedia: true });
       console.log(`Velmo-Radio App: ${server.url}/`);
       return;
     } catch (error) {

@@ -1,11 +1,10 @@
-// Serves the built app from its folder as a single-page app: unknown paths that do not look like files get
-// index.html, so deep links work. The shell and the service worker are never cached by the browser, or an
-// update of the app would not be seen.
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+// Serves the built app from its folder as a single-page app: paths that do not name a file get index.html,
+// so deep links work. The shell and the service worker are revalidated on every load (no-cache), or an update
+// of the app would not be seen; only Vite's content-hashed assets may be cached for good.
+import { createHash } from 'node:crypto';
+import { readFile, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import { safeSegments } from './safe-path';
+import type { Entity } from './entity';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -24,58 +23,54 @@ const contentTypes: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
   '.mp3': 'audio/mpeg',
+  '.wasm': 'application/wasm',
 };
 
 export function contentTypeOf(fileName: string): string {
   return contentTypes[extname(fileName).toLowerCase()] ?? 'application/octet-stream';
 }
 
-function cacheControlOf(segments: string[]): string {
-  // Vite puts content hashes into the names under assets/, so those never change.
-  if (segments[0] === 'assets') return 'public, max-age=31536000, immutable';
-  return 'no-cache';
+interface Loaded {
+  key: string;
+  entity: Entity;
 }
 
-async function fileSize(path: string): Promise<number | undefined> {
+const loaded = new Map<string, Loaded>();
+
+async function fileEntity(path: string, name: string, cacheControl: string): Promise<Entity | undefined> {
+  let info;
   try {
-    const info = await stat(path);
-    return info.isFile() ? info.size : undefined;
+    info = await stat(path);
   } catch {
     return undefined;
   }
-}
-
-export function notFound(res: ServerResponse): void {
-  res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
-  res.end('Not found\n');
-}
-
-/** Answers a GET or HEAD for the app shell below `distDir`. */
-export async function serveApp(req: IncomingMessage, res: ServerResponse, pathname: string, distDir: string): Promise<void> {
-  const segments = safeSegments(pathname);
-  if (segments === undefined) return notFound(res);
-  let served = segments.length === 0 ? ['index.html'] : segments;
-  let path = join(distDir, ...served);
-  let size = await fileSize(path);
-  if (size === undefined) {
-    // A path whose last segment has an extension asks for a file: a missing one is a 404, not the shell.
-    const last = segments[segments.length - 1] ?? '';
-    if (extname(last) !== '') return notFound(res);
-    served = ['index.html'];
-    path = join(distDir, 'index.html');
-    size = await fileSize(path);
-    if (size === undefined) return notFound(res);
-  }
-  const headers: Record<string, string | number> = {
-    'content-type': contentTypeOf(served[served.length - 1] ?? ''),
-    'content-length': size,
-    'cache-control': cacheControlOf(served),
+  if (!info.isFile()) return undefined;
+  const key = `${info.size}:${info.mtimeMs}`;
+  const known = loaded.get(path);
+  if (known?.key === key) return known.entity;
+  const body = await readFile(path);
+  const entity: Entity = {
+    body,
+    contentType: contentTypeOf(name),
+    etag: `"${createHash('sha256').update(body).digest('hex').slice(0, 32)}"`,
+    lastModified: info.mtime,
+    cacheControl,
+    headers: name === 'sw.js' ? { 'service-worker-allowed': '/' } : {},
   };
-  if (served[served.length - 1] === 'sw.js') headers['service-worker-allowed'] = '/';
-  res.writeHead(200, headers);
-  if (req.method === 'HEAD') {
-    res.end();
-    return;
+  loaded.set(path, { key, entity });
+  return entity;
+}
+
+/** The app file for already checked `segments`, index.html for app routes, or undefined for a 404. */
+export async function appEntity(segments: readonly string[], distDir: string): Promise<Entity | undefined> {
+  if (segments.length > 0) {
+    const name = segments[segments.length - 1] ?? '';
+    // Vite puts content hashes into the names under assets/, so those never change.
+    const cacheControl = segments[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
+    const file = await fileEntity(join(distDir, ...segments), name, cacheControl);
+    if (file) return file;
+    // A missing path that names a file (it has an extension) is a 404, not the app shell.
+    if (extname(name) !== '') return undefined;
   }
-  createReadStream(path).on('error', () => res.destroy()).pipe(res);
+  return fileEntity(join(distDir, 'index.html'), 'index.html', 'no-cache');
 }

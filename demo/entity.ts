@@ -1,0 +1,137 @@
+// Sends a complete representation with the HTTP semantics media players and download managers rely on:
+// strong entity tags, conditional GET, single byte ranges (206/416) and If-Range.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export interface Entity {
+  body: Buffer;
+  contentType: string;
+  /** Quoted strong tag; absent: no `etag` header at all. */
+  etag?: string;
+  lastModified?: Date;
+  cacheControl?: string;
+  /** Extra response headers (CORS and the like). */
+  headers?: Record<string, string>;
+  /** False: the answer ignores `Range` and does not offer ranges. */
+  ranges?: boolean;
+}
+
+export interface SendFaults {
+  /** Send the headers and half the body, then drop the connection. */
+  cut?: boolean;
+}
+
+export type ByteRange = { start: number; end: number };
+
+/**
+ * Reads a `Range` header against a representation of `size` bytes: `undefined` when the header is absent,
+ * malformed or asks for several ranges (then the whole body is sent), 'unsatisfiable' for a 416,
+ * else the one inclusive range.
+ */
+export function parseRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | undefined {
+  if (header === undefined) return undefined;
+  const match = /^\s*bytes\s*=\s*(.*)$/i.exec(header);
+  if (!match) return undefined;
+  const specs = (match[1] ?? '').split(',').map((spec) => spec.trim()).filter((spec) => spec !== '');
+  if (specs.length !== 1) return undefined;
+  const spec = /^(\d*)-(\d*)$/.exec(specs[0] ?? '');
+  if (!spec) return undefined;
+  const [, first = '', last = ''] = spec;
+  if (first === '' && last === '') return undefined;
+  if (first === '') {
+    const suffix = Number(last);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(first);
+  const end = last === '' ? size - 1 : Number(last);
+  if (end < start) return undefined;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end: Math.min(end, size - 1) };
+}
+
+function httpDate(date: Date): string {
+  return date.toUTCString();
+}
+
+function tagsOf(header: string): string[] {
+  return header.split(',').map((tag) => tag.trim()).filter((tag) => tag !== '');
+}
+
+const weakless = (tag: string): string => (tag.startsWith('W/') ? tag.slice(2) : tag);
+
+/** If-None-Match uses the weak comparison. */
+function noneMatch(header: string, etag: string): boolean {
+  return tagsOf(header).some((tag) => tag === '*' || weakless(tag) === weakless(etag));
+}
+
+/** If-Range holds when it names the current strong tag, or exactly the current modification date. */
+function ifRangeHolds(header: string, entity: Entity): boolean {
+  const value = header.trim();
+  if (value.startsWith('"') || value.startsWith('W/')) return entity.etag !== undefined && value === entity.etag && !value.startsWith('W/');
+  const date = Date.parse(value);
+  return entity.lastModified !== undefined && !Number.isNaN(date) && Math.floor(entity.lastModified.getTime() / 1000) === Math.floor(date / 1000);
+}
+
+function notModified(req: IncomingMessage, entity: Entity): boolean {
+  const inm = req.headers['if-none-match'];
+  if (inm !== undefined) return entity.etag !== undefined && noneMatch(inm, entity.etag);
+  const ims = req.headers['if-modified-since'];
+  if (ims !== undefined && entity.lastModified) {
+    const since = Date.parse(ims);
+    return !Number.isNaN(since) && Math.floor(entity.lastModified.getTime() / 1000) <= Math.floor(since / 1000);
+  }
+  return false;
+}
+
+export function sendEntity(req: IncomingMessage, res: ServerResponse, entity: Entity, faults: SendFaults = {}): void {
+  const ranges = entity.ranges !== false;
+  const size = entity.body.length;
+  const headers: Record<string, string | number> = {
+    'content-type': entity.contentType,
+    'cache-control': entity.cacheControl ?? 'no-cache',
+    ...entity.headers,
+  };
+  if (entity.etag !== undefined) headers.etag = entity.etag;
+  if (entity.lastModified) headers['last-modified'] = httpDate(entity.lastModified);
+  if (ranges) headers['accept-ranges'] = 'bytes';
+
+  if (notModified(req, entity)) {
+    delete headers['content-type'];
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+
+  let status = 200;
+  let body = entity.body;
+  // Range is defined for GET only; HEAD answers as the full GET would.
+  const rangeHeader = req.method === 'GET' && ranges ? req.headers.range : undefined;
+  const ifRangeValue = req.headers['if-range'];
+  const ifRange = Array.isArray(ifRangeValue) ? ifRangeValue.join(', ') : ifRangeValue;
+  const range = rangeHeader !== undefined && (ifRange === undefined || ifRangeHolds(ifRange, entity)) ? parseRange(rangeHeader, size) : undefined;
+  if (range === 'unsatisfiable') {
+    headers['content-range'] = `bytes */${size}`;
+    headers['content-type'] = 'text/plain; charset=utf-8';
+    const text = Buffer.from('Range Not Satisfiable\n');
+    headers['content-length'] = text.length;
+    res.writeHead(416, headers);
+    res.end(text);
+    return;
+  }
+  if (range) {
+    status = 206;
+    body = entity.body.subarray(range.start, range.end + 1);
+    headers['content-range'] = `bytes ${range.start}-${range.end}/${size}`;
+  }
+  headers['content-length'] = body.length;
+  res.writeHead(status, headers);
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  if (faults.cut) {
+    res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.destroy());
+    return;
+  }
+  res.end(body);
+}
