@@ -19,9 +19,15 @@ interface Head {
   split: Record<string, string[]>;
 }
 
+/** A split field as last committed: its entry names in order and, index for index, their values. */
+interface SplitField {
+  order: string[];
+  values: unknown[];
+}
+
 interface Committed {
   doc: JsonDocument;
-  split: Map<string, { order: string[]; entries: Map<string, unknown> }>;
+  split: Map<string, SplitField>;
 }
 
 interface Pending {
@@ -33,14 +39,18 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function splittable(value: unknown): value is Record<string, object> {
-  if (!isPlainObject(value)) return false;
-  let n = 0;
-  for (const k in value) {
-    if (!isPlainObject(value[k])) return false;
-    n++;
+/** The field as a split field (names and values, copied out), or undefined when it is stored whole. */
+function asSplit(value: unknown): SplitField | undefined {
+  if (!isPlainObject(value)) return undefined;
+  const order = Object.keys(value);
+  if (order.length < SPLIT_THRESHOLD) return undefined;
+  const values = new Array<unknown>(order.length);
+  for (let i = 0; i < order.length; i++) {
+    const entry = value[order[i]!];
+    if (!isPlainObject(entry)) return undefined;
+    values[i] = entry;
   }
-  return n >= SPLIT_THRESHOLD;
+  return { order, values };
 }
 
 function entryKey(key: string, field: string, entry: string): string {
@@ -104,14 +114,12 @@ export class IndexedDbStore implements StateStore {
       const committed: Committed = { doc, split: new Map() };
       for (const [field, order] of Object.entries(head.split)) {
         const collection: Record<string, unknown> = {};
-        const map = new Map<string, unknown>();
-        for (const name of order) {
-          const value = entries.get(entryKey(key, field, name));
-          collection[name] = value;
-          map.set(name, value);
-        }
+        const values = order.map((name) => entries.get(entryKey(key, field, name)));
+        order.forEach((name, i) => {
+          collection[name] = values[i];
+        });
         doc[field] = collection;
-        committed.split.set(field, { order, entries: map });
+        committed.split.set(field, { order, values });
       }
       // Field order as first written: the head keeps a placeholder where each split field stood.
       const ordered: JsonDocument = {};
@@ -219,7 +227,8 @@ export class IndexedDbStore implements StateStore {
 
     for (const [field, value] of Object.entries(doc)) {
       const before = previous?.split.get(field);
-      if (!splittable(value)) {
+      const split = asSplit(value);
+      if (!split) {
         head.doc[field] = value;
         if (before) {
           for (const name of before.order) deletes.push(entryKey(key, field, name));
@@ -228,19 +237,25 @@ export class IndexedDbStore implements StateStore {
         continue;
       }
       head.doc[field] = null;
-      const order = Object.keys(value);
-      const entries = new Map<string, unknown>();
-      for (const name of order) {
-        const entry = value[name];
-        entries.set(name, entry);
-        if (before?.entries.get(name) !== entry) puts.push([entryKey(key, field, name), entry]);
+      const { order, values } = split;
+      if (before && sameOrder(before.order, order)) {
+        // The usual change (one position, one mark): compare index for index, no lookups by name.
+        for (let i = 0; i < order.length; i++) {
+          if (before.values[i] !== values[i]) puts.push([entryKey(key, field, order[i]!), values[i]]);
+        }
+      } else {
+        const earlier = new Map<string, unknown>();
+        before?.order.forEach((name, i) => earlier.set(name, before.values[i]));
+        for (let i = 0; i < order.length; i++) {
+          const name = order[i]!;
+          if (earlier.get(name) !== values[i]) puts.push([entryKey(key, field, name), values[i]]);
+          earlier.delete(name);
+        }
+        for (const name of earlier.keys()) deletes.push(entryKey(key, field, name));
+        headChanged = true;
       }
-      if (before) {
-        for (const name of before.order) if (!entries.has(name)) deletes.push(entryKey(key, field, name));
-        if (!sameOrder(before.order, order)) headChanged = true;
-      } else headChanged = true;
       head.split[field] = order;
-      committed.split.set(field, { order, entries });
+      committed.split.set(field, split);
     }
     if (previous) {
       for (const [field, before] of previous.split) {

@@ -87,6 +87,17 @@ describe('IndexedDbStore reloads exactly what was written', () => {
     store.close();
   });
 
+  it('stores a collection its writer changed in place and wrote again', async () => {
+    const db = freshDb();
+    const store = await openStore(db);
+    const doc = episodesDoc(40);
+    await Promise.all([store.write('EpisodesBloc', doc), store.flush()]);
+    doc.episodes.e3 = episode('e3', { lastPosition: '95', played: true });
+    await Promise.all([store.write('EpisodesBloc', doc), store.flush()]);
+    store.close();
+    expectExactly(await readBack(db, 'EpisodesBloc'), doc);
+  });
+
   it('reads back the newest document at once, before it is committed', async () => {
     const db = freshDb();
     const store = await openStore(db);
