@@ -49,7 +49,7 @@ const flagPainters: Record<string, FlagPainter> = {
     (c) => c.fill((x, y) => (x - 45) ** 2 + (y - 30) ** 2 <= 144, color('#002776')),
   ),
   ch: then(horizontal('#da291c'), (c) => c.fill(union(rect(39, 15, 51, 45), rect(30, 24, 60, 36)), white)),
-  pdt: then(horizontal('#1565c0', '#ffffff', '#2e7d32'), label('PDT', color('#1565c0'), 3)),
+  pdt: then(horizontal('#1565c0', '#ffffff', '#2e7d32'), label('PDT', color('#1565c0'), 2)),
   unknown: then(horizontal('#9e9e9e'), label('?', white, 6)),
   unkown: then(horizontal('#757575'), label('?', white, 6)),
 };
