@@ -1,21 +1,42 @@
-// The root of the screen tree. It rebuilds for every new settings state so a language change reaches
-// every screen at once.
-import { useEffect } from 'react';
-import { CssBaseline, ThemeProvider } from '@mui/material';
+// The root of the screen tree. It rebuilds for every new settings state, so a change of language
+// reaches every screen at once; pages pushed on the main stack cover the whole home screen.
+import { useEffect, useMemo } from 'react';
+import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
+import { useBloc, useBlocState } from './bloc/registry';
+import { SettingsBloc } from './bloc/settings';
+import { AppLocalizationsProvider, resolveLocale } from './l10n';
 import { buildTheme } from './theme';
+import { MyAppBody } from './views/my-app-body';
+import { PageStack } from './widgets/navigation';
 
 export const appTitle = 'Velmo-Radio App';
 
-const theme = buildTheme();
+const fullHeight = {
+  'html, body, #root': { height: '100%' },
+  body: { overscrollBehavior: 'none' },
+};
 
 export function MyApp() {
+  const { settings } = useBlocState(useBloc(SettingsBloc));
+  // A language without table (only from a damaged store) shows as German, the first supported.
+  const locale = resolveLocale(settings.locale);
+  const languageCode = locale.languageCode;
+  const theme = useMemo(() => buildTheme(languageCode), [languageCode]);
+
   useEffect(() => {
     document.title = appTitle;
-  }, []);
+    document.documentElement.lang = languageCode;
+  }, [languageCode]);
+
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <main data-testid="my-app">{appTitle}</main>
+      <GlobalStyles styles={fullHeight} />
+      <AppLocalizationsProvider locale={locale}>
+        <main data-testid="my-app" style={{ height: '100%' }}>
+          <PageStack root={<MyAppBody />} />
+        </main>
+      </AppLocalizationsProvider>
     </ThemeProvider>
   );
 }

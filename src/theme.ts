@@ -1,6 +1,7 @@
 // The app's look: primary 0xFF08619D, white icons and sliders on the blue panels, primary-coloured
 // app-bar icons and titles, square drawer corners, white cards with radius 4.
 import { createTheme, type Theme } from '@mui/material/styles';
+import { deDE, enUS } from '@mui/material/locale';
 
 export const primaryColor = '#08619D';
 
@@ -17,37 +18,50 @@ export const swatch: Record<number, string> = (() => {
 
 export const swatchValue = 'rgba(255, 255, 255, 0)';
 
-export function buildTheme(): Theme {
-  return createTheme({
-    palette: {
-      primary: { main: primaryColor },
-      secondary: { main: swatchValue, contrastText: primaryColor },
-    },
-    typography: {
-      h6: { color: primaryColor },
-    },
-    components: {
-      MuiSvgIcon: { styleOverrides: { fontSizeLarge: { fontSize: 36 } } },
-      MuiAppBar: {
-        defaultProps: { color: 'inherit', elevation: 0 },
-        styleOverrides: {
-          root: {
-            color: primaryColor,
-            backgroundColor: '#ffffff',
-            '& .MuiSvgIcon-root': { fontSize: 36, color: primaryColor },
+/** The default icon theme: 36 and white, applied where a screen part takes the default icon. */
+export const defaultIconSize = 36;
+export const defaultIconColor = '#ffffff';
+
+/** Light grey of unselected navigation items and of the station rows' gradient end. */
+export const lightGrey = '#BDBDBD';
+
+/** The theme, with the toolkit's own texts (pickers, tables) in the given language. */
+export function buildTheme(languageCode = 'de'): Theme {
+  return createTheme(
+    {
+      palette: {
+        primary: { main: primaryColor },
+        secondary: { main: swatchValue, contrastText: primaryColor },
+      },
+      typography: {
+        // h6 is the app-bar title style, h5 the small headline; both in the primary colour.
+        h5: { color: primaryColor },
+        h6: { color: primaryColor },
+      },
+      components: {
+        MuiSvgIcon: { styleOverrides: { fontSizeLarge: { fontSize: 36 } } },
+        MuiAppBar: {
+          defaultProps: { color: 'inherit', elevation: 0 },
+          styleOverrides: {
+            root: {
+              color: primaryColor,
+              backgroundColor: '#ffffff',
+              '& .MuiSvgIcon-root': { fontSize: 36, color: primaryColor },
+            },
+          },
+        },
+        MuiToolbar: { styleOverrides: { root: { color: primaryColor } } },
+        MuiDrawer: { styleOverrides: { paper: { borderRadius: 0 } } },
+        MuiCard: { styleOverrides: { root: { backgroundColor: '#ffffff', borderRadius: 4, backgroundImage: 'none' } } },
+        MuiSlider: {
+          styleOverrides: {
+            track: { color: '#ffffff', border: 'none' },
+            rail: { color: 'rgba(255, 255, 255, 0.25)', opacity: 1 },
+            thumb: { color: '#ffffff' },
           },
         },
       },
-      MuiToolbar: { styleOverrides: { root: { color: primaryColor } } },
-      MuiDrawer: { styleOverrides: { paper: { borderRadius: 0 } } },
-      MuiCard: { styleOverrides: { root: { backgroundColor: '#ffffff', borderRadius: 4, backgroundImage: 'none' } } },
-      MuiSlider: {
-        styleOverrides: {
-          track: { color: '#ffffff', border: 'none' },
-          rail: { color: 'rgba(255, 255, 255, 0.25)', opacity: 1 },
-          thumb: { color: '#ffffff' },
-        },
-      },
     },
-  });
+    languageCode === 'en' ? enUS : deDE,
+  );
 }

@@ -10,4 +10,5 @@ export {
   UnsupportedLocaleError,
   type AppLocalizationsDelegate,
 } from './lookup';
-export { AppLocalizationsProvider, useL10n } from './context';
+export { AppLocalizationsProvider, useControlTexts, useL10n } from './context';
+export { controlTextsFor, type ControlTexts } from './control-texts';

@@ -187,10 +187,12 @@ export function usePageStack(): PageStackApi {
 export interface PageRoute {
   /** True for a pushed page (it shows a back button), false for a stack's first page. */
   canPop: boolean;
+  /** False while another page of the stack covers this one. */
+  isCurrent: boolean;
   pop(): void;
 }
 
-const PageRouteContext = createContext<PageRoute>({ canPop: false, pop: () => undefined });
+const PageRouteContext = createContext<PageRoute>({ canPop: false, isCurrent: true, pop: () => undefined });
 
 /** The page the caller lies on. */
 export function usePageRoute(): PageRoute {
@@ -226,9 +228,9 @@ export function PageStack({ root, label }: { root: ReactNode; label?: string }) 
   }, []);
 
   const api = useMemo<PageStackApi>(() => ({ push, pop: () => leave() }), [push, leave]);
-  const rootRoute = useMemo<PageRoute>(() => ({ canPop: false, pop: () => undefined }), []);
   const showing = pages.filter((entry) => !entry.leaving);
   const topKey = showing.length > 0 ? showing[showing.length - 1].key : 0;
+  const rootRoute = useMemo<PageRoute>(() => ({ canPop: false, isCurrent: topKey === 0, pop: () => undefined }), [topKey]);
 
   return (
     <PageStackContext.Provider value={api}>
@@ -274,7 +276,7 @@ interface PushedPageProps {
 
 function PushedPage({ entry, depth, covered, timeout, onLeave, onGone }: PushedPageProps) {
   useBackAction(!entry.leaving, onLeave);
-  const route = useMemo<PageRoute>(() => ({ canPop: true, pop: onLeave }), [onLeave]);
+  const route = useMemo<PageRoute>(() => ({ canPop: true, isCurrent: !covered, pop: onLeave }), [covered, onLeave]);
   const [entered, setEntered] = useState(false);
   useEffect(() => setEntered(true), []);
   return (

@@ -1,0 +1,47 @@
+// A page with an optional side menu: the box the page fills, the menu's open state, and the way
+// for the page's header to open it. The menu opens inside this box, so on a tab with its own page
+// stack it stays above the player panel and the navigation bar.
+import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import { Box } from '@mui/material';
+
+export interface ScaffoldApi {
+  hasDrawer: boolean;
+  drawerOpen: boolean;
+  openDrawer(): void;
+  closeDrawer(): void;
+  /** The box the page fills; the side menu is placed in it. */
+  container: HTMLElement | null;
+}
+
+const ScaffoldContext = createContext<ScaffoldApi | null>(null);
+
+/** The page's scaffold, or null outside one. */
+export function useScaffold(): ScaffoldApi | null {
+  return useContext(ScaffoldContext);
+}
+
+export function Scaffold({ drawer, children }: { drawer?: ReactNode; children: ReactNode }) {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [container, setContainer] = useState<HTMLElement | null>(null);
+  const api = useMemo<ScaffoldApi>(
+    () => ({
+      hasDrawer: drawer !== undefined,
+      drawerOpen,
+      openDrawer: () => setDrawerOpen(true),
+      closeDrawer: () => setDrawerOpen(false),
+      container,
+    }),
+    [drawer, drawerOpen, container],
+  );
+  return (
+    <ScaffoldContext.Provider value={api}>
+      <Box
+        ref={setContainer}
+        sx={{ position: 'relative', flex: 1, minHeight: 0, width: '100%', overflow: 'hidden', display: 'flex', flexDirection: 'column' }}
+      >
+        {children}
+        {drawer}
+      </Box>
+    </ScaffoldContext.Provider>
+  );
+}
