@@ -3,7 +3,7 @@
 // instance and frozen, so the store can tell unchanged episodes by the identity of their JSON.
 import { platform } from '../platform';
 import { log, describeError } from '../platform/log';
-import { attribute, child, textOf, type XmlElement } from '../platform/xml';
+import { attribute, firstChildren, textOf, type XmlElement } from '../platform/xml';
 import { hashValues, jsonObject, optionalBool, optionalString, requiredString } from './json-read';
 import { parseDuration, parsePubDate } from './episode-dates';
 
@@ -172,38 +172,36 @@ export class PodcastEpisode {
    * reader then leaves that item out.
    */
   static fromXml(item: XmlElement, podcastGuid: string, coverUrl?: string): PodcastEpisode {
-    const enclosureElement = child(item, 'enclosure');
+    // One pass over the item's children serves every lookup below (the first child of each name).
+    const children = firstChildren(item);
+    const enclosureElement = children.get('enclosure');
     if (!enclosureElement) throw new Error('item has no <enclosure>');
-    const titleElement = child(item, 'title');
+    const titleElement = children.get('title');
     if (!titleElement) throw new Error('item has no <title>');
-    const pubDateElement = child(item, 'pubDate');
+    const pubDateElement = children.get('pubDate');
     if (!pubDateElement) throw new Error('item has no <pubDate>');
 
     const enclosure = PodcastEpisodeEnclosure.fromXml(enclosureElement);
-    const text = (name: string): string | undefined => {
-      const element = child(item, name);
-      return element ? textOf(element) : undefined;
-    };
-    const guidText = text('guid');
-    const image = child(item, 'itunes:image');
+    const guidText = textIn(children, 'guid');
+    const image = children.get('itunes:image');
 
     return new PodcastEpisode({
       title: textOf(titleElement),
       enclosure,
       podcast: podcastGuid,
       guid: guidText === undefined || guidText === '' ? enclosure.url : guidText,
-      description: itemDescription(item),
-      itunesDescription: text('itunes:summary'),
+      description: itemDescription(children),
+      itunesDescription: textIn(children, 'itunes:summary'),
       pubDate: textOf(pubDateElement),
-      duration: text('itunes:duration'),
+      duration: textIn(children, 'itunes:duration'),
       iTunesImageUrl: (image && attribute(image, 'href')) ?? coverUrl,
-      iTunesTitle: text('itunes:title'),
-      iTunesEpisode: text('itunes:episode'),
-      iTunesSeason: text('itunes:season'),
-      link: text('link'),
-      iTunesEpisodeType: text('itunes:episodeType'),
-      iTunesBlock: text('itunes:block'),
-      iTunesKeywords: text('itunes:keywords'),
+      iTunesTitle: textIn(children, 'itunes:title'),
+      iTunesEpisode: textIn(children, 'itunes:episode'),
+      iTunesSeason: textIn(children, 'itunes:season'),
+      link: textIn(children, 'link'),
+      iTunesEpisodeType: textIn(children, 'itunes:episodeType'),
+      iTunesBlock: textIn(children, 'itunes:block'),
+      iTunesKeywords: textIn(children, 'itunes:keywords'),
       played: false,
     });
   }
@@ -394,13 +392,20 @@ export class PodcastEpisode {
   }
 }
 
+function textIn(children: ReadonlyMap<string, XmlElement>, name: string): string | undefined {
+  const element = children.get(name);
+  return element === undefined ? undefined : textOf(element);
+}
+
+const DESCRIPTION_SOURCES = ['description', 'googleplay:description', 'itunes:summary'] as const;
+
 /**
  * An item's description: `description`, else `googleplay:description`, else `itunes:summary`, else "".
  * Each missing source leaves a log line before the next is tried.
  */
-function itemDescription(item: XmlElement): string {
-  for (const name of ['description', 'googleplay:description', 'itunes:summary']) {
-    const element = child(item, name);
+function itemDescription(children: ReadonlyMap<string, XmlElement>): string {
+  for (const name of DESCRIPTION_SOURCES) {
+    const element = children.get(name);
     if (element) return textOf(element);
     log(`PodcastEpisode.description: ${describeError(new Error(`item has no <${name}>`))}`);
   }

@@ -1,10 +1,28 @@
-// The XML reader for feeds: a parsed tree plus the four lookups the feed reader uses, matching
-// qualified names exactly as written (prefix included, namespace URIs ignored). Feeds are untrusted:
-// the parser expands no DTD-declared entities and fetches nothing, and every walk below is a loop
-// with its own stack, so a hostile depth costs time in proportion to its size and never the call stack.
-import { parseXml as parseXmlTree, XmlDocument, XmlElement, XmlError, XmlText } from '@rgrove/parse-xml';
+// The XML reader for feeds: a light tree built from a strict streaming parser, plus the four lookups
+// the feed reader uses, matching qualified names exactly as written (prefix included, namespace URIs
+// ignored). Feeds are untrusted: the parser expands no DTD-declared entities and fetches nothing, the
+// tree refuses absurd nesting, and every walk below is a loop with its own stack, never recursion.
+import { SaxesParser } from 'saxes';
 
-export { XmlDocument, XmlElement };
+/** Text (character data and CDATA, entities resolved) is kept as plain strings between elements. */
+export type XmlNode = XmlElement | string;
+
+export class XmlElement {
+  constructor(
+    readonly name: string,
+    readonly attributes: Readonly<Record<string, string>>,
+    readonly children: XmlNode[] = [],
+  ) {}
+}
+
+export class XmlDocument {
+  constructor(readonly root: XmlElement) {}
+
+  get children(): readonly XmlNode[] {
+    return [this.root];
+  }
+}
+
 export type XmlParent = XmlDocument | XmlElement;
 
 export class XmlReadError extends Error {
@@ -14,91 +32,148 @@ export class XmlReadError extends Error {
   }
 }
 
-/** Throws on text that is not a well-formed document, on undeclared entities and on nesting too deep to parse. */
+/** Feeds nest a handful of levels; a document far deeper than any feed is refused rather than built. */
+export const MAX_XML_DEPTH = 1000;
+
+/**
+ * Parses a whole document. Throws on text that is not well-formed (including undeclared entities and
+ * anything but whitespace, comments and processing instructions outside the one root element).
+ */
 export function parseXml(text: string): XmlDocument {
+  const parser = new SaxesParser({ xmlns: false, position: true });
+  const stack: XmlElement[] = [];
+  let root: XmlElement | undefined;
+  const addText = (content: string): void => {
+    const parent = stack[stack.length - 1];
+    // Whitespace around the root element belongs to no element.
+    if (parent === undefined) return;
+    const children = parent.children;
+    const last = children.length - 1;
+    if (last >= 0 && typeof children[last] === 'string') children[last] += content;
+    else children.push(content);
+  };
+  parser.on('opentag', (tag) => {
+    if (stack.length >= MAX_XML_DEPTH) throw new XmlReadError('XML document nested too deeply');
+    const element = new XmlElement(tag.name, tag.attributes as Record<string, string>);
+    const parent = stack[stack.length - 1];
+    if (parent === undefined) root = element;
+    else parent.children.push(element);
+    // A self-closing tag is reported as opened and closed at once.
+    if (!tag.isSelfClosing) stack.push(element);
+  });
+  parser.on('closetag', (tag) => {
+    if (!tag.isSelfClosing) stack.pop();
+  });
+  parser.on('text', addText);
+  parser.on('cdata', addText);
   try {
-    return parseXmlTree(text);
+    parser.write(text).close();
   } catch (error) {
-    // The parser descends recursively; a document nested deeper than the stack allows is refused here.
-    if (error instanceof RangeError) throw new XmlReadError('XML document nested too deeply');
-    // The parser's message quotes the offending line below a first line with the position; the log
-    // takes one line per error, so only that first line is kept.
-    if (error instanceof XmlError) throw new XmlReadError(error.message.split('\n')[0]);
-    throw error;
+    if (error instanceof XmlReadError) throw error;
+    throw new XmlReadError(readableMessage(error));
   }
+  if (root === undefined) throw new XmlReadError('XML document has no root element');
+  return new XmlDocument(root);
+}
+
+/** "7:8: unexpected close tag." → "unexpected close tag (line 7, column 8)". */
+function readableMessage(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  const m = /^(\d+):(\d+): (.*?)\.?$/s.exec(message);
+  return m ? `${m[3]} (line ${m[1]}, column ${m[2]})` : message;
 }
 
 /** The first direct child element named `name`. */
 export function child(node: XmlParent, name: string): XmlElement | undefined {
   for (const c of node.children) {
-    if (c instanceof XmlElement && c.name === name) return c;
+    if (typeof c !== 'string' && c.name === name) return c;
   }
   return undefined;
 }
 
-// First element of each name below a node, built in one pass the first time the node is asked:
-// a feed's channel is asked for a dozen names, most of them absent, and each miss would otherwise
-// be a walk over every item. Parsed trees are never changed afterwards, so the index stays right.
-const firstByName = new WeakMap<XmlParent, Map<string, XmlElement>>();
+/** The first direct child element of each name, from one pass: for reading many names of one element. */
+export function firstChildren(node: XmlParent): Map<string, XmlElement> {
+  const first = new Map<string, XmlElement>();
+  for (const c of node.children) {
+    if (typeof c !== 'string' && !first.has(c.name)) first.set(c.name, c);
+  }
+  return first;
+}
 
-function indexOf(node: XmlParent): Map<string, XmlElement> {
-  let index = firstByName.get(node);
+// Every element below a node by name, in document order, built in one pass the first time the node
+// is asked: a feed's channel is asked for a dozen names, most of them absent, and each miss would
+// otherwise be a walk over every item. Trees are never changed after parsing, so the index stays right.
+const byName = new WeakMap<XmlParent, Map<string, XmlElement[]>>();
+
+function indexOf(node: XmlParent): Map<string, XmlElement[]> {
+  let index = byName.get(node);
   if (index === undefined) {
-    index = new Map();
-    forEachDescendant(node, (element) => {
-      if (!index!.has(element.name)) index!.set(element.name, element);
-    });
-    firstByName.set(node, index);
+    index = indexDescendants(node);
+    byName.set(node, index);
   }
   return index;
 }
 
 /** The first element named `name` anywhere below the node, in document order (depth first). */
 export function descendant(node: XmlParent, name: string): XmlElement | undefined {
-  return indexOf(node).get(name);
+  return indexOf(node).get(name)?.[0];
 }
 
 /** Every element named `name` below the node, in document order. */
 export function descendants(node: XmlParent, name: string): XmlElement[] {
-  const found: XmlElement[] = [];
-  forEachDescendant(node, (element) => {
-    if (element.name === name) found.push(element);
-  });
-  return found;
+  return indexOf(node).get(name)?.slice() ?? [];
 }
 
-/** Visits every element below the node in document order, without recursion. */
-function forEachDescendant(node: XmlParent, visit: (element: XmlElement) => void): void {
-  const stack: { children: readonly unknown[]; next: number }[] = [{ children: node.children, next: 0 }];
-  while (stack.length > 0) {
-    const top = stack[stack.length - 1];
-    if (top.next >= top.children.length) {
-      stack.pop();
+function indexDescendants(node: XmlParent): Map<string, XmlElement[]> {
+  const index = new Map<string, XmlElement[]>();
+  const lists: (readonly XmlNode[])[] = [node.children];
+  const positions: number[] = [0];
+  let depth = 0;
+  while (depth >= 0) {
+    const list = lists[depth];
+    const position = positions[depth];
+    if (position >= list.length) {
+      depth--;
       continue;
     }
-    const c = top.children[top.next++];
-    if (c instanceof XmlElement) {
-      visit(c);
-      if (c.children.length > 0) stack.push({ children: c.children, next: 0 });
+    positions[depth] = position + 1;
+    const c = list[position];
+    if (typeof c === 'string') continue;
+    const found = index.get(c.name);
+    if (found === undefined) index.set(c.name, [c]);
+    else found.push(c);
+    if (c.children.length > 0) {
+      depth++;
+      lists[depth] = c.children;
+      positions[depth] = 0;
     }
   }
+  return index;
 }
 
 /** All text and CDATA below the element, in document order, entities resolved, not trimmed. */
 export function textOf(element: XmlElement): string {
   const children = element.children;
-  if (children.length === 1 && children[0] instanceof XmlText) return children[0].text;
+  if (children.length === 1 && typeof children[0] === 'string') return children[0];
   let text = '';
-  const stack: { children: readonly unknown[]; next: number }[] = [{ children, next: 0 }];
-  while (stack.length > 0) {
-    const top = stack[stack.length - 1];
-    if (top.next >= top.children.length) {
-      stack.pop();
+  const lists: (readonly XmlNode[])[] = [children];
+  const positions: number[] = [0];
+  let depth = 0;
+  while (depth >= 0) {
+    const list = lists[depth];
+    const position = positions[depth];
+    if (position >= list.length) {
+      depth--;
       continue;
     }
-    const c = top.children[top.next++];
-    if (c instanceof XmlText) text += c.text;
-    else if (c instanceof XmlElement && c.children.length > 0) stack.push({ children: c.children, next: 0 });
+    positions[depth] = position + 1;
+    const c = list[position];
+    if (typeof c === 'string') text += c;
+    else if (c.children.length > 0) {
+      depth++;
+      lists[depth] = c.children;
+      positions[depth] = 0;
+    }
   }
   return text;
 }

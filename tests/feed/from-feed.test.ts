@@ -70,9 +70,9 @@ describe('Podcast.fromFeed', () => {
 
   it.each([
     ['a Latin-1 body with non-ASCII bytes', '/latin1.xml', undefined, /^TypeError: .*utf-8/],
-    ['an HTML error page', '/error.xml', undefined, /^XmlReadError: Missing end tag for element hr \(line 7, column 1\)$/],
+    ['an HTML error page', '/error.xml', undefined, /^XmlReadError: unexpected close tag \(line 7, column \d+\)$/],
     ['an Atom feed', '/atom.xml', undefined, /^Exception: feed has no <rss> root$/],
-    ['an empty body', '/empty.xml', undefined, /^XmlReadError: Root element is missing/],
+    ['an empty body', '/empty.xml', undefined, /^XmlReadError: document must contain a root element/],
     ['a list entry without "active"', '/tagged.xml', listEntry({ active: undefined }), /active/],
     ['a list entry with a number flag', '/tagged.xml', listEntry({ download: 1 }), /download/],
   ])('gives no podcast for %s and logs why', async (_, path, entry, description) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { attribute, child, descendant, descendants, parseXml, textOf, type XmlElement } from '../../src/platform/xml';
+import { MAX_XML_DEPTH, attribute, child, descendant, descendants, parseXml, textOf, type XmlElement } from '../../src/platform/xml';
 
 const FEED = `<rss xmlns:itunes="http://www.itunes.com/dtds/podcast-1.0.dtd" xmlns:it="http://www.itunes.com/dtds/podcast-1.0.dtd">
   <channel>
@@ -38,6 +38,7 @@ describe('lookups', () => {
     const doc = parseXml('<a>  one <b>two <![CDATA[<i>three</i> &amp;]]></b> &amp; &#x46;&#111;ur  </a>');
     expect(textOf(child(doc, 'a')!)).toBe('  one two <i>three</i> &amp; & Four  ');
     expect(textOf(child(parseXml('<a/>'), 'a')!)).toBe('');
+    expect(textOf(child(parseXml('<a>one\r\ntwo\rthree</a>'), 'a')!)).toBe('one\ntwo\nthree');
   });
 
   it('gives attributes by name and nothing for names an object inherits', () => {
@@ -57,6 +58,11 @@ describe('parseXml on bad and hostile input', () => {
     ['an empty text', ''],
     ['text after the root', '<rss></rss><rss></rss>'],
     ['an unclosed element', '<rss><channel></rss>'],
+    ['an HTML entity', '<rss>&nbsp;</rss>'],
+    ['a duplicate attribute', '<rss a="1" a="2"/>'],
+    ['a control character', '<rss>\u0001</rss>'],
+    ['"]]>" in text', '<rss>]]></rss>'],
+    ['"<" in an attribute', '<rss a="<"/>'],
   ])('throws on %s', (_, text) => {
     expect(() => parseXml(text)).toThrow();
   });
@@ -64,12 +70,12 @@ describe('parseXml on bad and hostile input', () => {
   it('refuses an entity-expansion bomb without expanding it', () => {
     const levels = Array.from({ length: 9 }, (_, i) => `<!ENTITY lol${i + 1} "${`&lol${i};`.repeat(10)}">`).join('');
     const bomb = `<?xml version="1.0"?><!DOCTYPE lolz [<!ENTITY lol0 "lol">${levels}]><rss><channel><title>&lol9;</title></channel></rss>`;
-    expect(() => parseXml(bomb)).toThrow(/lol9/);
+    expect(() => parseXml(bomb)).toThrow('undefined entity');
   });
 
   it('refuses an external entity instead of fetching it', () => {
     const xxe = '<?xml version="1.0"?><!DOCTYPE r [<!ENTITY xxe SYSTEM "file:///etc/passwd">]><rss><channel><title>&xxe;</title></channel></rss>';
-    expect(() => parseXml(xxe)).toThrow(/xxe/);
+    expect(() => parseXml(xxe)).toThrow('undefined entity');
   });
 
   it('refuses nesting 100,000 deep with an error of its own', () => {
@@ -77,8 +83,8 @@ describe('parseXml on bad and hostile input', () => {
     expect(() => parseXml('<a>'.repeat(n) + '</a>'.repeat(n))).toThrow('nested too deeply');
   });
 
-  it('walks a deep document it could parse without running out of stack', () => {
-    const n = 2_000;
+  it('reads and walks a document nested as deep as it allows', () => {
+    const n = MAX_XML_DEPTH - 2;
     const doc = parseXml('<rss>' + '<d>'.repeat(n) + '<title>deep</title>' + '</d>'.repeat(n) + '</rss>');
     const rss = child(doc, 'rss')!;
     expect(textOf(descendant(rss, 'title')!)).toBe('deep');
