@@ -45,16 +45,21 @@ export class BackStack {
   private depth = 0;
   private traversing = false;
   private readonly waiting: (() => void)[] = [];
-  private syncQueued = false;
+  private readonly listener = (event: Event) => this.onPopState((event as PopStateEvent).state);
 
   constructor(
     private readonly history: HistoryLike,
-    target: Pick<Window, 'addEventListener'>,
+    private readonly target: Pick<Window, 'addEventListener' | 'removeEventListener'>,
   ) {
-    target.addEventListener('popstate', (event) => this.onPopState((event as PopStateEvent).state));
+    target.addEventListener('popstate', this.listener);
     // After a reload nothing is open any more: step back over the entries of the last run.
     const leftOver = depthOf(history.state);
     if (leftOver > 0) this.traverse(-leftOver);
+  }
+
+  /** Stops following the history (the app's own stack lives as long as the page). */
+  dispose(): void {
+    this.target.removeEventListener('popstate', this.listener);
   }
 
   /** The number of things open (dialogs, drawers, pages). */
@@ -80,38 +85,29 @@ export class BackStack {
     const index = this.entries.indexOf(entry);
     if (index < 0) return;
     this.entries.splice(index, 1);
-    this.queueSync();
+    this.sync();
   }
 
   private onPopState(state: unknown): void {
     this.depth = depthOf(state);
     if (this.traversing) {
       this.traversing = false;
-      for (const run of this.waiting.splice(0)) {
-        if (this.traversing) {
-          this.waiting.push(run);
-        } else run();
-      }
-      this.queueSync();
+      this.sync();
+      while (!this.traversing && this.waiting.length > 0) this.waiting.shift()?.();
       return;
     }
     // A back action: close everything above where history now stands, topmost first.
     const closing = this.entries.filter((entry) => entry.pushed && entry.depth > this.depth).reverse();
     for (const entry of closing) this.entries.splice(this.entries.indexOf(entry), 1);
     for (const entry of closing) entry.onBack();
-    this.queueSync();
+    this.sync();
   }
 
-  /** Steps history back to the topmost open entry, once the current piece of work is done. */
-  private queueSync(): void {
-    if (this.syncQueued) return;
-    this.syncQueued = true;
-    queueMicrotask(() => {
-      this.syncQueued = false;
-      if (this.traversing) return;
-      const target = this.entries.reduce((top, entry) => (entry.pushed ? Math.max(top, entry.depth) : top), 0);
-      if (this.depth > target) this.traverse(target - this.depth);
-    });
+  /** Steps history back to the topmost open entry, over entries of things already closed. */
+  private sync(): void {
+    if (this.traversing) return;
+    const target = this.entries.reduce((top, entry) => (entry.pushed ? Math.max(top, entry.depth) : top), 0);
+    if (this.depth > target) this.traverse(target - this.depth);
   }
 
   private traverse(delta: number): void {
