@@ -5,6 +5,7 @@ import Parser from 'rss-parser';
 import { Podcast } from '../src/models/podcast';
 import { installPlatform, platform } from '../src/platform';
 import { parseXml } from '../src/platform/xml';
+import { median, type Figure } from './measure';
 
 const ITEMS = 2000;
 const WARM_UP_ROUNDS = 3;
@@ -83,19 +84,13 @@ export function generateFeed(items = ITEMS): string {
   return parts.join('\n');
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 async function timed(work: () => unknown): Promise<number> {
   const start = performance.now();
   await work();
   return performance.now() - start;
 }
 
-export async function run(): Promise<{ name: string; ratio: number; limit: number; detail: string }[]> {
+export async function run(): Promise<Figure[]> {
   const text = generateFeed();
   const parser = new Parser();
   const ours = (): Podcast => Podcast.fromXml(parseXml(text), FEED_URL);
