@@ -284,6 +284,8 @@ export class IndexedDbStore implements StateStore {
         const os = tx.objectStore(STORE);
         for (const name of deletes) os.delete(name);
         for (const [name, value] of puts) os.put(value, name);
+        // Commit now rather than when this task ends: a page being hidden may not get another turn.
+        tx.commit?.();
       } catch (error) {
         // A value the database cannot take (not cloneable, say): the requests already made must not
         // commit without the rest.
