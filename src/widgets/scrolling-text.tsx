@@ -61,6 +61,7 @@ function prefersReducedMotion(): boolean {
 
 export interface ScrollingTextProps {
   text: string;
+  id?: string;
   timings: ScrollTimings;
   variant?: TypographyProps['variant'];
   color?: string;
@@ -68,7 +69,7 @@ export interface ScrollingTextProps {
   sx?: SxProps<Theme>;
 }
 
-export function ScrollingText({ text, timings, variant, color, align = 'left', sx }: ScrollingTextProps) {
+export function ScrollingText({ text, id, timings, variant, color, align = 'left', sx }: ScrollingTextProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
   const [overflow, setOverflow] = useState(0);
@@ -107,6 +108,7 @@ export function ScrollingText({ text, timings, variant, color, align = 'left', s
     >
       <Typography
         ref={textRef}
+        id={id}
         component="span"
         variant={variant}
         sx={{

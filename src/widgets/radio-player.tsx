@@ -1,0 +1,200 @@
+// The player panel above the bottom navigation: what is current, one button for the state of
+// playback, a live station's current title and, for an episode, a position slider with the time.
+// It acts only through the player front and the background audio handler.
+import { useEffect, useId, useState } from 'react';
+import { Box, CircularProgress, IconButton, Slider, Tooltip, Typography } from '@mui/material';
+import ErrorIcon from '@mui/icons-material/Error';
+import PauseIcon from '@mui/icons-material/Pause';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import ReplayIcon from '@mui/icons-material/Replay';
+import { useBloc, useBlocState } from '../bloc/registry';
+import { iconSize } from '../globals';
+import { useL10n } from '../l10n';
+import { RadioPlayer } from '../models/radio-player';
+import type { AudioHandler, AudioProcessingState, MediaItem } from '../platform/media-session';
+import { positionFeed } from '../platform/audio-service';
+import { logError } from '../platform/log';
+import { panelScrollTimings, ScrollingText } from './scrolling-text';
+
+// --- What the panel shows, as plain values ----------------------------------------------------------
+
+/** The state button for a play status (undefined: none published yet). */
+export type StateButton = 'none' | 'empty' | 'spinner' | 'pause' | 'resume' | 'replay' | 'error';
+
+export function stateButtonFor(status: { processingState: AudioProcessingState; playing: boolean } | undefined): StateButton {
+  if (!status) return 'none';
+  switch (status.processingState) {
+    case 'idle':
+      return 'empty';
+    case 'loading':
+    case 'buffering':
+      return 'spinner';
+    case 'ready':
+      return status.playing ? 'pause' : 'resume';
+    case 'completed':
+      return 'replay';
+    default:
+      return 'error';
+  }
+}
+
+/** The elapsed time as minutes and seconds, each at least two digits: 65 s gives 01:05. */
+export function _currentPostition(seconds: number): string {
+  const s = Number.isFinite(seconds) && seconds > 0 ? Math.trunc(seconds) : 0;
+  const m = Math.trunc(s / 60);
+  const r = s % 60;
+  return `${m <= 9 ? '0' : ''}${m}:${r <= 9 ? '0' : ''}${r}`;
+}
+
+/** The slider's end: the length in whole seconds plus one, or 0 without a known length. */
+export function sliderMaximum(item: MediaItem | undefined): number {
+  const duration = item?.duration;
+  return duration === undefined || !Number.isFinite(duration) ? 0 : Math.trunc(duration) + 1;
+}
+
+/** What accessibility services read for a slider value: h:mm:ss, cut to 7 characters. */
+export function sliderValueText(seconds: number): string {
+  const s = Number.isFinite(seconds) && seconds > 0 ? Math.trunc(seconds) : 0;
+  const two = (n: number) => String(n).padStart(2, '0');
+  const full = `${Math.trunc(s / 3600)}:${two(Math.trunc(s / 60) % 60)}:${two(s % 60)}.000000`;
+  return full.slice(0, 7);
+}
+
+// --- The panel ----------------------------------------------------------------------------------------
+
+const white = '#ffffff';
+
+function reportFailure(work: Promise<unknown>): void {
+  work.catch((error: unknown) => logError(error));
+}
+
+function StateButtonView({ radioPlayer, handler }: { radioPlayer: RadioPlayer; handler: AudioHandler }) {
+  const l10n = useL10n();
+  const status = useBlocState(handler.playbackState);
+  const kind = stateButtonFor(status);
+  const box = { width: iconSize + 16, height: iconSize + 16, flex: 'none' } as const;
+  const iconSx = { fontSize: iconSize, color: white } as const;
+
+  switch (kind) {
+    case 'none':
+      return <Box sx={box} />;
+    case 'empty':
+      return <IconButton disabled aria-hidden tabIndex={-1} sx={box} />;
+    case 'spinner':
+      return (
+        <Box sx={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {/* The panel says it is busy; the spinner itself is decoration. */}
+          <CircularProgress size={iconSize - 8} sx={{ color: white }} aria-hidden />
+        </Box>
+      );
+    case 'error':
+      return (
+        <IconButton disabled aria-hidden tabIndex={-1} sx={box}>
+          <ErrorIcon sx={iconSx} />
+        </IconButton>
+      );
+    case 'replay':
+      return (
+        <Tooltip title={l10n.playFromBeginning}>
+          <IconButton
+            aria-label={l10n.playFromBeginning}
+            sx={box}
+            onClick={() => reportFailure(handler.seek(0).then(() => handler.play()))}
+          >
+            <ReplayIcon sx={iconSx} />
+          </IconButton>
+        </Tooltip>
+      );
+    default: {
+      const pause = kind === 'pause';
+      const label = pause ? l10n.pausePlayback : l10n.continuePlayback;
+      return (
+        <Tooltip title={label}>
+          <IconButton aria-label={label} sx={box} onClick={() => void radioPlayer.playOrPause()}>
+            {pause ? <PauseIcon sx={iconSx} /> : <PlayArrowIcon sx={iconSx} />}
+          </IconButton>
+        </Tooltip>
+      );
+    }
+  }
+}
+
+function TitleLine({ handler }: { handler: AudioHandler }) {
+  const item = useBlocState(handler.mediaItem);
+  const title = item?.displayTitle;
+  if (title === undefined || title === '') return <Typography variant="body1" sx={{ color: white }}>&nbsp;</Typography>;
+  return <ScrollingText text={title} timings={panelScrollTimings} variant="body1" color={white} align="center" />;
+}
+
+/** The slider and the elapsed time of an episode; nothing for a live station. */
+export function RadioPlayerSlider({ radioPlayer, labelledBy }: { radioPlayer: RadioPlayer; labelledBy?: string }) {
+  // Kept from creation: the handler is the same for the whole run.
+  const [handler] = useState(() => radioPlayer.audioHandler);
+  const item = useBlocState(handler.mediaItem);
+  const status = useBlocState(handler.playbackState);
+  const [reported, setReported] = useState(0);
+  const [dragged, setDragged] = useState<number | undefined>(undefined);
+
+  useEffect(() => positionFeed(handler).subscribe((seconds) => setReported(seconds)), [handler]);
+
+  if (item?.album === 'Radio') return null;
+  const max = sliderMaximum(item);
+  const value = dragged ?? Math.trunc(reported);
+  const elapsed = dragged !== undefined ? Math.trunc(dragged) : Math.trunc(status.position);
+  // Without a known length there is nowhere to move to: the slider is drawn empty and inert.
+  const known = max > 0;
+
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
+      <Slider
+        size="small"
+        min={0}
+        max={known ? max : 1}
+        value={known ? Math.min(value, max) : 0}
+        disabled={!known}
+        aria-labelledby={labelledBy}
+        getAriaValueText={(v) => sliderValueText(dragged ?? v)}
+        onChange={(_event, next) => setDragged(Array.isArray(next) ? next[0] : next)}
+        onChangeCommitted={(_event, next) => {
+          const target = Math.trunc(Array.isArray(next) ? next[0] : next);
+          setDragged(undefined);
+          reportFailure(handler.seek(target));
+        }}
+        sx={{ flex: 1, color: white, '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.5)' } }}
+      />
+      <Typography variant="body2" component="span" sx={{ color: white, fontVariantNumeric: 'tabular-nums', flex: 'none' }}>
+        {_currentPostition(elapsed)}
+      </Typography>
+    </Box>
+  );
+}
+
+export function Player() {
+  const radioPlayer = useBloc(RadioPlayer);
+  // Redrawn whenever the player front announces a change.
+  useBlocState(radioPlayer);
+  const l10n = useL10n();
+  const handler = radioPlayer.audioHandler;
+  const status = useBlocState(handler.playbackState);
+  const station = radioPlayer.radioStation;
+  const episode = radioPlayer.episode;
+  const name = station?.name ?? episode?.title ?? l10n.nothingSelected;
+  const busy = stateButtonFor(status) === 'spinner';
+  // The slider is named by the episode's title line.
+  const nameId = useId();
+
+  return (
+    <Box
+      component="section"
+      aria-busy={busy}
+      sx={{ width: '100%', height: 86, bgcolor: 'primary.main', display: 'flex', alignItems: 'center', flex: 'none', overflow: 'hidden' }}
+    >
+      <StateButtonView radioPlayer={radioPlayer} handler={handler} />
+      <Box sx={{ flex: 1, minWidth: 0, mr: '10px', alignSelf: 'flex-start', pt: '10px', display: 'flex', flexDirection: 'column' }}>
+        <ScrollingText id={nameId} text={name} timings={panelScrollTimings} variant="h6" color={white} align="center" />
+        {station && <TitleLine handler={handler} />}
+        {!station && episode && <RadioPlayerSlider radioPlayer={radioPlayer} labelledBy={nameId} />}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,130 @@
+// One station row: play or pause, the name, the flag, the web site and the favourite mark. The row
+// keeps its own copy of the station and follows the station list by name, so a refreshed list or a
+// changed mark reaches it even before the filtered list brings a new row.
+import { useEffect, useState, type MouseEvent } from 'react';
+import { Box, IconButton, Tooltip } from '@mui/material';
+import LinkIcon from '@mui/icons-material/Link';
+import PauseIcon from '@mui/icons-material/Pause';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import StarIcon from '@mui/icons-material/Star';
+import StarBorderIcon from '@mui/icons-material/StarBorder';
+import { useBloc, useBlocState } from '../../bloc/registry';
+import { RadioStationsBloc, RadiostationsLoadSuccess } from '../../bloc/radio-stations';
+import { iconSize } from '../../globals';
+import { useL10n } from '../../l10n';
+import type { RadioStation } from '../../models/radio-station';
+import { RadioPlayer } from '../../models/radio-player';
+import { primaryColor } from '../../theme';
+import { launchIfPossible } from '../launch-url';
+import { rowScrollTimings, ScrollingText } from '../scrolling-text';
+import { StationFlag } from './station-flag';
+import { useStreamValue } from './use-stream-value';
+
+const primaryAt = (alpha: number) => `rgba(8, 97, 157, ${alpha})`;
+
+/** Top to bottom: the current row in the primary colour fading out, the others from clear to light grey. */
+export const currentRowBackground = `linear-gradient(to bottom, ${primaryColor}, ${primaryColor}, ${primaryAt(0.8)}, ${primaryAt(0.6)})`;
+export const otherRowBackground = 'linear-gradient(to bottom, rgba(255, 255, 255, 0), rgba(255, 255, 255, 0), rgba(255, 255, 255, 0.8), #BDBDBD)';
+
+/** The last station of the list with the row's name, or the row's own copy when none has it. */
+export function followByName(current: RadioStation, list: readonly RadioStation[]): RadioStation {
+  let next = current;
+  for (const station of list) if (station.name === next.name) next = station;
+  return next;
+}
+
+export interface RadioStationListTileProps {
+  station: RadioStation;
+  onFavouritePressed: () => void;
+}
+
+export function RadioStationListTile({ station, onFavouritePressed }: RadioStationListTileProps) {
+  const l10n = useL10n();
+  const stationsBloc = useBloc(RadioStationsBloc);
+  const radioPlayer = useBloc(RadioPlayer);
+  // Redrawn whenever the player front announces a change.
+  useBlocState(radioPlayer);
+  const [radioStation, setRadioStation] = useState(station);
+  const playing = useStreamValue(radioPlayer.audioHandler.playbackState, (status) => status.playing);
+
+  useEffect(
+    () =>
+      stationsBloc.subscribe((state) => {
+        if (state instanceof RadiostationsLoadSuccess) setRadioStation((current) => followByName(current, state.value));
+      }),
+    [stationsBloc],
+  );
+
+  const current = radioPlayer.radioStation?.equals(radioStation) ?? false;
+  const showPause = current && playing;
+  const colour = current ? '#ffffff' : primaryColor;
+  const name = radioStation.name;
+  const playLabel = showPause ? l10n.pauseTooltip(name) : l10n.playTooltip(name);
+  // The web and favourite buttons take the theme's default icon size.
+  const iconSx = { color: colour, fontSize: 36 } as const;
+
+  const press = () => {
+    if (current) void radioPlayer.playOrPause();
+    else void radioPlayer.setStation(radioStation);
+  };
+  const only = (action: () => void) => (event: MouseEvent) => {
+    event.stopPropagation();
+    action();
+  };
+
+  return (
+    <Box
+      onClick={press}
+      data-current={current || undefined}
+      sx={{
+        height: 60,
+        pl: '8px',
+        display: 'flex',
+        alignItems: 'center',
+        cursor: 'pointer',
+        background: current ? currentRowBackground : otherRowBackground,
+        color: colour,
+      }}
+    >
+      <Tooltip title={playLabel}>
+        <IconButton aria-label={playLabel} onClick={only(press)} sx={{ p: '6px', flex: 'none' }}>
+          {showPause ? (
+            <PauseIcon sx={{ color: colour, fontSize: iconSize }} />
+          ) : (
+            <PlayArrowIcon sx={{ color: colour, fontSize: iconSize }} />
+          )}
+        </IconButton>
+      </Tooltip>
+      <Box sx={{ flex: 1, minWidth: 0, height: 50, pl: '8px', display: 'flex', alignItems: 'center' }}>
+        <ScrollingText
+          text={name}
+          timings={rowScrollTimings}
+          variant="subtitle1"
+          color={colour}
+          sx={{ width: '100%', '& > *': { fontWeight: 500 } }}
+        />
+      </Box>
+      <StationFlag land={radioStation.land} />
+      {radioStation.web !== '' && (
+        <Tooltip title={l10n.websiteTooltip(name)}>
+          <IconButton
+            aria-label={l10n.websiteTooltip(name)}
+            onClick={only(() => void launchIfPossible(radioStation.web))}
+            sx={{ flex: 'none' }}
+          >
+            <LinkIcon sx={iconSx} />
+          </IconButton>
+        </Tooltip>
+      )}
+      <Tooltip title={l10n.favouriteTooltip(name, radioStation.favourite)}>
+        <IconButton
+          aria-label={l10n.favouriteTooltip(name, radioStation.favourite)}
+          onClick={only(onFavouritePressed)}
+          sx={{ flex: 'none' }}
+        >
+          {radioStation.favourite ? <StarIcon sx={iconSx} /> : <StarBorderIcon sx={iconSx} />}
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
