@@ -31,7 +31,7 @@ export function SettingItem({ label, control }: { label: string; control: (label
   const labelId = useId();
   return (
     <ListItem secondaryAction={control(labelId)} sx={{ minHeight: 56 }}>
-      <ListItemText id={labelId} primary={label} slotProps={{ primary: { variant: 'subtitle1' } }} />
+      <ListItemText id={labelId} primary={label} slotProps={{ primary: { variant: 'subtitle1', component: 'span' } }} />
     </ListItem>
   );
 }

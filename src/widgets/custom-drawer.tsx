@@ -59,7 +59,7 @@ export function CustomDrawer() {
         {entries.map((entry) => (
           <ListItemButton key={entry.text} onClick={entry.onClick} sx={{ minHeight: 56 }}>
             <ListItemIcon sx={{ color: 'rgba(0, 0, 0, 0.54)', minWidth: 56 }}>{entry.icon}</ListItemIcon>
-            <ListItemText primary={entry.text} slotProps={{ primary: { variant: 'subtitle1', sx: { fontWeight: 500 } } }} />
+            <ListItemText primary={entry.text} slotProps={{ primary: { variant: 'subtitle1', component: 'span', sx: { fontWeight: 500 } } }} />
           </ListItemButton>
         ))}
       </List>

@@ -1,0 +1,69 @@
+// The app shell as the app starts it: real holders on a memory store, the window's history through
+// a back stack of the test's own, and a launcher that records what it was asked to open.
+import { render, type RenderResult } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { Registry, RegistryProvider } from '../../src/bloc/registry';
+import { installStore, MemoryStore } from '../../src/bloc/storage';
+import { SettingsBloc } from '../../src/bloc/settings';
+import { RadioStationsBloc } from '../../src/bloc/radio-stations';
+import { FilteredRadioStationsBloc } from '../../src/bloc/filtered-radio-stations';
+import { installPlatform, type UrlLauncher } from '../../src/platform';
+import { AppLocalizationsProvider } from '../../src/l10n';
+import { buildTheme } from '../../src/theme';
+import { BackStack, BackStackProvider } from '../../src/widgets/navigation';
+
+export interface Shell {
+  registry: Registry;
+  settings: SettingsBloc;
+  store: MemoryStore;
+  backStack: BackStack;
+  launched: string[];
+  logged: string[];
+}
+
+/** Holders as after an earlier run that stored `settings` (none: first start). */
+export function shell(options: { settings?: object; canLaunch?: boolean } = {}): Shell {
+  const store = new MemoryStore();
+  if (options.settings) void store.write('SettingsBloc', { settings: options.settings });
+  installStore(store);
+  const settings = new SettingsBloc();
+  const stations = new RadioStationsBloc();
+  const registry = new Registry()
+    .register(RadioStationsBloc, stations)
+    .register(FilteredRadioStationsBloc, new FilteredRadioStationsBloc(stations))
+    .register(SettingsBloc, settings);
+  const launched: string[] = [];
+  const logged: string[] = [];
+  const launcher: UrlLauncher = {
+    canLaunch: async () => options.canLaunch ?? true,
+    launch: async (url) => {
+      launched.push(url);
+      return true;
+    },
+  };
+  installPlatform({ launcher, log: (line) => logged.push(line) });
+  return { registry, settings, store, backStack: new BackStack(window.history, window), launched, logged };
+}
+
+export function renderShell(ui: ReactElement, app: Shell, languageCode?: string): RenderResult {
+  const withTexts =
+    languageCode === undefined ? (
+      ui
+    ) : (
+      <ThemeProvider theme={buildTheme(languageCode)}>
+        <CssBaseline />
+        <AppLocalizationsProvider locale={{ languageCode }}>{ui}</AppLocalizationsProvider>
+      </ThemeProvider>
+    );
+  return render(
+    <BackStackProvider value={app.backStack}>
+      <RegistryProvider registry={app.registry}>{withTexts}</RegistryProvider>
+    </BackStackProvider>,
+  );
+}
+
+/** Lets queued events run and subscribers hear of them. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
