@@ -38,11 +38,14 @@ export interface PlaybackFixture {
   stations: RadioStationsBloc;
   filtered: FilteredRadioStationsBloc;
   registry: Registry;
-  /** Builds the objects with these stations (and episodes) already stored. */
+  store: MemoryStore;
+  /** Builds the objects with these stations (none: a first start), episodes and filter already stored. */
   build(stations?: readonly RadioStation[], episodes?: readonly PodcastEpisode[], filter?: string): void;
+  /** A holder's stored document as JSON text. */
+  stored(key: string): string | undefined;
 }
 
-export function usePlaybackFixture(): PlaybackFixture {
+export function setUpPlayback(): PlaybackFixture {
   const fx = {} as PlaybackFixture;
   let root = '';
   beforeEach(async () => {
@@ -55,9 +58,14 @@ export function usePlaybackFixture(): PlaybackFixture {
       log: (line) => fx.log.push(line),
       audioFocus: { configure: async () => undefined },
     });
-    fx.build = (stations = [], episodes = [], filter) => {
+    fx.stored = (key) => {
+      const doc = fx.store.read(key);
+      return doc === undefined ? undefined : JSON.stringify(doc);
+    };
+    fx.build = (stations, episodes = [], filter) => {
       const store = new MemoryStore();
-      void store.write('RadioStationsBloc', { value: stations.map((s) => s.toJson()) });
+      fx.store = store;
+      if (stations) void store.write('RadioStationsBloc', { value: stations.map((s) => s.toJson()) });
       void store.write('EpisodesBloc', { episodes: Object.fromEntries(episodes.map((e) => [e.guid, e.toJson()])) });
       if (filter) void store.write('FilteredRadioStationsBloc', { visibilityFilter: filter });
       installStore(store);

@@ -12,7 +12,7 @@ import {
 import type { AudioProcessingState } from '../../src/platform/media-session';
 import { PlayerException } from '../../src/platform/audio';
 import { aStation } from '../radio/fixtures';
-import { anEpisode, episodeUrl, usePlaybackFixture } from './playback-fixture';
+import { anEpisode, episodeUrl, setUpPlayback } from './playback-fixture';
 import { renderInApp } from './render';
 
 afterEach(cleanup);
@@ -67,7 +67,7 @@ describe('time texts', () => {
 });
 
 describe('Player', () => {
-  const fx = usePlaybackFixture();
+  const fx = setUpPlayback();
   const station = aStation({ name: 'Radio Solvane', url: 'http://radio.test/live.mp3' });
 
   it('names nothing and shows an inert empty button before anything was chosen', () => {
