@@ -8,10 +8,14 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'auto',
-      includeAssets: ['images/*'],
+      // The glob below already precaches every picture and icon of the shell.
+      includeManifestIcons: false,
       manifest: {
+        id: '/',
         name: 'Velmo-Radio App',
         short_name: 'Velmo-Radio',
+        description: 'Radio und Podcasts von Velmo-Radio Solvane',
+        lang: 'de',
         theme_color: '#08619D',
         background_color: '#ffffff',
         display: 'standalone',
@@ -23,9 +27,11 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg}'],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/radio-solvane\//, /^\/__demo\//],
+        // Content, media and the web site are never answered with the app shell.
+        navigateFallbackDenylist: [/^\/radio-solvane\//, /^\/__demo\//, /^\/website(\/|$)/, /^\/media\//, /^\/live\//],
+        cleanupOutdatedCaches: true,
         runtimeCaching: [
           {
             urlPattern: ({ request, url }) => request.destination === 'image' && url.pathname.endsWith('.png'),
