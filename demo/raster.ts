@@ -68,7 +68,7 @@ export class Canvas {
     for (let i = 0; i < this.pixels.length; i += 4) this.pixels.set(background, i);
   }
 
-  /** Paints `shape` over what is there; `box` limits the pixels tested, for speed. */
+  /** Paints `shape` (no part thinner than a pixel) over what is there; `box` limits the pixels tested. */
   fill(shape: Shape, paint: Rgba, box?: Box, samples = 4): void {
     const x0 = Math.max(0, Math.floor(box?.x0 ?? 0));
     const y0 = Math.max(0, Math.floor(box?.y0 ?? 0));
@@ -77,6 +77,14 @@ export class Canvas {
     const step = 1 / samples;
     for (let py = y0; py < y1; py++) {
       for (let px = x0; px < x1; px++) {
+        // Inside or outside at all four corners: the shapes here are never thinner than a pixel, so the
+        // pixel is wholly in or out and needs no supersampling.
+        const corners = +shape(px, py) + +shape(px + 0.999, py) + +shape(px, py + 0.999) + +shape(px + 0.999, py + 0.999);
+        if (corners === 0) continue;
+        if (corners === 4) {
+          this.blend(px, py, paint, 1);
+          continue;
+        }
         let hits = 0;
         for (let sy = 0; sy < samples; sy++) {
           for (let sx = 0; sx < samples; sx++) {
