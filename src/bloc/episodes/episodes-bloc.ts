@@ -11,7 +11,8 @@ import { PodcastEpisode } from '../../models/episode';
 import { platform } from '../../platform';
 import { logError } from '../../platform/log';
 import { formatProbedDuration, hasDuration } from './duration';
-import { episodesDocument } from './episodes-document';
+import { EpisodeMap } from './episode-map';
+import { EpisodesDocumentBuilder } from './episodes-document';
 import { EpisodeDeleteDownload, EpisodeUpdate, EpisodesUpdated, type EpisodesEvent } from './events';
 import { mergeFeedEpisode } from './merge';
 import { EpisodesInitial, EpisodesLoaded, type EpisodesState } from './states';
@@ -24,7 +25,8 @@ export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
   protected readonly storageKey = 'EpisodesBloc';
 
   /** The map of the current `EpisodesLoaded`; changed in place, only by this holder. */
-  private _episodes: Map<string, PodcastEpisode> | undefined;
+  private _episodes: EpisodeMap | undefined;
+  private readonly _document = new EpisodesDocumentBuilder();
 
   constructor() {
     super(new EpisodesInitial());
@@ -34,13 +36,13 @@ export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
     this.on(EpisodeDeleteDownload, (event, emit) => this._mapDeleteToState(event, emit));
   }
 
-  private _loaded(episodes: Map<string, PodcastEpisode>): EpisodesLoaded {
+  private _loaded(episodes: EpisodeMap): EpisodesLoaded {
     this._episodes = episodes;
     return new EpisodesLoaded(episodes);
   }
 
   /** The kept map, or undefined while nothing is known. */
-  private _current(): Map<string, PodcastEpisode> | undefined {
+  private _current(): EpisodeMap | undefined {
     return this.state instanceof EpisodesLoaded ? this._episodes : undefined;
   }
 
@@ -77,7 +79,7 @@ export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
       for (const kept of vanished) if (!(await kept.isLoaded())) removable.push(kept);
 
       // From here on no waits: the result is applied to the map as it is now.
-      const episodes = this._current() ?? new Map<string, PodcastEpisode>();
+      const episodes = this._current() ?? new EpisodeMap();
       for (const episode of fresh) {
         const kept = episodes.get(episode.guid);
         const duration = probed.get(episode.guid);
@@ -118,7 +120,7 @@ export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
     try {
       const stored = Object.prototype.hasOwnProperty.call(json, 'episodes') ? json.episodes : undefined;
       if (!isJsonObject(stored)) throw new TypeError('Stored episodes have no "episodes" object');
-      const episodes = new Map<string, PodcastEpisode>();
+      const episodes = new EpisodeMap();
       for (const [key, entry] of Object.entries(stored)) episodes.set(key, PodcastEpisode.fromJson(entry));
       return this._loaded(episodes);
     } catch (error) {
@@ -128,7 +130,7 @@ export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
   }
 
   protected toJson(state: EpisodesState): Record<string, unknown> {
-    if (state instanceof EpisodesLoaded) return episodesDocument(state.episodes);
+    if (state instanceof EpisodesLoaded) return this._document.build(state.episodes);
     return {};
   }
 }

@@ -1,14 +1,35 @@
-// The stored form of the kept episodes: {"episodes": {guid: episode, ...}} in map order. Episodes
-// memoise their JSON, so consecutive documents share every unchanged entry by identity and the store
-// rewrites only the entries that changed; a fresh object is built each time because a document handed
-// to the store is never changed afterwards.
+// The stored form of the kept episodes: {"episodes": {guid: episode, ...}} in map order.
+//
+// Rebuilding that object from 10,000 episodes on every position update would cost more than the
+// update itself, so the entries object is kept from one document to the next and changed only where
+// the map changed, replaying the map's change log: an object and a Map order their (non-numeric) keys
+// alike, so replaying the same sets and deletes gives the same order. Episodes memoise their JSON,
+// and the store snapshots which JSON object it committed for each entry, so it writes only changed
+// entries. A store must therefore never take a handed document as its record of what it committed.
 import type { PodcastEpisode, PodcastEpisodeJson } from '../../models/episode';
+import { EpisodeMap } from './episode-map';
 
 export type EpisodesDocument = { episodes: Record<string, PodcastEpisodeJson> };
 
-export function episodesDocument(episodes: ReadonlyMap<string, PodcastEpisode>): EpisodesDocument {
-  // No prototype: a guid from a feed such as "__proto__" stays an ordinary key.
-  const entries = Object.create(null) as Record<string, PodcastEpisodeJson>;
-  for (const [guid, episode] of episodes) entries[guid] = episode.toJson();
-  return { episodes: entries };
+export class EpisodesDocumentBuilder {
+  #source: ReadonlyMap<string, PodcastEpisode> | undefined;
+  #entries: Record<string, PodcastEpisodeJson> = Object.create(null) as Record<string, PodcastEpisodeJson>;
+
+  build(episodes: ReadonlyMap<string, PodcastEpisode>): EpisodesDocument {
+    const changes = episodes === this.#source && episodes instanceof EpisodeMap ? episodes.takeChanges() : undefined;
+    if (changes) {
+      for (const [guid, episode] of changes) {
+        if (episode) this.#entries[guid] = episode.toJson();
+        else delete this.#entries[guid];
+      }
+    } else {
+      if (episodes instanceof EpisodeMap) episodes.takeChanges();
+      // No prototype: a guid from a feed such as "__proto__" stays an ordinary key.
+      const entries = Object.create(null) as Record<string, PodcastEpisodeJson>;
+      for (const [guid, episode] of episodes) entries[guid] = episode.toJson();
+      this.#entries = entries;
+      this.#source = episodes;
+    }
+    return { episodes: this.#entries };
+  }
 }

@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { EpisodeMap } from '../../src/bloc/episodes/episode-map';
+import { EpisodesDocumentBuilder } from '../../src/bloc/episodes/episodes-document';
+import { EpisodeUpdate, EpisodesBloc, EpisodesLoaded, EpisodesUpdated } from '../../src/bloc/episodes';
+import { IndexedDbStore } from '../../src/bloc/idb-store';
+import { installStore } from '../../src/bloc/storage';
+import type { PodcastEpisode } from '../../src/models/episode';
+import { anEpisode, download, installProbeTable, nextState, reRead, useTempFiles } from './helpers';
+
+/** The document as it must read: every entry of the map, in map order, as the episode's own JSON. */
+function expectMirrors(doc: { episodes: Record<string, unknown> }, map: ReadonlyMap<string, PodcastEpisode>): void {
+  expect(Object.keys(doc.episodes)).toEqual([...map.keys()]);
+  for (const [guid, episode] of map) expect(doc.episodes[guid]).toBe(episode.toJson());
+}
+
+function mapOf(count: number): { map: EpisodeMap; episodes: PodcastEpisode[] } {
+  const map = new EpisodeMap();
+  const episodes = Array.from({ length: count }, () => anEpisode());
+  for (const episode of episodes) map.set(episode.guid, episode);
+  return { map, episodes };
+}
+
+describe('the stored document follows the map', () => {
+  it.each([
+    {
+      what: 'a replaced episode keeps its place',
+      change: (map: EpisodeMap, [, b]: PodcastEpisode[]) => map.set(b.guid, b.copyWith({ lastPosition: '5' })),
+    },
+    { what: 'a new episode goes to the end', change: (map: EpisodeMap) => map.set('new', anEpisode({ guid: 'new' })) },
+    { what: 'a removed episode leaves', change: (map: EpisodeMap, [a]: PodcastEpisode[]) => map.delete(a.guid) },
+    {
+      what: 'a removed and re-added episode moves to the end',
+      change: (map: EpisodeMap, [a]: PodcastEpisode[]) => {
+        map.delete(a.guid);
+        map.set(a.guid, a);
+      },
+    },
+    {
+      what: 'an episode set twice and removed is gone',
+      change: (map: EpisodeMap, [a, b]: PodcastEpisode[]) => {
+        map.set(b.guid, b.copyWith({ played: true }));
+        map.set(b.guid, b.copyWith({ lastPosition: '9' }));
+        map.delete(b.guid);
+        map.delete(a.guid);
+      },
+    },
+    {
+      what: 'more changes than the log keeps',
+      change: (map: EpisodeMap, episodes: PodcastEpisode[]) => {
+        for (let round = 0; round < 2000; round++) {
+          for (const episode of episodes) map.set(episode.guid, episode.copyWith({ lastPosition: String(round) }));
+        }
+        map.delete(episodes[1].guid);
+      },
+    },
+    { what: 'a cleared map', change: (map: EpisodeMap) => map.clear() },
+  ])('$what', ({ change }) => {
+    const builder = new EpisodesDocumentBuilder();
+    const { map, episodes } = mapOf(4);
+    const first = builder.build(map);
+    expectMirrors(first, map);
+    change(map, episodes);
+    expectMirrors(builder.build(map), map);
+    // Nothing changed since: the same entries again.
+    expectMirrors(builder.build(map), map);
+  });
+
+  it('starts afresh for another map', () => {
+    const builder = new EpisodesDocumentBuilder();
+    builder.build(mapOf(3).map);
+    const plain = new Map([['x', anEpisode({ guid: 'x' })]]);
+    expectMirrors(builder.build(plain), plain);
+    const other = mapOf(2).map;
+    expectMirrors(builder.build(other), other);
+  });
+});
+
+describe('episodes on the IndexedDB store', () => {
+  let cleanup: () => Promise<void>;
+  let name: string;
+
+  beforeEach(async () => {
+    ({ cleanup } = await useTempFiles());
+    installProbeTable({});
+    name = `episodes-${Math.random()}`;
+  });
+
+  afterEach(async () => {
+    await cleanup();
+  });
+
+  async function openStore(): Promise<IndexedDbStore> {
+    const store = await IndexedDbStore.open({ name, delayMs: 60_000 });
+    installStore(store);
+    return store;
+  }
+
+  it('reads back exactly what the holder kept after merges, position updates and removals', async () => {
+    let store = await openStore();
+    const bloc = new EpisodesBloc();
+    const feed = Array.from({ length: 40 }, (_, i) => anEpisode({ podcast: i % 2 ? 'P' : 'Q' }));
+    let next = nextState(bloc);
+    bloc.add(new EpisodesUpdated(new Set(['P', 'Q']), feed));
+    await next;
+    await store.flush();
+
+    for (const [i, episode] of feed.slice(0, 6).entries()) {
+      next = nextState(bloc);
+      bloc.add(new EpisodeUpdate(episode.copyWith({ lastPosition: String(15 * (i + 1)), played: i % 2 === 0 })));
+      await next;
+      if (i % 2 === 1) await store.flush();
+    }
+    await download(feed[3]);
+    const kept = feed.filter((episode) => episode.podcast === 'Q' || episode === feed[1] || episode === feed[3]);
+    next = nextState(bloc);
+    bloc.add(new EpisodesUpdated(new Set(['P']), [reRead(feed[1], { title: 'Renamed' })]));
+    await next;
+    next = nextState(bloc);
+    bloc.add(new EpisodeUpdate(anEpisode({ guid: 'late', podcast: 'Z' })));
+    await next;
+    await store.flush();
+    store.close();
+
+    const held = (bloc.state as EpisodesLoaded).episodes;
+    expect([...held.keys()]).toEqual([...kept.map((e) => e.guid), 'late']);
+
+    store = await openStore();
+    const restored = new EpisodesBloc().state as EpisodesLoaded;
+    expect([...restored.episodes.keys()]).toEqual([...held.keys()]);
+    for (const [guid, episode] of held) expect(restored.episodes.get(guid)?.toJson()).toEqual(episode.toJson());
+    expect(restored.episodes.get(feed[1].guid)).toMatchObject({ title: 'Renamed', lastPosition: '30' });
+    store.close();
+  });
+});
