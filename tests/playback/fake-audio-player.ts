@@ -75,10 +75,17 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly sources = new Map<string, FakeSource>();
   /** The next play() fails with this (then it is cleared). */
   playError?: Error;
+  /** Called with each call as it is recorded, before it takes effect: a test's way in between two steps. */
+  onCall?: (call: string) => void;
   position = 0;
   playing = false;
   speed = 1;
   private readonly _listeners = new Set<AudioPlayerListeners>();
+
+  private _record(call: string): void {
+    this.calls.push(call);
+    this.onCall?.(call);
+  }
 
   listen(listeners: AudioPlayerListeners): () => void {
     this._listeners.add(listeners);
@@ -88,14 +95,14 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   async setLiveStream(url: string): Promise<void> {
-    this.calls.push(`live ${url}`);
+    this._record(`live ${url}`);
     this.position = 0;
     this.playing = false;
   }
 
   async load(source: AudioSource): Promise<number | undefined> {
     const key = source.kind === 'file' ? source.path : source.url;
-    this.calls.push(`load ${source.kind} ${key}`);
+    this._record(`load ${source.kind} ${key}`);
     const found = this.sources.get(key);
     if (!found) throw new PlayerException(4, `Cannot open ${key}`);
     if (found.error) throw found.error;
@@ -105,7 +112,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   async play(): Promise<void> {
-    this.calls.push('play');
+    this._record('play');
     const error = this.playError;
     this.playError = undefined;
     if (error) throw error;
@@ -114,19 +121,19 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   async pause(): Promise<void> {
-    this.calls.push('pause');
+    this._record('pause');
     this.playing = false;
     this.reportState({ playing: false, processingState: 'ready' });
   }
 
   async seek(seconds: number): Promise<void> {
-    this.calls.push(`seek ${seconds}`);
+    this._record(`seek ${seconds}`);
     this.position = seconds;
     this.reportPosition(seconds);
   }
 
   async setSpeed(speed: number): Promise<void> {
-    this.calls.push(`speed ${speed}`);
+    this._record(`speed ${speed}`);
     this.speed = speed;
   }
 
