@@ -1,0 +1,98 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildSettings } from '../../src/globals';
+import { startApp, type StartedApp } from '../../src/startup';
+import { EpisodesBloc } from '../../src/bloc/episodes';
+import { FilteredRadioStationsBloc } from '../../src/bloc/filtered-radio-stations';
+import { PodcastsBloc } from '../../src/bloc/podcasts';
+import { RadioStationsBloc } from '../../src/bloc/radio-stations';
+import { SettingsBloc } from '../../src/bloc/settings';
+import { installPlatform, platform, type HttpClient } from '../../src/platform';
+import { RecordingStore } from '../bloc/notes-bloc';
+
+const holders = [
+  ['RadioStationsBloc', RadioStationsBloc],
+  ['PodcastsBloc', PodcastsBloc],
+  ['EpisodesBloc', EpisodesBloc],
+  ['FilteredRadioStationsBloc', FilteredRadioStationsBloc],
+  ['SettingsBloc', SettingsBloc],
+] as const;
+
+let server: Server;
+let inFlight: Set<Promise<unknown>>;
+
+/** The default HTTP client, with its requests under way kept, so a test can end after they have. */
+function trackedHttp(): HttpClient {
+  const http = platform.http;
+  const track = <T>(request: Promise<T>): Promise<T> => {
+    inFlight.add(request);
+    void request.finally(() => inFlight.delete(request)).catch(() => undefined);
+    return request;
+  };
+  return { get: (url, headers) => track(http.get(url, headers)), head: (url, headers) => track(http.head(url, headers)) };
+}
+
+let requested: string[];
+let app: StartedApp | undefined;
+const contentHost = buildSettings.contentHost;
+
+beforeEach(async () => {
+  requested = [];
+  // A content service with empty lists: start-up only has to ask for them.
+  server = createServer((req, res) => {
+    requested.push(req.url ?? '');
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end('[]');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  buildSettings.contentHost = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  inFlight = new Set();
+  installPlatform({ log: () => undefined, http: trackedHttp() });
+});
+
+afterEach(async () => {
+  while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  app?.scheduler.stop();
+  app = undefined;
+  buildSettings.contentHost = contentHost;
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+describe('a first start with an empty store', () => {
+  it('writes every holder’s initial document at once, the station list as {}', async () => {
+    const store = new RecordingStore();
+    app = await startApp({ openStore: async () => store });
+    const written = new Map(store.writes.map((w) => [w.key, w.doc]));
+    for (const [key] of holders) expect(written.has(key), key).toBe(true);
+    expect(written.get('RadioStationsBloc')).toEqual({});
+  });
+
+  it('asks the content service for the station list and the podcast list, once each', async () => {
+    app = await startApp({ openStore: async () => new RecordingStore() });
+    await expect.poll(() => [...requested].sort()).toEqual([
+      '/radio-solvane/app/podcast/velmo-radio-app/ondravaradio/api/getStations/',
+      '/radio-solvane/app/podcast/velmo-radio-app/podcasts.php',
+    ]);
+  });
+
+  it.each(holders)('hands every look-up of %s the one instance made at start', async (_key, type) => {
+    app = await startApp({ openStore: async () => new RecordingStore() });
+    const first = app.registry.get(type);
+    expect(first).toBeInstanceOf(type);
+    expect(app.registry.get(type)).toBe(first);
+  });
+});
+
+it('fails when the store cannot be opened, before any holder exists', async () => {
+  await expect(
+    startApp({
+      openStore: async () => {
+        throw new Error('no storage');
+      },
+    }),
+  ).rejects.toThrow('no storage');
+  expect(requested).toEqual([]);
+});
