@@ -11,13 +11,13 @@ import { SettingsBloc } from '../../src/bloc/settings';
 import { installPlatform, platform, type HttpClient } from '../../src/platform';
 import { RecordingStore } from '../bloc/notes-bloc';
 
-const holders = [
+const holders: [key: string, type: abstract new (...args: never[]) => object][] = [
   ['RadioStationsBloc', RadioStationsBloc],
   ['PodcastsBloc', PodcastsBloc],
   ['EpisodesBloc', EpisodesBloc],
   ['FilteredRadioStationsBloc', FilteredRadioStationsBloc],
   ['SettingsBloc', SettingsBloc],
-] as const;
+];
 
 let server: Server;
 let inFlight: Set<Promise<unknown>>;
