@@ -10,6 +10,9 @@ import { FilteredRadioStationsBloc } from './bloc/filtered-radio-stations';
 import { EpisodesBloc } from './bloc/episodes';
 import { PodcastsBloc, PodcastsLoaded } from './bloc/podcasts';
 import { platform } from './platform';
+import { registerAudioHandler } from './platform/audio-service';
+import { AudioPlayerTask } from './models/audio-player-task';
+import { RadioPlayer } from './models/radio-player';
 
 export { refreshExpression } from './refresh-schedule';
 
@@ -29,7 +32,8 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
 
   // Step 4: the download service.
 
-  // Step 5: the background audio handler, registered with the media session.
+  // Step 5: the background audio handler, registered with the media session; held for the player front.
+  const audioHandler = await registerAudioHandler(() => new AudioPlayerTask());
 
   // Step 6: the refresh scheduler.
   const scheduler = new Scheduler();
@@ -67,6 +71,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   registry.register(EpisodesBloc, episodesBloc);
   registry.register(FilteredRadioStationsBloc, filteredRadioStationsBloc);
   registry.register(SettingsBloc, settingsBloc);
+  registry.registerLazy(RadioPlayer, () => new RadioPlayer(audioHandler, episodesBloc, radioStationsBloc));
 
   return { registry, scheduler };
 }
