@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSettings } from '../../src/globals';
 import { startApp, type StartedApp } from '../../src/startup';
+import type { Registry } from '../../src/bloc/registry';
 import { EpisodesBloc } from '../../src/bloc/episodes';
 import { FilteredRadioStationsBloc } from '../../src/bloc/filtered-radio-stations';
 import { PodcastsBloc } from '../../src/bloc/podcasts';
@@ -11,7 +12,7 @@ import { SettingsBloc } from '../../src/bloc/settings';
 import { installPlatform, platform, type HttpClient } from '../../src/platform';
 import { RecordingStore } from '../bloc/notes-bloc';
 
-const holders: [key: string, type: abstract new (...args: never[]) => object][] = [
+const holders: [key: string, type: Parameters<Registry['get']>[0]][] = [
   ['RadioStationsBloc', RadioStationsBloc],
   ['PodcastsBloc', PodcastsBloc],
   ['EpisodesBloc', EpisodesBloc],
