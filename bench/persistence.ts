@@ -1,5 +1,5 @@
 // What the player front's position update costs the episode state with 10,000 stored episodes: the
-// EpisodeUpdate handler, its toJson and the store's commit of the write it issues, on the IndexedDB
+// EpisodeUpdate handler, its toJson and the store's commit of the write it makes, on the IndexedDB
 // store over fake-indexeddb, against JSON.stringify of the whole stored document in the same run.
 import 'fake-indexeddb/auto';
 import { EpisodeUpdate, EpisodesBloc, EpisodesLoaded } from '../src/bloc/episodes';

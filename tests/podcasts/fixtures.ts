@@ -52,7 +52,7 @@ export class FixtureServer {
     this.route(podcastListPath, { status, body: typeof entries === 'string' ? entries : JSON.stringify(entries), latin1: true });
   }
 
-  feed(path: string, feed: FeedSpec, eTag?: string): void {
+  feed(path: string, feed: FeedContent, eTag?: string): void {
     this.route(path, { body: feedXml(feed), headers: eTag === undefined ? {} : { etag: eTag } });
   }
 
@@ -73,14 +73,14 @@ function encode(reply: Reply): Buffer {
   return Buffer.from(text, reply.latin1 ? 'latin1' : 'utf8');
 }
 
-export interface FeedSpec {
+export interface FeedContent {
   title: string;
   /** Episode guids; each item gets a title, date, duration and enclosure named after its guid. */
   items: string[];
   itemTitle?: (guid: string) => string;
 }
 
-export function feedXml({ title, items, itemTitle = (guid) => `Title of ${guid}` }: FeedSpec): string {
+export function feedXml({ title, items, itemTitle = (guid) => `Title of ${guid}` }: FeedContent): string {
   const rendered = items
     .map(
       (guid) =>
