@@ -1,0 +1,71 @@
+// The control endpoint under /__demo/: the fault switches over HTTP, for browser tests and for trying
+// things by hand with curl. Changes are POST only, so a page cannot trigger them with a link or a picture.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pathFaultKinds, type PathFault, type PathFaultKind } from './faults';
+import { sendJson, sendStatus } from './responses';
+import type { DemoEpisode } from './podcasts';
+
+/** Fault switches, the same as the control endpoint under /__demo/. */
+export interface DemoFaults {
+  /** Adds a rule for one path (or a prefix ending in "*"). */
+  set(fault: PathFault): void;
+  fail(path: string, status?: number, times?: number): void;
+  hang(path: string, times?: number): void;
+  cut(path: string, times?: number): void;
+  ignoreRange(path: string, times?: number): void;
+  /** Lifts the rules for `path`, or all of them. */
+  clear(path?: string): void;
+  list(): PathFault[];
+  /** Ends the open connections of a live station (by `sid` or mount); gives how many there were. */
+  dropLive(station: string): number;
+  /** Gives the feed a new entity tag without changing its content; gives the tag as served at the server's url. */
+  changeFeedEtag(feedId: string): string;
+  /** Adds a new newest episode to the feed (which changes its entity tag too). */
+  changeFeedItems(feedId: string): DemoEpisode;
+  /** Lifts all rules and undoes all feed changes. */
+  reset(): void;
+}
+
+export function handleControl(
+  req: IncomingMessage,
+  res: ServerResponse,
+  action: string,
+  query: URLSearchParams,
+  faults: DemoFaults,
+  state: () => unknown,
+): void {
+  if (action === 'state' && (req.method === 'GET' || req.method === 'HEAD')) return sendJson(res, 200, state());
+  if (req.method !== 'POST') return sendStatus(res, 405, 'Use POST', { allow: 'POST' });
+  const need = (name: string): string => {
+    const value = query.get(name);
+    if (value === null || value === '') throw new Error(`Missing ${name}`);
+    return value;
+  };
+  const number = (name: string): number | undefined => (query.has(name) ? Number(query.get(name)) : undefined);
+  try {
+    switch (action) {
+      case 'fault': {
+        const kind = need('kind');
+        if (!pathFaultKinds.includes(kind as PathFaultKind)) throw new Error(`kind is one of ${pathFaultKinds.join(', ')}`);
+        faults.set({ path: need('path'), kind: kind as PathFaultKind, status: number('status'), times: number('times') });
+        return sendJson(res, 200, { faults: faults.list() });
+      }
+      case 'clear':
+        faults.clear(query.get('path') ?? undefined);
+        return sendJson(res, 200, { faults: faults.list() });
+      case 'live/drop':
+        return sendJson(res, 200, { dropped: faults.dropLive(need('station')) });
+      case 'feed/etag':
+        return sendJson(res, 200, { etag: faults.changeFeedEtag(need('feed')) });
+      case 'feed/items':
+        return sendJson(res, 200, { added: faults.changeFeedItems(need('feed')).slug });
+      case 'reset':
+        faults.reset();
+        return sendJson(res, 200, { faults: [] });
+      default:
+        return sendStatus(res, 404, 'Not found');
+    }
+  } catch (error) {
+    return sendStatus(res, 400, error instanceof Error ? error.message : String(error));
+  }
+}
