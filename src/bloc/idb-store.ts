@@ -116,7 +116,9 @@ export class IndexedDbStore implements StateStore {
         const collection: Record<string, unknown> = {};
         const values = order.map((name) => entries.get(entryKey(key, field, name)));
         order.forEach((name, i) => {
-          collection[name] = values[i];
+          // As JSON.parse does: "__proto__" from a feed is an ordinary key, not the prototype.
+          if (name === '__proto__') Object.defineProperty(collection, name, { value: values[i], enumerable: true, writable: true, configurable: true });
+          else collection[name] = values[i];
         });
         doc[field] = collection;
         committed.split.set(field, { order, values });

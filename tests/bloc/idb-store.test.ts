@@ -34,7 +34,7 @@ describe('IndexedDbStore reloads exactly what was written', () => {
       name: 'a big collection between small fields, with odd entry names',
       doc: {
         first: 'x',
-        episodes: { ...episodesDoc(40).episodes, 'a/b': episode('a/b'), '..': episode('..'), 'nul\u0000in': episode('nul\u0000in') },
+        episodes: { ...episodesDoc(40).episodes, 'a/b': episode('a/b'), '..': episode('..'), 'nul\u0000in': episode('nul\u0000in'), ['__proto__']: episode('__proto__') },
         last: { nested: true },
       },
     },
