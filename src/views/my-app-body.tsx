@@ -9,8 +9,9 @@ import { SettingsBloc, SettingsUpdated } from '../bloc/settings';
 import { useL10n } from '../l10n';
 import { lightGrey, primaryColor } from '../theme';
 import { BibleIcon } from '../widgets/bible-icon';
+import { Player } from '../widgets/radio-player';
 import { PodcastPage } from './podcast-view';
-import { PlayerSlot, RadioPageSlot } from './home-slots';
+import { RadioPage } from './radio-view';
 
 export const tabCount = 3;
 
@@ -25,7 +26,7 @@ export function MyAppBody() {
   const [selected, setSelected] = useState(() => startTab(settingsBloc.state.settings.showTab));
   // Made once with the home screen and reused for every build.
   const pages = useMemo<ReactNode[]>(
-    () => [<RadioPageSlot key="radio" bibleReadingTab={false} />, <RadioPageSlot key="bible" bibleReadingTab />, <PodcastPage key="podcast" />],
+    () => [<RadioPage key="radio" bibleReadingTab={false} />, <RadioPage key="bible" bibleReadingTab />, <PodcastPage key="podcast" />],
     [],
   );
 
@@ -37,9 +38,9 @@ export function MyAppBody() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.paper' }}>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>{pages[selected]}</Box>
-      <PlayerSlot />
+      <Player />
       <Divider sx={{ borderBottomWidth: 0.6, borderColor: 'rgba(0, 0, 0, 0.12)' }} />
-      <Paper component="nav" square elevation={8} aria-label={l10n.tabRadio + ', ' + l10n.tabBibleReading + ', ' + l10n.tabPodcast}>
+      <Paper component="nav" square elevation={8} data-testid="home-tabs">
         <BottomNavigation
           showLabels
           value={selected}

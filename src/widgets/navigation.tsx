@@ -253,6 +253,7 @@ export function PageStack({ root, label }: { root: ReactNode; label?: string }) 
 function Layer({ inert, depth, children }: { inert: boolean; depth: number; children: ReactNode }) {
   return (
     <Box
+      data-page="first"
       inert={inert}
       sx={{ position: 'absolute', inset: 0, zIndex: depth, display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}
     >
@@ -278,6 +279,7 @@ function PushedPage({ entry, depth, covered, timeout, onLeave, onGone }: PushedP
   return (
     <Slide direction="left" in={entered && !entry.leaving} timeout={timeout} onExited={onGone} appear={false}>
       <Box
+        data-page="pushed"
         inert={covered || entry.leaving}
         sx={{ position: 'absolute', inset: 0, zIndex: depth, display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}
       >

@@ -27,11 +27,11 @@ afterEach(async () => {
 });
 
 function tab(name: string): HTMLElement {
-  return within(screen.getByRole('navigation', { name: /Radio/ })).getByRole('button', { name });
+  return within(screen.getByTestId('home-tabs')).getByRole('button', { name });
 }
 
 function selectedTab(): string | null {
-  return screen.getByRole('navigation', { name: /Radio/ }).querySelector('.Mui-selected')?.textContent ?? null;
+  return screen.getByTestId('home-tabs').querySelector('button.Mui-selected')?.textContent ?? null;
 }
 
 describe('home screen', () => {

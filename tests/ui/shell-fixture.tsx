@@ -8,10 +8,14 @@ import { installStore, MemoryStore } from '../../src/bloc/storage';
 import { SettingsBloc } from '../../src/bloc/settings';
 import { RadioStationsBloc } from '../../src/bloc/radio-stations';
 import { FilteredRadioStationsBloc } from '../../src/bloc/filtered-radio-stations';
+import { EpisodesBloc } from '../../src/bloc/episodes';
+import { AudioPlayerTask } from '../../src/models/audio-player-task';
+import { RadioPlayer } from '../../src/models/radio-player';
 import { installPlatform, type UrlLauncher } from '../../src/platform';
 import { AppLocalizationsProvider } from '../../src/l10n';
 import { buildTheme } from '../../src/theme';
 import { BackStack, BackStackProvider } from '../../src/widgets/navigation';
+import { FakeAudioPlayer } from '../playback/fake-audio-player';
 
 export interface Shell {
   registry: Registry;
@@ -24,15 +28,6 @@ export interface Shell {
 
 /** Holders as after an earlier run that stored `settings` (none: first start). */
 export function shell(options: { settings?: object; canLaunch?: boolean } = {}): Shell {
-  const store = new MemoryStore();
-  if (options.settings) void store.write('SettingsBloc', { settings: options.settings });
-  installStore(store);
-  const settings = new SettingsBloc();
-  const stations = new RadioStationsBloc();
-  const registry = new Registry()
-    .register(RadioStationsBloc, stations)
-    .register(FilteredRadioStationsBloc, new FilteredRadioStationsBloc(stations))
-    .register(SettingsBloc, settings);
   const launched: string[] = [];
   const logged: string[] = [];
   const launcher: UrlLauncher = {
@@ -42,7 +37,21 @@ export function shell(options: { settings?: object; canLaunch?: boolean } = {}):
       return true;
     },
   };
-  installPlatform({ launcher, log: (line) => logged.push(line) });
+  // The audio player is the one part with no real stand-in here.
+  installPlatform({ launcher, log: (line) => logged.push(line), createAudioPlayer: () => new FakeAudioPlayer() });
+
+  const store = new MemoryStore();
+  if (options.settings) void store.write('SettingsBloc', { settings: options.settings });
+  installStore(store);
+  const settings = new SettingsBloc();
+  const episodes = new EpisodesBloc();
+  const stations = new RadioStationsBloc();
+  const registry = new Registry()
+    .register(RadioStationsBloc, stations)
+    .register(EpisodesBloc, episodes)
+    .register(FilteredRadioStationsBloc, new FilteredRadioStationsBloc(stations))
+    .register(SettingsBloc, settings)
+    .registerLazy(RadioPlayer, () => new RadioPlayer(new AudioPlayerTask(), episodes, stations));
   return { registry, settings, store, backStack: new BackStack(window.history, window), launched, logged };
 }
 
