@@ -186,6 +186,7 @@ export function Player() {
   return (
     <Box
       component="section"
+      data-testid="player"
       aria-busy={busy}
       sx={{ width: '100%', height: 86, bgcolor: 'primary.main', display: 'flex', alignItems: 'center', flex: 'none', overflow: 'hidden' }}
     >

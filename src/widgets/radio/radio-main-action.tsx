@@ -2,7 +2,7 @@
 // dialog lives here, so a message shown just before the dialog closes stays its full 3 seconds.
 import { useId, useState, type MouseEvent } from 'react';
 import { IconButton, Menu, MenuItem } from '@mui/material';
-import AddCircleOutlinedIcon from '@mui/icons-material/AddCircleOutlined';
+import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import { useL10n } from '../../l10n';
 import { useBackAction } from '../navigation';
 import { MessageBar, type Message } from './message-bar';
@@ -35,7 +35,7 @@ export function RadioMainAction() {
         onClick={(event: MouseEvent<HTMLElement>) => setAnchor(event.currentTarget)}
       >
         {/* Inline size: the app bar's own icon size must not override this one. */}
-        <AddCircleOutlinedIcon color="primary" style={{ fontSize: 40 }} />
+        <AddCircleOutlineIcon color="primary" style={{ fontSize: 40 }} />
       </IconButton>
       <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem sx={{ minHeight: 48 }} onClick={openDialog}>

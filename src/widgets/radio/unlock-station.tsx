@@ -77,7 +77,9 @@ export function UnlockStation({ open, onClose, onMessage }: UnlockStationProps) 
             />
           </CardContent>
           <CardActions>
-            <Button onClick={onClose}>{l10n.close}</Button>
+            <Button onClick={onClose} sx={{ textTransform: 'none' }}>
+              {l10n.close}
+            </Button>
           </CardActions>
         </Card>
       </DialogContent>
