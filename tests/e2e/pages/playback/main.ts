@@ -1,0 +1,100 @@
+// A page for the browser tests of playback: the real background audio handler on the browser's audio
+// element and media session, the real player front and holders, driven from the test through `window.playback`.
+import { EpisodesBloc, EpisodesLoaded } from '../../../../src/bloc/episodes';
+import { RadiostationsLoaded, RadiostationsLoadSuccess, RadioStationsBloc } from '../../../../src/bloc/radio-stations';
+import { installStore, MemoryStore } from '../../../../src/bloc/storage';
+import { AudioPlayerTask } from '../../../../src/models/audio-player-task';
+import { PodcastEpisode } from '../../../../src/models/episode';
+import { RadioPlayer } from '../../../../src/models/radio-player';
+import { installPlatform } from '../../../../src/platform';
+import { registerAudioHandler } from '../../../../src/platform/audio-service';
+
+// The audio elements the player makes, so the test can see what the audio itself does.
+const audioElements: HTMLAudioElement[] = [];
+const createElement = document.createElement.bind(document);
+document.createElement = ((tagName: string, options?: ElementCreationOptions) => {
+  const element = createElement(tagName, options);
+  if (tagName.toLowerCase() === 'audio') audioElements.push(element as HTMLAudioElement);
+  return element;
+}) as typeof document.createElement;
+
+const lines: string[] = [];
+const states: string[] = [];
+installPlatform({ log: (line) => lines.push(line) });
+
+let front: RadioPlayer | undefined;
+let episodes: EpisodesBloc | undefined;
+let stations: RadioStationsBloc | undefined;
+
+function started(): RadioPlayer {
+  if (!front) throw new Error('playback.init() first');
+  return front;
+}
+
+const playback = {
+  /** The holders with these stored episodes, the station list loaded from the demo service, the handler and the front. */
+  async init(storedEpisodes: Record<string, unknown>[]): Promise<number> {
+    const store = new MemoryStore();
+    await store.write('EpisodesBloc', { episodes: Object.fromEntries(storedEpisodes.map((e) => [e.guid as string, e])) });
+    installStore(store);
+    episodes = new EpisodesBloc();
+    stations = new RadioStationsBloc();
+    const loaded = new Promise<number>((resolve) =>
+      stations?.subscribe((state) => {
+        if (state instanceof RadiostationsLoadSuccess) resolve(state.value.length);
+      }),
+    );
+    stations.add(new RadiostationsLoaded());
+    const handler = await registerAudioHandler(() => new AudioPlayerTask());
+    handler.playbackState.subscribe((state) => {
+      const text = `${state.processingState} ${state.playing}`;
+      if (states.at(-1) !== text) states.push(text);
+    });
+    front = new RadioPlayer(handler, episodes, stations);
+    return loaded;
+  },
+  async setStation(name: string): Promise<void> {
+    const state = stations?.state;
+    const station = state instanceof RadiostationsLoadSuccess ? state.value.find((s) => s.name === name) : undefined;
+    if (!station) throw new Error(`No station ${name}`);
+    await started().setStation(station);
+  },
+  /** A station of the list, playing from another address. */
+  async setStationAt(name: string, url: string): Promise<void> {
+    const state = stations?.state;
+    const station = state instanceof RadiostationsLoadSuccess ? state.value.find((s) => s.name === name) : undefined;
+    if (!station) throw new Error(`No station ${name}`);
+    await started().setStation(station.copyWith({ url }));
+  },
+  async setEpisode(guid: string): Promise<void> {
+    const state = episodes?.state;
+    const episode = state instanceof EpisodesLoaded ? state.episodes.get(guid) : undefined;
+    if (!(episode instanceof PodcastEpisode)) throw new Error(`No episode ${guid}`);
+    await started().setEpisode(episode);
+  },
+  playOrPause: () => started().playOrPause(),
+  snapshot() {
+    const handler = started().audioHandler;
+    const state = handler.playbackState.value;
+    const item = handler.mediaItem.value;
+    const audio = audioElements.at(-1);
+    const stored = episodes?.state instanceof EpisodesLoaded ? [...episodes.state.episodes.values()] : [];
+    return {
+      processingState: state.processingState,
+      playing: state.playing,
+      position: state.position,
+      controls: state.controls.map((c) => c.label),
+      mediaId: item?.id,
+      duration: item?.duration,
+      displayTitle: item?.displayTitle,
+      audioTime: audio?.currentTime,
+      audioPaused: audio?.paused,
+      stored: stored.map((e) => ({ guid: e.guid, lastPosition: e.lastPosition, played: e.played })),
+    };
+  },
+  lines: () => [...lines],
+  states: () => [...states],
+};
+
+(window as unknown as { playback: typeof playback }).playback = playback;
+document.title = 'Playback ready';

@@ -1,0 +1,286 @@
+// Playback in real Chromium against the demo content service: live stations with their in-band titles,
+// an episode whose positions are recorded, the media session's buttons, and a live stream that drops.
+import { createServer, get as httpGet } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { demoStations, episodeMediaUrl, episodeSeconds, feedEpisodes } from '../../demo/content';
+import type { DemoServer } from '../../demo/server';
+import { PodcastEpisode, PodcastEpisodeEnclosure } from '../../src/models/episode';
+import { buildTestPage, launchChromium, openPhonePage, repoRoot, startDemo, type PhonePage } from './harness';
+import type { Browser } from 'playwright-core';
+
+interface Snapshot {
+  processingState: string;
+  playing: boolean;
+  position: number;
+  controls: string[];
+  mediaId?: string;
+  duration?: number;
+  displayTitle?: string;
+  audioTime?: number;
+  audioPaused?: boolean;
+  stored: { guid: string; lastPosition?: string; played?: boolean }[];
+}
+
+interface PlaybackPage {
+  init(episodes: Record<string, unknown>[]): Promise<number>;
+  setStation(name: string): Promise<void>;
+  setStationAt(name: string, url: string): Promise<void>;
+  setEpisode(guid: string): Promise<void>;
+  playOrPause(): Promise<void>;
+  snapshot(): Snapshot;
+  lines(): string[];
+  states(): string[];
+}
+
+type SessionAction = 'play' | 'pause' | 'seekbackward' | 'seekforward' | 'seekto' | 'stop';
+
+// The media session keeps its handlers to itself; this keeps a copy where the test can press them.
+function keepSessionHandlers(): void {
+  const session = navigator.mediaSession;
+  const original = session.setActionHandler.bind(session);
+  const handlers: Record<string, MediaSessionActionHandler | null> = {};
+  (window as unknown as { sessionHandlers: typeof handlers }).sessionHandlers = handlers;
+  session.setActionHandler = (action, handler) => {
+    handlers[action] = handler;
+    original(action, handler);
+  };
+}
+
+let browser: Browser;
+let server: DemoServer;
+let built: { dir: string; remove(): Promise<void> };
+
+beforeAll(async () => {
+  built = await buildTestPage(join(repoRoot, 'tests/e2e/pages/playback'));
+  [browser, server] = await Promise.all([launchChromium(), startDemo({ distDir: built.dir, titleIntervalMs: 60_000 })]);
+});
+
+afterAll(async () => {
+  await Promise.all([browser?.close(), server?.close()]);
+  await built?.remove();
+});
+
+async function openPlayback(episodes: PodcastEpisode[] = []): Promise<PhonePage> {
+  const phone = await openPhonePage(browser);
+  await phone.page.addInitScript(keepSessionHandlers);
+  await phone.page.goto(`${server.url}/`);
+  await phone.page.waitForFunction(() => document.title === 'Playback ready');
+  const count = await phone.page.evaluate(
+    (json) => (window as unknown as { playback: PlaybackPage }).playback.init(json),
+    episodes.map((e) => e.toJson() as unknown as Record<string, unknown>),
+  );
+  expect(count).toBeGreaterThan(0);
+  return phone;
+}
+
+const call = <T>(page: Page, run: (playback: PlaybackPage) => T | Promise<T>): Promise<T> =>
+  page.evaluate(`(${run.toString()})(window.playback)`) as Promise<T>;
+
+const snapshot = (page: Page) => call(page, (p) => p.snapshot());
+
+async function press(page: Page, action: SessionAction, details: Record<string, unknown> = {}): Promise<void> {
+  await page.evaluate(
+    ({ action, details }) => {
+      const handlers = (window as unknown as { sessionHandlers: Record<string, MediaSessionActionHandler | null> }).sessionHandlers;
+      const handler = handlers[action];
+      if (!handler) throw new Error(`No ${action} handler`);
+      handler({ action, ...details } as MediaSessionActionDetails);
+    },
+    { action, details },
+  );
+}
+
+/** Waits for the page's playback to reach a condition; the poll's own limit ends a test that never gets there. */
+async function until(page: Page, condition: (s: Snapshot) => boolean, timeout = 20_000): Promise<Snapshot> {
+  let last: Snapshot | undefined;
+  await expect
+    .poll(
+      async () => {
+        last = await snapshot(page);
+        return condition(last);
+      },
+      { timeout, interval: 100 },
+    )
+    .toBe(true);
+  return last as Snapshot;
+}
+
+describe('a live station', () => {
+  it.each([
+    { charset: 'UTF-8', sid: '11' },
+    { charset: 'Latin-1', sid: '15' },
+  ])('plays and shows its $charset in-band title properly decoded', async ({ sid }) => {
+    const station = demoStations.find((s) => s.sid === sid);
+    if (!station) throw new Error(`No demo station ${sid}`);
+    const phone = await openPlayback();
+    try {
+      await phone.page.evaluate((name) => (window as unknown as { playback: PlaybackPage }).playback.setStation(name), station.name);
+      const playing = await until(phone.page, (s) => s.playing && s.processingState === 'ready' && (s.displayTitle ?? '') !== '');
+      expect(station.titles).toContain(playing.displayTitle);
+      expect(playing.controls).toEqual(['Pause']);
+      const before = playing.audioTime ?? 0;
+      await until(phone.page, (s) => (s.audioTime ?? 0) > before + 0.5);
+      expect(await call(phone.page, (p) => p.lines())).toEqual([]);
+      expect(phone.consoleErrors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('plays through the plain element, without titles, from a server that allows no reading of its stream', async () => {
+    const station = demoStations.find((s) => s.sid === '16');
+    if (!station) throw new Error('No demo station 16');
+    // Another origin that passes the audio on but answers no CORS: the stream can play, not be read.
+    const relay = createServer((req, res) => {
+      if (req.method !== 'GET') {
+        res.writeHead(405).end();
+        return;
+      }
+      const upstream = httpGet(`${server.url}${req.url ?? '/'}`, (answer) => {
+        res.writeHead(answer.statusCode ?? 502, { 'content-type': answer.headers['content-type'] ?? 'audio/mpeg' });
+        answer.pipe(res);
+      });
+      upstream.on('error', () => res.destroy());
+      res.on('close', () => upstream.destroy());
+    });
+    await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+    const relayUrl = `http://127.0.0.1:${(relay.address() as AddressInfo).port}/live/${station.mount}`;
+    const phone = await openPlayback();
+    try {
+      await phone.page.evaluate(
+        ({ name, url }) => (window as unknown as { playback: PlaybackPage }).playback.setStationAt(name, url),
+        { name: station.name, url: relayUrl },
+      );
+      const playing = await until(phone.page, (s) => s.playing && s.processingState === 'ready');
+      await until(phone.page, (s) => (s.audioTime ?? 0) > (playing.audioTime ?? 0) + 0.5);
+      expect((await snapshot(phone.page)).displayTitle).toBeUndefined();
+      expect(await call(phone.page, (p) => p.lines())).toEqual([]);
+    } finally {
+      await phone.close();
+      relay.closeAllConnections();
+      await new Promise((resolve) => relay.close(resolve));
+    }
+  });
+
+  it('comes back by itself after its stream drops, showing buffering meanwhile', async () => {
+    const station = demoStations.find((s) => s.sid === '11');
+    if (!station) throw new Error('No demo station 11');
+    const phone = await openPlayback();
+    try {
+      await phone.page.evaluate((name) => (window as unknown as { playback: PlaybackPage }).playback.setStation(name), station.name);
+      await until(phone.page, (s) => s.playing && s.processingState === 'ready' && (s.audioTime ?? 0) > 0.5);
+      const statesBefore = (await call(phone.page, (p) => p.states())).length;
+      expect(server.faults.dropLive('11')).toBe(1);
+      const sinceDrop = async () => (await call(phone.page, (p) => p.states())).slice(statesBefore);
+      await expect.poll(async () => (await sinceDrop()).at(-1), { timeout: 20_000 }).toBe('ready true');
+      const states = await sinceDrop();
+      expect(states[0]).toBe('buffering true');
+      // Playing all along, as far as the listener is concerned: no pause, no error, no tap needed.
+      expect(states.every((state) => state.endsWith(' true'))).toBe(true);
+      const back = await snapshot(phone.page);
+      await until(phone.page, (s) => (s.audioTime ?? 0) > (back.audioTime ?? 0) + 0.5);
+      expect(await call(phone.page, (p) => p.lines())).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('stops retrying once the listener pauses', async () => {
+    const station = demoStations.find((s) => s.sid === '14');
+    if (!station) throw new Error('No demo station 14');
+    const phone = await openPlayback();
+    try {
+      await phone.page.evaluate((name) => (window as unknown as { playback: PlaybackPage }).playback.setStation(name), station.name);
+      await until(phone.page, (s) => s.playing && s.processingState === 'ready');
+      // The stream stays unreachable; the fault's countdown shows each attempt to reach it.
+      const path = `/live/${station.mount}`;
+      const attemptsLeft = () => server.faults.list().find((rule) => rule.path === path)?.times ?? 0;
+      server.faults.set({ path, kind: 'fail', status: 503, times: 1000 });
+      server.faults.dropLive('14');
+      await expect.poll(attemptsLeft, { timeout: 20_000 }).toBeLessThan(996);
+      const retrying = await snapshot(phone.page);
+      expect([retrying.processingState, retrying.playing]).toEqual(['buffering', true]);
+      await call(phone.page, (p) => p.playOrPause());
+      const paused = await until(phone.page, (s) => !s.playing);
+      expect(paused.processingState).toBe('ready');
+      const left = attemptsLeft();
+      // Longer than the back-off has reached by now: a retry still scheduled would have been made.
+      await new Promise((resolve) => setTimeout(resolve, 5000));
+      expect(attemptsLeft()).toBe(left);
+      expect((await snapshot(phone.page)).playing).toBe(false);
+    } finally {
+      server.faults.clear();
+      await phone.close();
+    }
+  });
+});
+
+describe('an episode', () => {
+  const [feedId, demoEpisode] = (() => {
+    for (const id of ['tagesandacht', 'kinderbibel', 'meditations']) {
+      const found = feedEpisodes(id).find((e) => episodeSeconds(e) >= 50 && !e.enclosureQuery);
+      if (found) return [id, found] as const;
+    }
+    throw new Error('No demo episode of 50 s or more');
+  })();
+  const seconds = episodeSeconds(demoEpisode);
+
+  function stored(baseUrl: string, lastPosition: string): PodcastEpisode {
+    return new PodcastEpisode({
+      guid: 'e2e-episode',
+      podcast: 'P',
+      title: demoEpisode.title,
+      enclosure: new PodcastEpisodeEnclosure({ url: episodeMediaUrl(baseUrl, feedId, demoEpisode), type: 'audio/mpeg' }),
+      pubDate: 'Mon, 05 Jun 2023 10:00:00 +0200',
+      lastPosition,
+      played: false,
+    });
+  }
+
+  it('plays from the server where the listener left off and records its positions', async () => {
+    const phone = await openPlayback([stored(server.url, '12')]);
+    try {
+      await call(phone.page, (p) => p.setEpisode('e2e-episode'));
+      const playing = await until(phone.page, (s) => s.playing && s.processingState === 'ready');
+      expect(Math.abs((playing.duration ?? 0) - seconds)).toBeLessThan(1.5);
+      expect(playing.controls).toEqual(['Rewind', 'Pause', 'Fast Forward']);
+      expect(playing.audioTime).toBeGreaterThanOrEqual(12);
+      const recorded = await until(phone.page, (s) => s.stored[0]?.lastPosition === '15');
+      expect(recorded.position).toBeGreaterThanOrEqual(15);
+      expect(await call(phone.page, (p) => p.lines())).toEqual(['playing from Server']);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('follows the media session: pause, seek forward and seek to', async () => {
+    const phone = await openPlayback([stored(server.url, '0')]);
+    try {
+      await call(phone.page, (p) => p.setEpisode('e2e-episode'));
+      await until(phone.page, (s) => s.playing && s.processingState === 'ready');
+
+      await press(phone.page, 'pause');
+      const paused = await until(phone.page, (s) => !s.playing && s.audioPaused === true);
+
+      await press(phone.page, 'seekforward');
+      const forward = await until(phone.page, (s) => Math.abs((s.audioTime ?? 0) - ((paused.audioTime ?? 0) + 15)) < 0.5);
+      expect(forward.playing).toBe(false);
+
+      await press(phone.page, 'seekto', { seekTime: seconds - 10 });
+      await until(phone.page, (s) => Math.abs((s.audioTime ?? 0) - (seconds - 10)) < 0.5);
+
+      await press(phone.page, 'play');
+      const resumed = await until(phone.page, (s) => s.playing && s.audioPaused === false && (s.audioTime ?? 0) > seconds - 9.5);
+      expect(resumed.position).toBeGreaterThan(seconds - 10);
+      // Past 95 % of the length the episode counts as played.
+      const played = await until(phone.page, (s) => s.stored[0]?.played === true);
+      expect(Number(played.stored[0]?.lastPosition)).toBeGreaterThanOrEqual(Math.trunc(seconds - 10));
+      expect(await call(phone.page, (p) => p.lines())).toContain('switched to played');
+    } finally {
+      await phone.close();
+    }
+  });
+});
