@@ -9,6 +9,7 @@ import { installPlatform } from '../../src/platform';
 import { RadioPage } from '../../src/views/radio-view';
 import { PageStack } from '../../src/widgets/navigation';
 import { flagUrl } from '../../src/widgets/radio/station-flag';
+import { followByName } from '../../src/widgets/radio/radio-station-list-tile';
 import { aStation } from '../radio/fixtures';
 import { setUpPlayback } from './playback-fixture';
 import { renderInApp } from './render';
@@ -187,5 +188,20 @@ describe('RadioPage', () => {
     expect(rows()).toHaveLength(0);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByRole('button', { name: 'Show favourites' })).toBeTruthy();
+  });
+});
+
+describe('followByName', () => {
+  const mine = aStation({ sid: 'x', name: 'Same Name' });
+  const first = aStation({ sid: 'y', name: 'Same Name' });
+  const last = aStation({ sid: 'z', name: 'Same Name' });
+  const other = aStation({ sid: 'x', name: 'Renamed' });
+
+  it.each([
+    ['the last station with the name wins', [first, other, last], last],
+    ['a station renamed in the list is no longer followed', [other], mine],
+    ['an empty list keeps the row as it is', [], mine],
+  ])('%s', (_case, list, expected) => {
+    expect(followByName(mine, list)).toBe(expected);
   });
 });
