@@ -15,6 +15,8 @@ import { RadioPage } from './radio-view';
 
 export const tabCount = 3;
 
+const unselectedLabelGrey = '#D8D8D8';
+
 /** A stored tab outside 0 to 2 can only come from a damaged state: start on the radio tab. */
 export function startTab(showTab: number): number {
   return Number.isInteger(showTab) && showTab >= 0 && showTab < tabCount ? showTab : 0;
@@ -47,6 +49,8 @@ export function MyAppBody() {
           sx={{
             bgcolor: primaryColor,
             '& .MuiBottomNavigationAction-root': { color: lightGrey, minWidth: 0, maxWidth: 'none', flex: 1 },
+            // The light grey is too faint for small text on the blue (3.5:1); labels get a lighter grey (4.6:1).
+            '& .MuiBottomNavigationAction-root:not(.Mui-selected) .MuiBottomNavigationAction-label': { color: unselectedLabelGrey },
             '& .MuiBottomNavigationAction-root.Mui-selected': { color: '#ffffff' },
           }}
         >
