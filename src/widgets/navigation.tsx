@@ -202,6 +202,8 @@ const transitionMs = 300;
  * from the end edge. Pages underneath stay mounted (they keep their state) but are inert.
  */
 export function PageStack({ root, label }: { root: ReactNode; label?: string }) {
+  // Taken at once, so history left over from before a reload is put in order at start.
+  useBackStack();
   const [pages, setPages] = useState<PageEntry[]>([]);
   const nextKey = useRef(1);
   const reduceMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
