@@ -185,6 +185,9 @@ export class IndexedDbStore implements StateStore {
       { signal },
     );
     window.addEventListener('pagehide', () => void this.flush(), { signal });
+    // On a reload or a closed tab, pagehide comes too late for a commit to finish in Chromium;
+    // beforeunload comes while the page still has time.
+    window.addEventListener('beforeunload', () => void this.flush(), { signal });
   }
 
   private commitInTurn(key: string): Promise<void> {

@@ -83,6 +83,22 @@ describe('a holder on the IndexedDB store in the browser', () => {
     }
   });
 
+  it('restores a write that was still waiting when the reload came', async () => {
+    const tab = await openPhonePage(suite.browser, `${server.url}/?delay=600000`);
+    try {
+      await ready(tab);
+      const changes = marks(50);
+      await tab.page.evaluate(async (c) => {
+        await window.persistedState?.set(c);
+      }, changes);
+      await tab.page.reload();
+      await ready(tab);
+      expect(await shown(tab)).toBe(expected(changes));
+    } finally {
+      await tab.close();
+    }
+  });
+
   it('commits a waiting write when the page is hidden', async () => {
     const tab = await openPhonePage(suite.browser, `${server.url}/?delay=600000`);
     try {
