@@ -2,9 +2,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { freshDb, openStore, readBack } from './idb-fixtures';
 
-function hidePage(how: 'visibilitychange' | 'pagehide'): void {
-  if (how === 'pagehide') {
-    window.dispatchEvent(new Event('pagehide'));
+function hidePage(how: 'visibilitychange' | 'pagehide' | 'beforeunload'): void {
+  if (how !== 'visibilitychange') {
+    window.dispatchEvent(new Event(how));
     return;
   }
   Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
@@ -22,7 +22,7 @@ afterEach(() => {
 });
 
 describe('IndexedDbStore when the page is hidden', () => {
-  it.each(['visibilitychange', 'pagehide'] as const)('commits the waiting writes on %s', async (how) => {
+  it.each(['visibilitychange', 'pagehide', 'beforeunload'] as const)('commits the waiting writes on %s', async (how) => {
     const db = freshDb();
     const store = await openStore(db);
     const write = store.write('Doc', { v: 'before hiding' });
