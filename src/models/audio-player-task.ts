@@ -33,6 +33,8 @@ export class AudioPlayerTask implements AudioHandler {
   readonly mediaItem: ValueStream<MediaItem | undefined>;
   /** Counts title reports, so a slow decoding never overwrites a newer title. */
   private _titleReports = 0;
+  /** Counts media items handed over; only the latest one may still publish. */
+  private _itemRequests = 0;
 
   constructor() {
     this._player = platform.createAudioPlayer();
@@ -52,6 +54,7 @@ export class AudioPlayerTask implements AudioHandler {
   }
 
   async updateMediaItem(item: MediaItem): Promise<void> {
+    const request = ++this._itemRequests;
     this.playbackState.add(PlaybackState.initial(this.clock, 'loading'));
     try {
       let current = item;
@@ -62,8 +65,10 @@ export class AudioPlayerTask implements AudioHandler {
         const duration = await this._player.load(source);
         current = { ...item, duration };
       }
-      this.mediaItem.add(current);
+      if (request === this._itemRequests) this.mediaItem.add(current);
     } catch (error) {
+      // An item handed over since replaced this one: that is no failure of the source, and no news.
+      if (request !== this._itemRequests) return;
       this.playbackState.add(PlaybackState.initial(this.clock, 'error'));
       logError(error);
     }

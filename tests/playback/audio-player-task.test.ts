@@ -156,6 +156,19 @@ describe('updateMediaItem', () => {
     expect(lines[0]).toBe('PlayerException: Cannot open http://unreachable.test/x.mp3');
     expect(lines[1]).toMatch(/audio-player-task|fake-audio-player/);
   });
+
+  it('lets a newer item replace one still loading, without an error for the one replaced', async () => {
+    let release = () => undefined as void;
+    player.sources.set(serverEpisode.id, { duration: 1800, gate: new Promise<void>((resolve) => (release = resolve)) });
+    const task = new AudioPlayerTask();
+    const first = task.updateMediaItem(serverEpisode);
+    await task.updateMediaItem(station);
+    release();
+    await first;
+    expect(task.mediaItem.value).toEqual(station);
+    expect(task.playbackState.value.processingState).not.toBe('error');
+    expect(lines).toEqual([]);
+  });
 });
 
 describe('play, pause and the notification', () => {

@@ -2,6 +2,7 @@
 // is recorded, the reports are sent by the test, and time moves only when the test moves its clock.
 import {
   PlayerException,
+  PlayerInterruptedException,
   type AudioPlayer,
   type AudioPlayerListeners,
   type AudioSource,
@@ -65,6 +66,8 @@ export interface FakeSource {
   duration?: number;
   /** Loading fails with this. */
   error?: Error;
+  /** Loading waits for this, as a slow server makes it wait. */
+  gate?: Promise<void>;
 }
 
 export class FakeAudioPlayer implements AudioPlayer {
@@ -81,6 +84,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   playing = false;
   speed = 1;
   private readonly _listeners = new Set<AudioPlayerListeners>();
+  /** Bumped for every new source: a load still waiting then fails as interrupted, as a real player's does. */
+  private _generation = 0;
 
   private _record(call: string): void {
     this.calls.push(call);
@@ -96,6 +101,7 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   async setLiveStream(url: string): Promise<void> {
     this._record(`live ${url}`);
+    this._generation += 1;
     this.position = 0;
     this.playing = false;
   }
@@ -103,7 +109,10 @@ export class FakeAudioPlayer implements AudioPlayer {
   async load(source: AudioSource): Promise<number | undefined> {
     const key = source.kind === 'file' ? source.path : source.url;
     this._record(`load ${source.kind} ${key}`);
+    const generation = ++this._generation;
     const found = this.sources.get(key);
+    await found?.gate;
+    if (generation !== this._generation) throw new PlayerInterruptedException('Loading interrupted');
     if (!found) throw new PlayerException(4, `Cannot open ${key}`);
     if (found.error) throw found.error;
     this.position = 0;
