@@ -122,6 +122,7 @@ class HtmlAudioPlayer implements AudioPlayer {
   private _resumeAt?: number;
   private _speed = 1;
   private _lastReport?: PlayerStateReport;
+  private _lastBuffered?: number;
   // Live streams only.
   private _live?: LiveConnection;
   private _liveOpened = false;
@@ -246,7 +247,6 @@ class HtmlAudioPlayer implements AudioPlayer {
       this._emitPosition(target);
       return;
     }
-    const generation = this._generation;
     await new Promise<void>((resolve) => {
       const done = () => {
         audio.removeEventListener('seeked', done);
@@ -259,7 +259,6 @@ class HtmlAudioPlayer implements AudioPlayer {
       audio.addEventListener('error', done);
       audio.currentTime = target;
       this._emitPosition(target);
-      if (generation !== this._generation) done();
     });
   }
 
@@ -313,6 +312,8 @@ class HtmlAudioPlayer implements AudioPlayer {
     for (let i = 0; i < ranges.length; i++) {
       if (ranges.start(i) <= audio.currentTime + 0.5) end = Math.max(end, ranges.end(i));
     }
+    if (end === this._lastBuffered) return;
+    this._lastBuffered = end;
     this._each((l) => l.bufferedPosition?.(end));
   }
 
@@ -475,6 +476,7 @@ class HtmlAudioPlayer implements AudioPlayer {
     this._failingSince = undefined;
     this._healthySince = undefined;
     this._loading = false;
+    this._lastBuffered = undefined;
     const previous = this._source;
     this._source = undefined;
     const audio = this._audio;
