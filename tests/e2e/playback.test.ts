@@ -29,6 +29,7 @@ interface PlaybackPage {
   setStation(name: string): Promise<void>;
   setStationAt(name: string, url: string): Promise<void>;
   setEpisode(guid: string): Promise<void>;
+  download(guid: string): Promise<string>;
   playOrPause(): Promise<void>;
   snapshot(): Snapshot;
   lines(): string[];
@@ -251,6 +252,21 @@ describe('an episode', () => {
       const recorded = await until(phone.page, (s) => s.stored[0]?.lastPosition === '15');
       expect(recorded.position).toBeGreaterThanOrEqual(15);
       expect(await call(phone.page, (p) => p.lines())).toEqual(['playing from Server']);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('plays a downloaded episode from its file', async () => {
+    const phone = await openPlayback([stored(server.url, '20')]);
+    try {
+      const path = await call(phone.page, (p) => p.download('e2e-episode'));
+      await call(phone.page, (p) => p.setEpisode('e2e-episode'));
+      const playing = await until(phone.page, (s) => s.playing && s.processingState === 'ready');
+      expect(playing.mediaId).toBe(path);
+      expect(Math.abs((playing.duration ?? 0) - seconds)).toBeLessThan(1.5);
+      await until(phone.page, (s) => (s.audioTime ?? 0) > 20.5);
+      expect(await call(phone.page, (p) => p.lines())).toEqual(['playing from file']);
     } finally {
       await phone.close();
     }

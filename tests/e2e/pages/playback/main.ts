@@ -6,7 +6,7 @@ import { installStore, MemoryStore } from '../../../../src/bloc/storage';
 import { AudioPlayerTask } from '../../../../src/models/audio-player-task';
 import { PodcastEpisode } from '../../../../src/models/episode';
 import { RadioPlayer } from '../../../../src/models/radio-player';
-import { installPlatform } from '../../../../src/platform';
+import { installPlatform, platform } from '../../../../src/platform';
 import { registerAudioHandler } from '../../../../src/platform/audio-service';
 
 // The audio elements the player makes, so the test can see what the audio itself does.
@@ -71,6 +71,16 @@ const playback = {
     const episode = state instanceof EpisodesLoaded ? state.episodes.get(guid) : undefined;
     if (!(episode instanceof PodcastEpisode)) throw new Error(`No episode ${guid}`);
     await started().setEpisode(episode);
+  },
+  /** Puts the episode's audio where a finished download would be (in the origin's private file system). */
+  async download(guid: string): Promise<string> {
+    const state = episodes?.state;
+    const episode = state instanceof EpisodesLoaded ? state.episodes.get(guid) : undefined;
+    if (!episode) throw new Error(`No episode ${guid}`);
+    const bytes = new Uint8Array(await (await fetch(episode.enclosure.url)).arrayBuffer());
+    const path = await episode.fullPath();
+    await platform.files.writeFile(path, bytes);
+    return path;
   },
   playOrPause: () => started().playOrPause(),
   snapshot() {
