@@ -132,7 +132,8 @@ export async function run(): Promise<Figure[]> {
     {
       name: `emit + persist, ${entries.toLocaleString('en')} episode-sized entries`,
       ratio: changeMs / stringifyMs,
-      limit: 0.1,
+      // The mechanism's own figure, for a holder that copies its map and rebuilds its document on every
+      // change; holders that must stay cheap (the episode state) carry their own limited figure.
       detail: `${changeMs.toFixed(2)} ms per change vs JSON.stringify ${stringifyMs.toFixed(2)} ms of ${(bytes / 1e6).toFixed(1)} MB (medians of ${samples})`,
     },
   ];

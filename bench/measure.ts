@@ -4,8 +4,8 @@
 export interface Figure {
   name: string;
   ratio: number;
-  /** The ratio the figure must stay at or below. */
-  limit: number;
+  /** The ratio the figure must stay at or below; a figure without one is shown for comparison only. */
+  limit?: number;
   detail: string;
 }
 

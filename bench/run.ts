@@ -13,7 +13,7 @@ interface BenchModule {
 
 function isFigure(value: unknown): value is Figure {
   const f = value as Figure;
-  return typeof f === 'object' && f !== null && typeof f.name === 'string' && typeof f.ratio === 'number' && typeof f.limit === 'number';
+  return typeof f === 'object' && f !== null && typeof f.name === 'string' && typeof f.ratio === 'number' && (f.limit === undefined || typeof f.limit === 'number');
 }
 
 async function main(): Promise<number> {
@@ -36,6 +36,10 @@ async function main(): Promise<number> {
       if (!isFigure(figure) || !Number.isFinite(figure.ratio)) {
         broken++;
         console.log(`ERROR ${file}: not a figure: ${JSON.stringify(figure)}`);
+        continue;
+      }
+      if (figure.limit === undefined) {
+        console.log(`info ${figure.name}: ratio ${figure.ratio.toFixed(3)} [${file}] ${figure.detail}`);
         continue;
       }
       const ok = figure.ratio <= figure.limit;
