@@ -56,6 +56,7 @@ function jsonKind(value: unknown): string {
   if (value === null) return 'null';
   if (value instanceof JsonDecimal) return `the number ${value.text}`;
   if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'bigint') return 'an integer beyond the safe range';
   if (typeof value === 'number') return Number.isInteger(value) ? 'an integer beyond the safe range' : `the number ${value}`;
   return `a ${typeof value}`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isJsonInteger, JsonDecimal, JsonRangeError, parseJson } from '../../src/platform/json';
+import { isJsonInteger, JsonDecimal, parseJson } from '../../src/platform/json';
 import { decodeLatin1, decodeUtf8Strict } from '../../src/platform/text';
 
 describe('parseJson', () => {
@@ -22,9 +22,11 @@ describe('parseJson', () => {
   });
 
   it.each(['9007199254740992', '-9007199254740993', '123456789012345678901234567890'])(
-    'refuses %s rather than rounding it',
+    'keeps %s exact rather than rounding it, and not as an integer a record takes',
     (text) => {
-      expect(() => parseJson(`[${text}]`)).toThrow(JsonRangeError);
+      const [value] = parseJson(`[${text}]`) as unknown[];
+      expect(value).toBe(BigInt(text));
+      expect(isJsonInteger(value)).toBe(false);
     },
   );
 

@@ -66,6 +66,13 @@ describe('RadioStation.fromJson', () => {
     expect(Object.keys(station.toJson())).not.toContain('extra');
   });
 
+  it('takes a station whose unknown key holds an integer beyond the safe range, and refuses one in "sorting"', () => {
+    const text = JSON.stringify(serviceJson(base)).replace('"sorting":7', '"sorting":7,"id":12345678901234567890');
+    expect(RadioStation.fromJson(parseJson(text)).equals(base)).toBe(true);
+    const unsafe = text.replace('"sorting":7', '"sorting":9007199254740993');
+    expect(() => RadioStation.fromJson(parseJson(unsafe))).toThrow(/sorting.*safe range/);
+  });
+
   it('does not take a field from the prototype chain', () => {
     const json = Object.create({ standard: 1 }) as Record<string, unknown>;
     Object.assign(json, serviceJson(base, ['standard']));
