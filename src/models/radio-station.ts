@@ -2,6 +2,7 @@
 // service's list and the stored state, so `fromJson` is strict: a value of the wrong JSON type
 // rejects the station rather than being converted.
 import { isJsonInteger, JsonDecimal } from '../platform/json';
+import { hashValues } from './json-read';
 
 export interface RadioStationFields {
   sid: string;
@@ -93,13 +94,6 @@ function optionalBoolean(json: Record<string, unknown>, key: string): boolean {
   if (value === undefined || value === null) return false;
   if (typeof value !== 'boolean') throw new RadioStationFormatError(key, 'a boolean', value);
   return value;
-}
-
-function mix(hash: number, value: string | number | boolean): number {
-  const text = typeof value === 'string' ? `s${value}` : typeof value === 'number' ? `n${value}` : value ? 't' : 'f';
-  let h = Math.imul(hash ^ text.length, 0x01000193);
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
-  return h;
 }
 
 export class RadioStation implements RadioStationFields {
@@ -226,6 +220,6 @@ export class RadioStation implements RadioStationFields {
   }
 
   get hashCode(): number {
-    return this.props.reduce<number>(mix, 0x811c9dc5) >>> 0;
+    return hashValues(this.props);
   }
 }
