@@ -14,8 +14,6 @@ import { registerAudioHandler } from './platform/audio-service';
 import { AudioPlayerTask } from './models/audio-player-task';
 import { RadioPlayer } from './models/radio-player';
 
-export { refreshExpression } from './refresh-schedule';
-
 export interface StartedApp {
   registry: Registry;
   scheduler: Scheduler;

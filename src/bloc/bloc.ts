@@ -60,10 +60,6 @@ export abstract class Bloc<E extends object, S> {
     return this._state;
   }
 
-  get isClosed(): boolean {
-    return this._closed;
-  }
-
   /**
    * Restores the stored state, then writes it back at once. Subclasses call it from their
    * constructor after their own fields are set and before they register handlers.
