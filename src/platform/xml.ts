@@ -126,36 +126,32 @@ export function descendants(node: XmlParent, name: string): XmlElement[] {
 
 function indexDescendants(node: XmlParent): Map<string, XmlElement[]> {
   const index = new Map<string, XmlElement[]>();
-  const lists: (readonly XmlNode[])[] = [node.children];
-  const positions: number[] = [0];
-  let depth = 0;
-  while (depth >= 0) {
-    const list = lists[depth];
-    const position = positions[depth];
-    if (position >= list.length) {
-      depth--;
-      continue;
-    }
-    positions[depth] = position + 1;
-    const c = list[position];
-    if (typeof c === 'string') continue;
+  walkBelow(node.children, (c) => {
+    if (typeof c === 'string') return;
     const found = index.get(c.name);
     if (found === undefined) index.set(c.name, [c]);
     else found.push(c);
-    if (c.children.length > 0) {
-      depth++;
-      lists[depth] = c.children;
-      positions[depth] = 0;
-    }
-  }
+  });
   return index;
 }
 
 /** All text and CDATA below the element, in document order, entities resolved, not trimmed. */
 export function textOf(element: XmlElement): string {
   const children = element.children;
+  // Most feed elements hold just one text.
   if (children.length === 1 && typeof children[0] === 'string') return children[0];
   let text = '';
+  walkBelow(children, (c) => {
+    if (typeof c === 'string') text += c;
+  });
+  return text;
+}
+
+/**
+ * Visits every node below the given children in document order (depth first), with a stack of its
+ * own: a hostile document may nest deeper than the engine's call stack reaches.
+ */
+function walkBelow(children: readonly XmlNode[], visit: (node: XmlNode) => void): void {
   const lists: (readonly XmlNode[])[] = [children];
   const positions: number[] = [0];
   let depth = 0;
@@ -168,14 +164,13 @@ export function textOf(element: XmlElement): string {
     }
     positions[depth] = position + 1;
     const c = list[position];
-    if (typeof c === 'string') text += c;
-    else if (c.children.length > 0) {
+    visit(c);
+    if (typeof c !== 'string' && c.children.length > 0) {
       depth++;
       lists[depth] = c.children;
       positions[depth] = 0;
     }
   }
-  return text;
 }
 
 /** The attribute's value, or undefined when the element has none of that name. */
