@@ -8,7 +8,8 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { browserSuite, openPhonePage, repoRoot, type PhonePage } from './harness';
 
-const suite = browserSuite();
+// A build elsewhere (E2E_DIST_DIR) lets this file run while dist/ is being rebuilt by others.
+const suite = browserSuite(process.env.E2E_DIST_DIR ? { distDir: process.env.E2E_DIST_DIR } : {});
 const shotDir = join(repoRoot, 'test-results', 'app-shell');
 let open: PhonePage[] = [];
 
@@ -156,6 +157,9 @@ describe('app shell', () => {
     });
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await tab(page, 'Bibellesung').click();
+    const stationRows = page.getByRole('listitem');
+    await stationRows.first().waitFor();
+    const stored = await stationRows.allTextContents();
     await expect
       .poll(() =>
         page.evaluate(
@@ -177,6 +181,9 @@ describe('app shell', () => {
     await page.reload();
     await page.getByTestId('my-app').waitFor();
     expect(await selectedTab(page)).toBe('Bibellesung');
+    // The station list comes from the stored state, since the content service cannot be reached.
+    await stationRows.first().waitFor();
+    expect(await stationRows.allTextContents()).toEqual(stored);
     await shot(page, 'offline-start');
   });
 
