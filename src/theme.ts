@@ -18,11 +18,10 @@ export const swatch: Record<number, string> = (() => {
 
 export const swatchValue = 'rgba(255, 255, 255, 0)';
 
-/** The default icon theme: 36 and white, applied where a screen part takes the default icon. */
+/** The default icon size. Screen parts on the blue panels colour their icons white themselves. */
 export const defaultIconSize = 36;
-export const defaultIconColor = '#ffffff';
 
-/** Light grey of unselected navigation items and of the station rows' gradient end. */
+/** Light grey of unselected navigation items. */
 export const lightGrey = '#BDBDBD';
 
 /** The theme, with the toolkit's own texts (pickers, tables) in the given language. */
@@ -39,7 +38,8 @@ export function buildTheme(languageCode = 'de'): Theme {
         h6: { color: primaryColor },
       },
       components: {
-        MuiSvgIcon: { styleOverrides: { fontSizeLarge: { fontSize: 36 } } },
+        // The side menu's rows are where an icon takes the default size rather than one of its own.
+        MuiListItemIcon: { styleOverrides: { root: { '& .MuiSvgIcon-root': { fontSize: defaultIconSize } } } },
         MuiAppBar: {
           defaultProps: { color: 'inherit', elevation: 0 },
           styleOverrides: {

@@ -82,6 +82,9 @@ describe('app shell', () => {
     const { page } = await start();
     await menuButton(page).click();
     await menu(page).waitFor();
+    // Icons in the menu's rows take the theme's default icon size.
+    const iconSizes = await menu(page).locator('svg').evaluateAll((icons) => icons.map((icon) => icon.getBoundingClientRect().height));
+    expect(iconSizes).toEqual([36, 36, 36, 36]);
     await shot(page, 'drawer');
 
     for (const [entry, title] of [
