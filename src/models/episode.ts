@@ -390,6 +390,15 @@ export class PodcastEpisode {
       return false;
     }
   }
+
+  /**
+   * Whether the file is at `fullPath`, for callers to whom a wrong "no" costs the listener's data:
+   * unlike `isLoaded` it rejects when the file system cannot tell, and it creates no directory.
+   */
+  async fileExists(): Promise<boolean> {
+    if (!isFileName(this.fileName)) return false;
+    return platform.files.exists((await this.rootDirectory()) + this.relativeDirectory + this.fileName);
+  }
 }
 
 function textIn(children: ReadonlyMap<string, XmlElement>, name: string): string | undefined {

@@ -7,7 +7,11 @@ export interface FileSystem {
   documentsDirectory(): Promise<string>;
   /** Creates the directory with all missing parents. */
   createDirectory(path: string): Promise<void>;
-  /** True when a file (not a directory) exists at the path. */
+  /**
+   * True when a file (not a directory) exists at the path, false when none is there or none could be
+   * (a refused path or name). Rejects when the file system cannot tell, so that no caller mistakes a
+   * failing device for a missing file.
+   */
   exists(path: string): Promise<boolean>;
   rename(from: string, to: string): Promise<void>;
   /** Deletes the file; a missing file is no error. */
@@ -74,8 +78,10 @@ export class OpfsFileSystem implements FileSystem {
   async exists(path: string): Promise<boolean> {
     try {
       return (await this.fileHandle(path)) !== undefined;
-    } catch {
-      return false;
+    } catch (error) {
+      // getFileHandle refuses a name it does not allow with a TypeError: no such file can exist.
+      if (error instanceof PathError || error instanceof TypeError) return false;
+      throw error;
     }
   }
 

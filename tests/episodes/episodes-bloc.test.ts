@@ -1,3 +1,5 @@
+import { symlink } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStore, installStore } from '../../src/bloc/storage';
 import {
@@ -26,12 +28,13 @@ import {
 } from './helpers';
 
 let store: MemoryStore;
+let root: string;
 let cleanup: () => Promise<void>;
 
 beforeEach(async () => {
   store = new MemoryStore();
   installStore(store);
-  ({ cleanup } = await useTempFiles());
+  ({ root, cleanup } = await useTempFiles());
   installProbeTable({});
 });
 
@@ -220,6 +223,23 @@ describe('episodes that left their feed', () => {
     const state = await merge(bloc, ['P'], []);
     expect(guids(state)).toEqual([b.guid, other.guid]);
     expect(state.episodes.get(b.guid)?.lastPosition).toBe('300');
+  });
+
+  it('keeps one whose file the file system cannot check, logging why, and removes the others', async () => {
+    const bloc = new EpisodesBloc();
+    const [unknown, goes] = [anEpisode(), anEpisode()];
+    await merge(bloc, ['P'], [unknown, goes]);
+    await update(bloc, unknown.copyWith({ lastPosition: '300' }));
+    // A link to itself where the file should be: the file system answers neither yes nor no.
+    const path = (await unknown.fullPath()).split('/').filter(Boolean);
+    await symlink(unknown.fileName, join(root, ...path));
+
+    const lines = captureLog();
+    const state = await merge(bloc, ['P'], []);
+    expect(guids(state)).toEqual([unknown.guid]);
+    expect(state.episodes.get(unknown.guid)?.lastPosition).toBe('300');
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/ELOOP/);
   });
 
   it('keeps an episode without podcast reference whatever podcasts are named', async () => {

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm, stat, writeFile, mkdir } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat, symlink, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -83,6 +83,17 @@ describe('episode file layout', () => {
     await expect(platform.files.writeFile(await episode.fullPath(), new Uint8Array([1]))).rejects.toThrow();
     expect((await readdir(join(root, 'documents/episodes'))).sort()).toEqual(['P', 'keep.txt']);
     expect((await readdir(join(root, 'documents/episodes/P'))).sort()).toEqual(['keep.txt', 'temp']);
+  });
+
+  it('lets fileExists reject where the file system cannot tell, while isLoaded answers no', async () => {
+    const missing = episodeAt('https://cdn.example.org/audio/missing.mp3');
+    const looping = episodeAt('https://cdn.example.org/audio/loop.mp3');
+    // A link to itself where the file should be: the file system answers neither yes nor no.
+    await mkdir(join(root, 'documents/episodes/P'), { recursive: true });
+    await symlink('loop.mp3', join(root, 'documents/episodes/P/loop.mp3'));
+    expect(await missing.fileExists()).toBe(false);
+    await expect(looping.fileExists()).rejects.toThrow('ELOOP');
+    expect(await looping.isLoaded()).toBe(false);
   });
 
   it('fails the asking operation when the directory cannot be created', async () => {

@@ -76,7 +76,14 @@ export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
         if (kept.podcast !== undefined && podcastGuids.has(kept.podcast) && !listed.has(kept.guid)) vanished.push(kept);
       }
       const removable: PodcastEpisode[] = [];
-      for (const kept of vanished) if (!(await kept.isLoaded())) removable.push(kept);
+      for (const kept of vanished) {
+        try {
+          if (!(await kept.fileExists())) removable.push(kept);
+        } catch (error) {
+          // Perhaps downloaded: kept, with the listener's position and played mark.
+          logError(error);
+        }
+      }
 
       // From here on no waits: the result is applied to the map as it is now.
       const episodes = this._current() ?? new EpisodeMap();

@@ -2,12 +2,17 @@
 // to it are inside that folder; "." and ".." segments are refused, never resolved.
 import { promises as fs } from 'node:fs';
 import * as nodePath from 'node:path';
-import { type FileSystem, pathSegments } from '../files';
+import { type FileSystem, PathError, pathSegments } from '../files';
+
+const codeOf = (error: unknown): string | undefined =>
+  typeof error === 'object' && error !== null ? (error as { code?: string }).code : undefined;
+
+/** Answers that only say no file is there, or could be; any other error means the system cannot tell. */
+const NO_FILE = new Set(['ENOENT', 'ENOTDIR', 'ENAMETOOLONG']);
 
 export function nodeFileSystem(rootDir: string): FileSystem {
   const real = (path: string): string => nodePath.join(rootDir, ...pathSegments(path));
-  const isMissing = (error: unknown): boolean =>
-    typeof error === 'object' && error !== null && (error as { code?: string }).code === 'ENOENT';
+  const isMissing = (error: unknown): boolean => codeOf(error) === 'ENOENT';
 
   return {
     async documentsDirectory() {
@@ -18,11 +23,12 @@ export function nodeFileSystem(rootDir: string): FileSystem {
       await fs.mkdir(real(path), { recursive: true });
     },
     async exists(path) {
-      if (pathSegments(path).length === 0) return false;
       try {
+        if (pathSegments(path).length === 0) return false;
         return (await fs.stat(real(path))).isFile();
-      } catch {
-        return false;
+      } catch (error) {
+        if (error instanceof PathError || NO_FILE.has(codeOf(error) ?? '')) return false;
+        throw error;
       }
     },
     async rename(from, to) {
