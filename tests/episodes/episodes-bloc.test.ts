@@ -1,6 +1,7 @@
 import { symlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PROBE_TIME_LIMIT_MS } from '../../src/bloc/episodes/duration';
 import { MemoryStore, installStore } from '../../src/bloc/storage';
 import {
   EpisodeDeleteDownload,
@@ -182,6 +183,28 @@ describe('durations', () => {
     installProbeTable({ [episode.enclosure.url]: 120 });
     const second = await merge(bloc, ['P'], [reRead(episode)]);
     expect(second.episodes.get(episode.guid)?.duration).toBe('0:02:00');
+  });
+
+  it('gives up on a probe that never answers, logs it and goes on with the next episode', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const lines = captureLog();
+      const probe = new ProbeControl().install();
+      const [stalled, next] = [anEpisode({ duration: undefined }), anEpisode({ duration: undefined })];
+      const bloc = new EpisodesBloc();
+      const done = nextState(bloc);
+      bloc.add(new EpisodesUpdated(new Set(['P']), [stalled, next]));
+      await probe.asked(1);
+      await vi.advanceTimersByTimeAsync(PROBE_TIME_LIMIT_MS);
+      (await probe.asked(2)).answer.resolve(20);
+      const state = loaded(await done);
+      expect(state.episodes.get(stalled.guid)?.duration).toBeUndefined();
+      expect(state.episodes.get(next.guid)?.duration).toBe('0:00:20');
+      expect(lines).toHaveLength(2);
+      expect(lines[0]).toContain(stalled.enclosure.url);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('probes one episode at a time, in feed order', async () => {

@@ -13,3 +13,18 @@ export function formatProbedDuration(seconds: number): string {
 export function hasDuration(duration: string | undefined): duration is string {
   return duration !== undefined && duration !== '';
 }
+
+/**
+ * A probe that has not answered by then counts as one that could not load. The platform's player may
+ * never answer a server that stalls, and the merge waiting for it would then never apply.
+ */
+export const PROBE_TIME_LIMIT_MS = 30_000;
+
+/** The work's result, or a rejection with the message once the time is up. */
+export function withinTimeLimit<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  return Promise.race([work, expired]).finally(() => clearTimeout(timer));
+}

@@ -10,7 +10,7 @@ import { Bloc, type Emitter } from '../bloc';
 import { PodcastEpisode } from '../../models/episode';
 import { platform } from '../../platform';
 import { logError } from '../../platform/log';
-import { formatProbedDuration, hasDuration } from './duration';
+import { PROBE_TIME_LIMIT_MS, formatProbedDuration, hasDuration, withinTimeLimit } from './duration';
 import { EpisodeMap } from './episode-map';
 import { EpisodesDocumentBuilder } from './episodes-document';
 import { EpisodeDeleteDownload, EpisodeUpdate, EpisodesUpdated, type EpisodesEvent } from './events';
@@ -104,9 +104,14 @@ export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
   /** The episode with a probed duration when it has none and the player reports one. */
   private async _addDuration(episode: PodcastEpisode): Promise<PodcastEpisode> {
     if (hasDuration(episode.duration)) return episode;
+    const { url } = episode.enclosure;
     let seconds: number | undefined;
     try {
-      seconds = await platform.probeDuration(episode.enclosure.url);
+      seconds = await withinTimeLimit(
+        platform.probeDuration(url),
+        PROBE_TIME_LIMIT_MS,
+        `No duration for ${url} within ${PROBE_TIME_LIMIT_MS / 1000} s`,
+      );
     } catch (error) {
       logError(error);
       return episode;
