@@ -34,9 +34,12 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         runtimeCaching: [
           {
-            urlPattern: ({ request, url }) => request.destination === 'image' && url.pathname.endsWith('.png'),
+            // Flags and covers, whatever their format (feed covers are mostly JPEG); shell pictures
+            // are answered from the precache before this route is asked.
+            urlPattern: ({ request }) => request.destination === 'image',
             handler: 'StaleWhileRevalidate',
-            options: { cacheName: 'pictures', expiration: { maxEntries: 300 } },
+            // Pictures from another origin are opaque and weigh heavily on the quota: drop them first when it runs out.
+            options: { cacheName: 'pictures', expiration: { maxEntries: 300, purgeOnQuotaError: true } },
           },
         ],
       },

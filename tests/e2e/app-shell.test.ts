@@ -190,6 +190,32 @@ describe('app shell', () => {
     await shot(page, 'offline-start');
   });
 
+  it('keeps pictures of any kind for offline use once shown', async () => {
+    const { page, context } = await start();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // Covers in feeds are mostly JPEG; a query keeps this address out of the precached shell.
+    const cover = `${suite.url}/images/header-home.jpg?cover=1`;
+    const loads = (url: string) =>
+      page.evaluate(
+        (src) =>
+          new Promise<boolean>((resolve) => {
+            const image = new Image();
+            image.onload = () => resolve(true);
+            image.onerror = () => resolve(false);
+            image.src = src;
+          }),
+        url,
+      );
+    expect(await loads(cover)).toBe(true);
+    await expect.poll(() => page.evaluate(async (url) => (await caches.match(url)) !== undefined, cover)).toBe(true);
+
+    await context.setOffline(true);
+    expect(await loads(cover)).toBe(true);
+  });
+
   it('has no serious accessibility violation in the side menu and on the settings page', async () => {
     const { page } = await start();
     await menuButton(page).click();
