@@ -185,6 +185,20 @@ describe('first load', () => {
     expect([first.podcastMetadata?.sorting, second.podcastMetadata?.sorting]).toEqual([1, 2]);
   });
 
+  it('lets a second load wait for the first, so that every feed keeps one guid', async () => {
+    server.feed('/a.xml', { title: 'A', items: ['a1'] }, '"a1"');
+    server.list([listEntry(server.url('/a.xml'))]);
+    const bloc = newCatalogue();
+    bloc.add(new PodcastsLoaded());
+    bloc.add(new PodcastsLoaded());
+    await until(() => merges().length === 2, 'both merges');
+    await settle();
+    expect(server.count('GET /a.xml')).toBe(1);
+    expect(server.count('HEAD /a.xml')).toBe(1);
+    const [a] = [...success(bloc.state).podcasts.values()];
+    expect((episodes.state as EpisodesLoaded).episodes.get('a1')?.podcast).toBe(a.guid);
+  });
+
   it('leaves the state and the log alone when the list answers with another status than 200', async () => {
     server.list([listEntry(server.url('/a.xml'))], 503);
     const bloc = newCatalogue();
