@@ -8,6 +8,7 @@
 // whatever other handlers changed meanwhile is read then, and kept.
 import { Bloc, type Emitter } from '../bloc';
 import { PodcastEpisode } from '../../models/episode';
+import { isJsonObject } from '../../models/json-read';
 import { platform } from '../../platform';
 import { logError } from '../../platform/log';
 import { PROBE_TIME_LIMIT_MS, formatProbedDuration, hasDuration, withinTimeLimit } from './duration';
@@ -16,10 +17,6 @@ import { EpisodesDocumentBuilder } from './episodes-document';
 import { EpisodeDeleteDownload, EpisodeUpdate, EpisodesUpdated, type EpisodesEvent } from './events';
 import { mergeFeedEpisode } from './merge';
 import { EpisodesInitial, EpisodesLoaded, type EpisodesState } from './states';
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
   protected readonly storageKey = 'EpisodesBloc';

@@ -6,15 +6,12 @@ import { Bloc, type Emitter } from '../bloc';
 import { EpisodesUpdated, type EpisodesBloc } from '../episodes';
 import type { PodcastEpisode } from '../../models/episode';
 import { Podcast, wasModifiedAtFeed, wasModifiedAtItem } from '../../models/podcast';
+import { isJsonObject } from '../../models/json-read';
 import { platform, type HttpClient } from '../../platform';
 import { logError } from '../../platform/log';
 import { PodcastDeleted, PodcastEpisodeUpdated, PodcastReloaded, PodcastUpdated, PodcastsLoaded, type PodcastsEvent } from './events';
 import { asEntry, feedOf, fetchPodcastList } from './podcast-list';
 import { PodcastsLoadError, PodcastsLoadSuccess, PodcastsLoading, type PodcastsState } from './states';
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
   protected readonly storageKey = 'PodcastsBloc';
