@@ -3,8 +3,9 @@
 import { appLocalizationsDelegate, type Locale } from '../l10n';
 import { jsonObject, optionalString, requiredBool, type JsonObject } from './json-read';
 
-/** The episode orders the settings screen offers; absent means "decrement". */
-export type EpisodeSorting = 'increment' | 'decrement' | 'unplayed';
+/** The episode orders the settings screen offers, in its order; absent means "decrement". */
+export const episodeSortings = ['increment', 'decrement', 'unplayed'] as const;
+export type EpisodeSorting = (typeof episodeSortings)[number];
 
 export interface SettingsFields {
   language?: string;

@@ -5,7 +5,7 @@ import { Box, List, ListItem, ListItemText, MenuItem, Select } from '@mui/materi
 import { useBloc, useBlocState } from '../bloc/registry';
 import { SettingsBloc, SettingsUpdated } from '../bloc/settings';
 import { appLocalizationsDelegate, supportedLocales, useL10n } from '../l10n';
-import type { Settings } from '../models/settings';
+import { episodeSortings, type EpisodeSorting, type Settings } from '../models/settings';
 import { LanguageLocal } from '../models/language-local';
 import { log, logError } from '../platform/log';
 import { CustomAppBar } from '../widgets/custom-app-bar';
@@ -70,20 +70,18 @@ export function LanguageDropDown({ settings, labelId }: DropDownProps) {
   );
 }
 
-export const sortingChoices = ['increment', 'decrement', 'unplayed'] as const;
-
 export function SortingDropDown({ settings, labelId }: DropDownProps) {
   const bloc = useBloc(SettingsBloc);
   const l10n = useL10n();
-  const labels: Record<(typeof sortingChoices)[number], string> = {
+  const labels: Record<EpisodeSorting, string> = {
     increment: l10n.sortingIncrement,
     decrement: l10n.sortingDecrement,
     unplayed: l10n.sortingUnplayed,
   };
-  const shown = sortingChoices.find((choice) => choice === settings.sorting) ?? 'decrement';
+  const shown = episodeSortings.find((choice) => choice === settings.sorting) ?? 'decrement';
   return (
     <Select variant="standard" value={shown} labelId={labelId} sx={{ minWidth: 120 }}>
-      {sortingChoices.map((value) => (
+      {episodeSortings.map((value) => (
         <MenuItem key={value} value={value} onClick={() => bloc.add(new SettingsUpdated(settings.copyWith({ sorting: value })))}>
           {labels[value]}
         </MenuItem>
