@@ -209,6 +209,9 @@ class HtmlAudioPlayer implements AudioPlayer {
     }
     const audio = this._element();
     try {
+      // A source that could not be loaded stays failed until a new one is set; trying it again here
+      // would only replace the handler's error state with a load that ends the same way.
+      if (this._failure === 'load') throw playerExceptionOf(audio, 'Cannot load the source');
       if (this._failure) await this._recover(audio);
       this._reportState();
       await audio.play();
@@ -451,9 +454,15 @@ class HtmlAudioPlayer implements AudioPlayer {
     const generation = this._generation;
     const at = this._resumeAt ?? 0;
     this._failure = undefined;
-    audio.src = source.url;
-    audio.load();
-    await this._untilMetadata(audio, generation);
+    try {
+      audio.src = source.url;
+      audio.load();
+      await this._untilMetadata(audio, generation);
+    } catch (error) {
+      // Still failed: say so, so the state does not stay at loading, and let a later play try again.
+      if (generation === this._generation) this._failure = 'playback';
+      throw error;
+    }
     if (generation !== this._generation) throw new PlayerInterruptedException('Loading interrupted');
     if (at > 0) {
       audio.currentTime = at;

@@ -257,6 +257,23 @@ describe('an episode', () => {
     }
   });
 
+  it('shows the error state, not a load without end, for an episode whose address cannot be reached', async () => {
+    const missing = stored(server.url, '0').copyWith({
+      enclosure: new PodcastEpisodeEnclosure({ url: `${server.url}/audio/no-such-episode.mp3`, type: 'audio/mpeg' }),
+    });
+    const phone = await openPlayback([missing]);
+    try {
+      await call(phone.page, (p) => p.setEpisode('e2e-episode'));
+      expect((await snapshot(phone.page)).processingState).toBe('error');
+      expect((await call(phone.page, (p) => p.states())).at(-1)).toBe('error false');
+      const lines = await call(phone.page, (p) => p.lines());
+      expect(lines[0]).toBe('playing from Server');
+      expect(lines.at(-1)).toMatch(/^Error PlayerException: /);
+    } finally {
+      await phone.close();
+    }
+  });
+
   it('plays a downloaded episode from its file', async () => {
     const phone = await openPlayback([stored(server.url, '20')]);
     try {
