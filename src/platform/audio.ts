@@ -214,7 +214,7 @@ class HtmlAudioPlayer implements AudioPlayer {
       if (this._failure === 'load') throw playerExceptionOf(audio, 'Cannot load the source');
       if (this._failure) await this._recover(audio);
       this._reportState();
-      await audio.play();
+      await playOrFail(audio);
     } catch (error) {
       const failure = asPlayerError(audio, error);
       if (failure instanceof PlayerException) this._wantPlaying = false;

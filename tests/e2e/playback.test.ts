@@ -274,6 +274,35 @@ describe('an episode', () => {
     }
   });
 
+  it('fails a play whose stream breaks off instead of waiting for ever, and later goes on where it stopped', async () => {
+    const phone = await openPlayback([stored(server.url, '0')]);
+    const path = new URL(episodeMediaUrl(server.url, feedId, demoEpisode)).pathname;
+    const cutPending = () => server.faults.list().some((rule) => rule.kind === 'cut');
+    try {
+      // The first answer stops half-way, and every later request for the rest fails.
+      server.faults.set({ path, kind: 'cut', times: 1 });
+      await call(phone.page, (p) => p.setEpisode('e2e-episode'));
+      await expect.poll(cutPending).toBe(false);
+      server.faults.set({ path, kind: 'fail', status: 500 });
+      await until(phone.page, (s) => s.playing && s.processingState === 'ready');
+      const at = seconds - 8;
+      await press(phone.page, 'seekto', { seekTime: at });
+      await until(phone.page, (s) => !s.playing && s.processingState === 'ready');
+
+      await call(phone.page, (p) => p.playOrPause());
+      expect((await call(phone.page, (p) => p.states())).at(-1)).toBe('ready false');
+      expect((await call(phone.page, (p) => p.lines())).at(-1)).toMatch(/^Error PlayerException: /);
+
+      server.faults.clear();
+      await call(phone.page, (p) => p.playOrPause());
+      const resumed = await until(phone.page, (s) => s.playing && s.audioPaused === false && (s.audioTime ?? 0) > at);
+      expect(resumed.audioTime).toBeLessThan(at + 5);
+    } finally {
+      server.faults.clear();
+      await phone.close();
+    }
+  });
+
   it('plays a downloaded episode from its file', async () => {
     const phone = await openPlayback([stored(server.url, '20')]);
     try {
