@@ -19,6 +19,7 @@ interface Snapshot {
   mediaId?: string;
   duration?: number;
   displayTitle?: string;
+  audioSrc?: string;
   audioTime?: number;
   audioPaused?: boolean;
   stored: { guid: string; lastPosition?: string; played?: boolean }[];
@@ -31,6 +32,7 @@ interface PlaybackPage {
   setEpisode(guid: string): Promise<void>;
   download(guid: string): Promise<string>;
   playOrPause(): Promise<void>;
+  readable(url: string): Promise<boolean>;
   snapshot(): Snapshot;
   lines(): string[];
   states(): string[];
@@ -313,6 +315,14 @@ describe('an episode', () => {
       expect(Math.abs((playing.duration ?? 0) - seconds)).toBeLessThan(1.5);
       await until(phone.page, (s) => (s.audioTime ?? 0) > 20.5);
       expect(await call(phone.page, (p) => p.lines())).toEqual(['playing from file']);
+      // The file plays from an object URL, which holds the file in memory until it is let go.
+      const fileUrl = playing.audioSrc ?? '';
+      expect(fileUrl).toMatch(/^blob:/);
+      const readable = () => phone.page.evaluate((url) => (window as unknown as { playback: PlaybackPage }).playback.readable(url), fileUrl);
+      expect(await readable()).toBe(true);
+      await phone.page.evaluate((name) => (window as unknown as { playback: PlaybackPage }).playback.setStation(name), demoStations[0].name);
+      await until(phone.page, (s) => s.playing && s.mediaId !== path);
+      expect(await readable()).toBe(false);
     } finally {
       await phone.close();
     }

@@ -83,6 +83,15 @@ const playback = {
     return path;
   },
   playOrPause: () => started().playOrPause(),
+  /** Whether the page can still read this address (an object URL that was revoked cannot be). */
+  async readable(url: string): Promise<boolean> {
+    try {
+      await (await fetch(url)).arrayBuffer();
+      return true;
+    } catch {
+      return false;
+    }
+  },
   snapshot() {
     const handler = started().audioHandler;
     const state = handler.playbackState.value;
@@ -97,6 +106,7 @@ const playback = {
       mediaId: item?.id,
       duration: item?.duration,
       displayTitle: item?.displayTitle,
+      audioSrc: audio?.src,
       audioTime: audio?.currentTime,
       audioPaused: audio?.paused,
       stored: stored.map((e) => ({ guid: e.guid, lastPosition: e.lastPosition, played: e.played })),
