@@ -4,7 +4,11 @@
 // single-byte guess that weighs the detector's opinion against how readable each decoding is.
 import type { AnalyseResult } from 'chardet';
 
-/** Detector names that are single-byte charsets, mapped to the decoder label that reads them best. */
+/**
+ * Detector names that are single-byte charsets, mapped to the decoder label that reads them best.
+ * ISO-8859-1 reads as windows-1252: the detector names ISO-8859-1 only when no byte 0x80–0x9F occurs,
+ * where the two agree, and with such bytes it names windows-1252 itself (quotes, dashes, €).
+ */
 const singleByteLabels: Record<string, string> = {
   'ISO-8859-1': 'windows-1252',
   'windows-1252': 'windows-1252',
