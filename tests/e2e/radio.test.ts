@@ -50,6 +50,19 @@ async function seriousViolations(page: Page, include: string[]): Promise<string[
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
+/** How far the dialog's check mark is turned from upright, in degrees, once its turn has settled. */
+function checkMarkTurn(dialog: Locator): Promise<number> {
+  return dialog.locator('[data-glyph="check"]').evaluate((glyph) => {
+    let turn = new DOMMatrix();
+    for (let el: Element | null = glyph; el && el.tagName !== 'BUTTON'; el = el.parentElement) {
+      const transform = getComputedStyle(el).transform;
+      if (transform !== 'none') turn = new DOMMatrix(transform).multiply(turn);
+    }
+    // Plus zero: a rounding just below zero must not read as -0.
+    return Math.round((Math.atan2(turn.b, turn.a) * 180) / Math.PI) + 0;
+  });
+}
+
 async function openUnlockDialog(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Radiostation hinzufügen' }).click();
   await page.getByRole('menuitem', { name: 'Radiostation hinzufügen' }).click();
@@ -115,6 +128,7 @@ describe('the radio screen', () => {
       }, { timeout: 20000 })
       .toBe(true);
     await panel(page).getByRole('button', { name: 'Pausieren' }).waitFor();
+    expect((await panel(page).boundingBox())?.height).toBe(86);
     await screenshot(page, 'playing');
     expect(await seriousViolations(page, radioScreen)).toEqual([]);
 
@@ -179,6 +193,8 @@ describe('the station unlock dialog', () => {
     await expect.poll(() => bar.textContent()).toBe(`Station ${zeltlager.name} freigeschaltet`);
     expect((await bar.boundingBox())!.y).toBeLessThan(100);
     expect(await dialog.getByRole('button', { name: 'Station freigeschaltet' }).count()).toBe(1);
+    // Turned half a round, the check mark stands upright.
+    await expect.poll(() => checkMarkTurn(dialog)).toBe(0);
     await screenshot(page, 'unlocked');
     expect(await seriousViolations(page, ['[role="dialog"]', '[role="alert"]'])).toEqual([]);
     // The station appears behind the dialog at once (hidden from assistive technology while the dialog is open).

@@ -1,4 +1,5 @@
 // The unlock dialog's two-state icon: a cross that turns half a round into a check mark (and back).
+// Both glyphs turn together; the check is drawn upside down so that it stands upright once turned.
 import { Box, IconButton, Tooltip } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
@@ -14,11 +15,12 @@ export interface CrossCheckIconProps {
 
 export function CrossCheckIcon({ checked, crossLabel, checkLabel, onToggle }: CrossCheckIconProps) {
   const label = checked ? checkLabel : crossLabel;
-  const fade = (visible: boolean) => ({
+  const fade = (visible: boolean, turned: boolean) => ({
     position: 'absolute' as const,
     inset: 0,
     fontSize: 36,
     opacity: visible ? 1 : 0,
+    transform: turned ? 'rotate(180deg)' : undefined,
     transition: `opacity ${crossCheckTurnMs}ms ease-in-out`,
   });
   return (
@@ -35,8 +37,8 @@ export function CrossCheckIcon({ checked, crossLabel, checkLabel, onToggle }: Cr
             '@media (prefers-reduced-motion: reduce)': { transition: 'none', '& > *': { transition: 'none' } },
           }}
         >
-          <CloseIcon sx={fade(!checked)} />
-          <CheckIcon sx={fade(checked)} />
+          <CloseIcon data-glyph="cross" sx={fade(!checked, false)} />
+          <CheckIcon data-glyph="check" sx={fade(checked, true)} />
         </Box>
       </IconButton>
     </Tooltip>
