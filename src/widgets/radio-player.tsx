@@ -15,6 +15,7 @@ import type { AudioHandler, AudioProcessingState, MediaItem } from '../platform/
 import { positionFeed } from '../platform/audio-service';
 import { logError } from '../platform/log';
 import { panelScrollTimings, ScrollingText } from './scrolling-text';
+import { titleLarge } from './text-styles';
 
 // --- What the panel shows, as plain values ----------------------------------------------------------
 
@@ -192,7 +193,7 @@ export function Player() {
     >
       <StateButtonView radioPlayer={radioPlayer} handler={handler} />
       <Box sx={{ flex: 1, minWidth: 0, mr: '10px', alignSelf: 'flex-start', pt: '10px', display: 'flex', flexDirection: 'column' }}>
-        <ScrollingText id={nameId} text={name} timings={panelScrollTimings} variant="h6" color={white} align="center" />
+        <ScrollingText id={nameId} text={name} timings={panelScrollTimings} textStyle={titleLarge} color={white} align="center" />
         {station && <TitleLine handler={handler} />}
         {!station && episode && <RadioPlayerSlider radioPlayer={radioPlayer} labelledBy={nameId} />}
       </Box>

@@ -1,6 +1,6 @@
 // One line of text that, when it is wider than its box, slides sideways to its end and back, again
 // and again, so an over-long station or episode name can be read in full. Text that fits stays still.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Box, Typography, type SxProps, type Theme, type TypographyProps } from '@mui/material';
 
 /** One round trip: wait, slide to the end, wait, slide back (all in milliseconds). */
@@ -66,10 +66,13 @@ export interface ScrollingTextProps {
   variant?: TypographyProps['variant'];
   color?: string;
   align?: 'left' | 'center';
+  /** Type settings beyond the variant, for the text itself. */
+  textStyle?: CSSProperties;
+  /** Styles of the clipping box. */
   sx?: SxProps<Theme>;
 }
 
-export function ScrollingText({ text, id, timings, variant, color, align = 'left', sx }: ScrollingTextProps) {
+export function ScrollingText({ text, id, timings, variant, color, align = 'left', textStyle, sx }: ScrollingTextProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
   const [overflow, setOverflow] = useState(0);
@@ -112,6 +115,7 @@ export function ScrollingText({ text, id, timings, variant, color, align = 'left
         component="span"
         variant={variant}
         sx={{
+          ...textStyle,
           display: 'inline-block',
           color,
           willChange: fits ? undefined : 'transform',

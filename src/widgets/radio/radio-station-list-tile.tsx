@@ -17,6 +17,7 @@ import { RadioPlayer } from '../../models/radio-player';
 import { primaryColor } from '../../theme';
 import { launchIfPossible } from '../launch-url';
 import { rowScrollTimings, ScrollingText } from '../scrolling-text';
+import { titleMediumWeight } from '../text-styles';
 import { StationFlag } from './station-flag';
 import { useStreamValue } from './use-stream-value';
 
@@ -100,8 +101,9 @@ export function RadioStationListTile({ station, onFavouritePressed }: RadioStati
           text={name}
           timings={rowScrollTimings}
           variant="subtitle1"
+          textStyle={titleMediumWeight}
           color={colour}
-          sx={{ width: '100%', '& > *': { fontWeight: 500 } }}
+          sx={{ width: '100%' }}
         />
       </Box>
       <StationFlag land={radioStation.land} />

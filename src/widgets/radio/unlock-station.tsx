@@ -6,6 +6,7 @@ import { Button, Card, CardActions, CardContent, Dialog, DialogContent, DialogTi
 import { useBloc, useBlocState } from '../../bloc/registry';
 import { RadioStationsBloc, RadiostationsLoadSuccess, RadiostationUpdated } from '../../bloc/radio-stations';
 import { useL10n } from '../../l10n';
+import { headlineSmall, titleLarge } from '../text-styles';
 import { CrossCheckIcon } from './cross-check-icon';
 import { matchStationCode } from './unlock-matching';
 
@@ -26,7 +27,9 @@ export function UnlockStation({ open, onClose, onMessage }: UnlockStationProps) 
   if (!(state instanceof RadiostationsLoadSuccess)) {
     return (
       <Dialog open={open} onClose={onClose} aria-labelledby={titleId}>
-        <DialogTitle id={titleId}>{l10n.loadingOrError}</DialogTitle>
+        <DialogTitle id={titleId} sx={headlineSmall}>
+          {l10n.loadingOrError}
+        </DialogTitle>
       </Dialog>
     );
   }
@@ -45,7 +48,8 @@ export function UnlockStation({ open, onClose, onMessage }: UnlockStationProps) 
   return (
     <Dialog open={open} onClose={onClose} aria-labelledby={titleId} fullWidth maxWidth="xs">
       <DialogContent>
-        <Typography id={titleId} variant="h6" component="h2" sx={{ fontSize: 22, mb: 2 }}>
+        {/* In the text colour: only the app bar's titles and small headlines are in the primary colour. */}
+        <Typography id={titleId} component="h2" sx={{ ...titleLarge, color: 'text.primary', mb: 2 }}>
           {l10n.enterStationCode}
         </Typography>
         <Card>
