@@ -185,16 +185,16 @@ describe('first load', () => {
     expect([first.podcastMetadata?.sorting, second.podcastMetadata?.sorting]).toEqual([1, 2]);
   });
 
-  it('lets a second load wait for the first, so that every feed keeps one guid', async () => {
+  it('keeps the result of the first of two overlapping loads, so that every feed has one guid', async () => {
     server.feed('/a.xml', { title: 'A', items: ['a1'] }, '"a1"');
     server.list([listEntry(server.url('/a.xml'))]);
     const bloc = newCatalogue();
     bloc.add(new PodcastsLoaded());
     bloc.add(new PodcastsLoaded());
-    await until(() => merges().length === 2, 'both merges');
+    await until(() => server.count('GET /a.xml') === 2, 'both reads');
+    await until(() => episodes.state instanceof EpisodesLoaded, 'the merge');
     await settle();
-    expect(server.count('GET /a.xml')).toBe(1);
-    expect(server.count('HEAD /a.xml')).toBe(1);
+    expect(timeline).toEqual(['EpisodesUpdated', 'PodcastsLoadSuccess']);
     const [a] = [...success(bloc.state).podcasts.values()];
     expect((episodes.state as EpisodesLoaded).episodes.get('a1')?.podcast).toBe(a.guid);
   });

@@ -15,8 +15,6 @@ import { PodcastsLoadError, PodcastsLoadSuccess, PodcastsLoading, type PodcastsS
 
 export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
   protected readonly storageKey = 'PodcastsBloc';
-  /** The first load under way; it never rejects. */
-  private _firstLoad: Promise<void> | undefined;
 
   constructor(
     private readonly _episodesBloc: EpisodesBloc,
@@ -32,27 +30,10 @@ export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
   }
 
   private async _mapPodLoadedToState(emit: Emitter<PodcastsState>): Promise<void> {
-    // Two first loads at once would give each feed two new guids: the episodes would keep the one of
-    // the first merge while the catalogue kept the other. A second load therefore waits for the first.
-    while (this._firstLoad) await this._firstLoad;
     if (this.state instanceof PodcastsLoadSuccess) {
       this._updatePodcasts().catch((error: unknown) => platform.reportUnhandledError(error));
       return;
     }
-    const load = this._loadFirst(emit);
-    const settled = load.then(
-      () => undefined,
-      () => undefined,
-    );
-    this._firstLoad = settled;
-    try {
-      await load;
-    } finally {
-      if (this._firstLoad === settled) this._firstLoad = undefined;
-    }
-  }
-
-  private async _loadFirst(emit: Emitter<PodcastsState>): Promise<void> {
     try {
       const list = await fetchPodcastList(this._httpClient);
       if (list === undefined) return;
@@ -69,6 +50,9 @@ export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
           logError(error);
         }
       }
+      // Another first load finished while this one read: its guids stand. This read gave the same
+      // feeds new ones, and the episodes would keep the guids of whichever merge came first.
+      if (this.state instanceof PodcastsLoadSuccess) return;
       const episodes: PodcastEpisode[] = [];
       for (const podcast of podcasts.values()) episodes.push(...podcast.episodes);
       this._episodesBloc.add(new EpisodesUpdated(new Set(podcasts.keys()), episodes));
