@@ -3,6 +3,7 @@
 // changed mark reaches it even before the filtered list brings a new row.
 import { useEffect, useState, type MouseEvent } from 'react';
 import { Box, IconButton, Tooltip } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import LinkIcon from '@mui/icons-material/Link';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
@@ -14,18 +15,16 @@ import { iconSize } from '../../globals';
 import { useL10n } from '../../l10n';
 import type { RadioStation } from '../../models/radio-station';
 import { RadioPlayer } from '../../models/radio-player';
-import { primaryColor } from '../../theme';
+import { lightGrey, primaryColor, swatchValue } from '../../theme';
 import { launchIfPossible } from '../launch-url';
 import { rowScrollTimings, ScrollingText } from '../scrolling-text';
 import { titleMediumWeight } from '../text-styles';
 import { StationFlag } from './station-flag';
 import { useStreamValue } from './use-stream-value';
 
-const primaryAt = (alpha: number) => `rgba(8, 97, 157, ${alpha})`;
-
-/** Top to bottom: the current row in the primary colour fading out, the others from clear to light grey. */
-export const currentRowBackground = `linear-gradient(to bottom, ${primaryColor}, ${primaryColor}, ${primaryAt(0.8)}, ${primaryAt(0.6)})`;
-export const otherRowBackground = 'linear-gradient(to bottom, rgba(255, 255, 255, 0), rgba(255, 255, 255, 0), rgba(255, 255, 255, 0.8), #BDBDBD)';
+/** Top to bottom: the current row in the primary colour fading out, the others from the (clear) secondary colour to light grey. */
+const currentRowBackground = `linear-gradient(to bottom, ${primaryColor}, ${primaryColor}, ${alpha(primaryColor, 0.8)}, ${alpha(primaryColor, 0.6)})`;
+const otherRowBackground = `linear-gradient(to bottom, ${swatchValue}, ${swatchValue}, ${alpha('#ffffff', 0.8)}, ${lightGrey})`;
 
 /** The last station of the list with the row's name, or the row's own copy when none has it. */
 export function followByName(current: RadioStation, list: readonly RadioStation[]): RadioStation {
