@@ -226,6 +226,11 @@ describe('app shell', () => {
     expect(await seriousViolations(page, '[data-page="pushed"]:not([inert])')).toEqual([]);
     await page.getByRole('combobox', { name: /Sprache/ }).click();
     await page.getByRole('listbox').waitFor();
+    // Colours are judged once the menu has grown in: mid-fade its texts are paler than they will be.
+    await page.waitForFunction(() => {
+      const paper = document.querySelector('[role="listbox"]')?.closest<HTMLElement>('.MuiPaper-root');
+      return !!paper && getComputedStyle(paper).opacity === '1' && paper.getAnimations({ subtree: true }).length === 0;
+    });
     expect(await seriousViolations(page, '[role="listbox"]')).toEqual([]);
   });
 });
