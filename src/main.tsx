@@ -1,21 +1,19 @@
 // Entry point: the crash-report client first, then start-up as its application runner, then the UI.
-import * as Sentry from '@sentry/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildSettings } from './globals';
 import { installPlatform } from './platform';
+import { startCrashReports, type CrashReporter } from './platform/crash-report';
 import { IndexedDbStore } from './bloc/idb-store';
 import { RegistryProvider } from './bloc/registry';
 import { startApp } from './startup';
 import { MyApp } from './app';
 
-async function main(): Promise<void> {
-  // Step 1: with no DSN the client is disabled and sends nothing.
-  Sentry.init({ dsn: buildSettings.crashReportDsn || undefined, enabled: buildSettings.crashReportDsn !== '', tracesSampleRate: 1.0 });
+async function main(reporter: CrashReporter): Promise<void> {
   installPlatform({
     reportUnhandledError: (error) => {
       console.error(error);
-      Sentry.captureException(error);
+      reporter.captureException(error);
     },
   });
 
@@ -34,8 +32,15 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((error: unknown) => {
-  // Start-up has no recovery of its own: no screen, and the failure goes to the crash-report client.
-  console.error(error);
-  Sentry.captureException(error);
-});
+// Step 1. Start-up has no recovery of its own: a failure shows no screen and goes to the crash report.
+startCrashReports(buildSettings.crashReportDsn)
+  .catch((error: unknown) => {
+    console.error(error);
+    return { captureException: () => undefined } satisfies CrashReporter;
+  })
+  .then((reporter) =>
+    main(reporter).catch((error: unknown) => {
+      console.error(error);
+      reporter.captureException(error);
+    }),
+  );

@@ -1,8 +1,8 @@
 // The side menu of the tab pages: the logo, then settings, sponsors, legal notice and data
 // protection. Pages open on the page stack the menu was opened in, and the menu stays open below
 // them, so the listener comes back to it.
-import type { ReactNode } from 'react';
-import { Box, Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { lazy, Suspense, type ReactNode } from 'react';
+import { Box, Drawer, LinearProgress, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import SettingsIcon from '@mui/icons-material/Settings';
 import PeopleIcon from '@mui/icons-material/People';
 import ContactPageIcon from '@mui/icons-material/ContactPage';
@@ -11,13 +11,23 @@ import { buildSettings } from '../globals';
 import { useControlTexts, useL10n } from '../l10n';
 import { SettingsPage } from '../views/settings-view';
 import { SponsorsPage } from '../views/sponsors-view';
-import { ImpressumView } from '../views/impressum-view';
 import { logoUrl } from './header-image';
 import { launchIfPossible } from './launch-url';
 import { useBackAction, usePageRoute, usePageStack } from './navigation';
 import { useScaffold } from './scaffold';
 
 export const drawerWidth = 304;
+
+// The legal notice brings the Markdown renderer along; only listeners who open it load that.
+const ImpressumView = lazy(() => import('../views/impressum-view').then((module) => ({ default: module.ImpressumView })));
+
+function LegalNoticePage() {
+  return (
+    <Suspense fallback={<LinearProgress />}>
+      <ImpressumView />
+    </Suspense>
+  );
+}
 
 /** The organisation's data-protection page. */
 export function dataProtectionUrl(): string {
@@ -37,7 +47,7 @@ export function CustomDrawer() {
   const entries: { icon: ReactNode; text: string; onClick: () => void }[] = [
     { icon: <SettingsIcon />, text: l10n.drawerSettings, onClick: () => stack.push(<SettingsPage />) },
     { icon: <PeopleIcon />, text: l10n.drawerSponsors, onClick: () => stack.push(<SponsorsPage />) },
-    { icon: <ContactPageIcon />, text: l10n.drawerLegalNotice, onClick: () => stack.push(<ImpressumView />) },
+    { icon: <ContactPageIcon />, text: l10n.drawerLegalNotice, onClick: () => stack.push(<LegalNoticePage />) },
     { icon: <SecurityIcon />, text: l10n.drawerDataProtection, onClick: () => void launchIfPossible(dataProtectionUrl()) },
   ];
 
