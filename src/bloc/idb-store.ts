@@ -4,6 +4,7 @@
 // Large keyed collections (thousands of episodes) are stored one entry per record, and a write puts
 // only the entries whose JSON object is not the very one committed last time: records are immutable
 // and memoise their JSON, so a position update rewrites one episode, not ten thousand.
+import { logError } from '../platform/log';
 import type { JsonDocument, StateStore } from './storage';
 
 const STORE = 'records';
@@ -39,6 +40,12 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A head as this store writes it; anything else was left by damage and cannot be read. */
+function isHead(value: unknown): value is Head {
+  if (!isPlainObject(value) || !isPlainObject(value.doc) || !isPlainObject(value.split)) return false;
+  return Object.values(value.split).every((order) => Array.isArray(order) && order.every((name) => typeof name === 'string'));
+}
+
 /** The field as a split field (names and values, copied out), or undefined when it is stored whole. */
 function asSplit(value: unknown): SplitField | undefined {
   if (!isPlainObject(value)) return undefined;
@@ -72,6 +79,8 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 
 export class IndexedDbStore implements StateStore {
   private readonly memory = new Map<string, JsonDocument>();
+  /** Keys whose stored head was damaged: reading them fails until they are written again. */
+  private readonly unreadable = new Map<string, Error>();
   private readonly committed = new Map<string, Committed>();
   private readonly pending = new Map<string, Pending>();
   /** The commit of each key that is under way; a key's commits run one after another. */
@@ -110,12 +119,22 @@ export class IndexedDbStore implements StateStore {
       else if (key.startsWith(ENTRY)) entries.set(key, values[i]);
     });
     for (const [key, head] of heads) {
+      // One damaged document must not keep the others, or the app, from starting.
+      if (!isHead(head)) {
+        const damage = new TypeError(`Stored document "${key}" is damaged`);
+        logError(damage);
+        this.unreadable.set(key, damage);
+        continue;
+      }
       const doc: JsonDocument = { ...head.doc };
       const committed: Committed = { doc, split: new Map() };
       for (const [field, order] of Object.entries(head.split)) {
         const collection: Record<string, unknown> = {};
         const values = order.map((name) => entries.get(entryKey(key, field, name)));
         order.forEach((name, i) => {
+          // An entry another tab deleted under this head is left out rather than read as a hole. The
+          // committed base keeps the head's order, so the next write of the key rewrites the head.
+          if (values[i] === undefined) return;
           // As JSON.parse does: "__proto__" from a feed is an ordinary key, not the prototype.
           if (name === '__proto__') Object.defineProperty(collection, name, { value: values[i], enumerable: true, writable: true, configurable: true });
           else collection[name] = values[i];
@@ -133,11 +152,14 @@ export class IndexedDbStore implements StateStore {
   }
 
   read(key: string): unknown {
+    const damage = this.unreadable.get(key);
+    if (damage) throw damage;
     return this.memory.get(key);
   }
 
   write(key: string, doc: object): Promise<void> {
     const next = doc as JsonDocument;
+    this.unreadable.delete(key);
     this.memory.set(key, next);
     return new Promise((resolve, reject) => {
       const waiting = this.pending.get(key);

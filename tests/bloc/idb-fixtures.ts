@@ -82,3 +82,22 @@ export function episodesDoc(n: number, from = 0): { episodes: Record<string, Epi
   for (let i = from; i < from + n; i++) episodes[`e${i}`] = episode(`e${i}`);
   return { episodes };
 }
+
+/** Puts records into the database as they are, as a damaged database or an older build may hold them. */
+export async function putRaw(db: Db, records: [IDBValidKey, unknown][]): Promise<void> {
+  const openRequest = db.factory.open(db.name, 1);
+  openRequest.onupgradeneeded = () => {
+    if (!openRequest.result.objectStoreNames.contains('records')) openRequest.result.createObjectStore('records');
+  };
+  const raw = await request(openRequest);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const tx = raw.transaction('records', 'readwrite');
+      for (const [key, value] of records) tx.objectStore('records').put(value, key);
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error);
+    });
+  } finally {
+    raw.close();
+  }
+}

@@ -8,6 +8,7 @@ import {
   episodesDoc,
   freshDb,
   openStore,
+  putRaw,
   readBack,
   recordCount,
 } from './idb-fixtures';
@@ -201,6 +202,68 @@ describe('IndexedDbStore failed writes', () => {
     await settle();
     expect(bloc.state.notes).toEqual(['unsaved']);
     expect(reports).toHaveLength(1);
+    expect(await readBack(db, 'NotesBloc')).toEqual({ notes: [] });
+  });
+});
+
+describe('IndexedDbStore over a database another writer or damage left behind', () => {
+  it('reads a collection whose entries a second store (another tab) deleted without holes, and mends it at the next write', async () => {
+    const db = freshDb();
+    const first = await openStore(db);
+    await Promise.all([first.write('EpisodesBloc', episodesDoc(40)), first.flush()]);
+    const second = await openStore(db);
+
+    // The first tab drops e5; the second, still holding e5, then adds an episode and so writes its own order.
+    const { e5: _dropped, ...withoutE5 } = episodesDoc(40).episodes;
+    await Promise.all([first.write('EpisodesBloc', { episodes: withoutE5 }), first.flush()]);
+    const secondDoc = { episodes: { ...(second.read('EpisodesBloc') as ReturnType<typeof episodesDoc>).episodes, x1: episode('x1') } };
+    await Promise.all([second.write('EpisodesBloc', secondDoc), second.flush()]);
+    first.close();
+    second.close();
+
+    const next = await openStore(db);
+    const read = next.read('EpisodesBloc') as ReturnType<typeof episodesDoc>;
+    expectExactly(read, { episodes: { ...withoutE5, x1: episode('x1') } });
+    await Promise.all([next.write('EpisodesBloc', read), next.flush()]);
+    next.close();
+    expectExactly(await readBack(db, 'EpisodesBloc'), read);
+    expect(await recordCount(db)).toBe(41);
+  });
+
+  const stations = { value: [{ sid: '11', favourite: true }] };
+  it.each([
+    { name: 'is no object', head: 'garbage' },
+    { name: 'has no document', head: { doc: null, split: {} } },
+    { name: 'has no list of split fields (an older layout)', head: { doc: { settings: {} } } },
+    { name: 'lists a split field by something else than names', head: { doc: { episodes: null }, split: { episodes: 'e1' } } },
+    { name: 'lists entry names that are no text', head: { doc: { episodes: null }, split: { episodes: [1, 2] } } },
+  ])('opens when one head record $name: that key reads as an error, the others as stored, and a write replaces it', async ({ head }) => {
+    const db = freshDb();
+    await putRaw(db, [
+      ['doc\u0000Broken', head],
+      ['doc\u0000RadioStationsBloc', { doc: stations, split: {} }],
+    ]);
+    const store = await openStore(db);
+    expect(() => store.read('Broken')).toThrow(/Broken/);
+    expectExactly(store.read('RadioStationsBloc'), stations);
+    await Promise.all([store.write('Broken', { v: 1 }), store.flush()]);
+    expect(store.read('Broken')).toEqual({ v: 1 });
+    store.close();
+    expect(await readBack(db, 'Broken')).toEqual({ v: 1 });
+  });
+
+  it('lets a holder whose document is damaged start from its initial state and store it', async () => {
+    const db = freshDb();
+    await putRaw(db, [['doc\u0000NotesBloc', { doc: null }]]);
+    const store = await openStore(db);
+    installStore(store);
+    const reports: unknown[] = [];
+    setBlocObserver({ onError: (_bloc, e) => reports.push(e) });
+    const bloc = new NotesBloc();
+    expect(bloc.state.notes).toEqual([]);
+    expect(reports).toHaveLength(1);
+    await store.flush();
+    store.close();
     expect(await readBack(db, 'NotesBloc')).toEqual({ notes: [] });
   });
 });
