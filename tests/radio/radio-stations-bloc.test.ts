@@ -181,6 +181,8 @@ describe('RadioStationsBloc failures', () => {
     ['an element that is not an object', { body: [serviceJson(good), 'station'] }, /object/],
     ['an integer beyond the safe range', { body: `[${goodText.replace('"sorting":0', '"sorting":12345678901234567890')}]` }, /range/],
     ['an interrupted transfer', { body: [serviceJson(good)], truncate: true }, /./],
+    // A service that lists nothing is broken, not rid of its stations: the listener's marks stay.
+    ['an empty list', { body: [] }, /empty/],
   ])('%s discards the whole refresh and announces the held list again', async (_label, reply, message) => {
     const held = [aStation({ sid: 'kept', favourite: true })];
     const bloc = blocWithStored(held);
@@ -196,6 +198,14 @@ describe('RadioStationsBloc failures', () => {
     expect(fx.log).toHaveLength(2);
     expect(fx.log[0]).toMatch(message);
     expect(fx.log[1]).toMatch(/radio-stations-bloc|at /);
+  });
+
+  it('an empty list on the first load is taken as it is, since no mark can be lost', async () => {
+    fx.server.reply({ body: [] });
+    const bloc = new RadioStationsBloc();
+    await load(bloc);
+    expect(sids(bloc.state)).toEqual([]);
+    expect(fx.log).toEqual([]);
   });
 
   it('a status 500 changes nothing and logs nothing, with or without a list', async () => {

@@ -61,9 +61,14 @@ export class RadioStationsBloc extends Bloc<RadioStationsEvent, RadioStationsSta
       const current = this.state;
       if (current instanceof RadiostationsLoadError) throw new Error('Failed to load Radio Stations');
       const fresh = parseStations(response.body);
-      next = new RadiostationsLoadSuccess(
-        current instanceof RadiostationsLoadSuccess ? mergeStations(current.value, fresh) : fresh,
-      );
+      if (current instanceof RadiostationsLoadSuccess) {
+        // An empty answer comes from a broken service, not one rid of every station: taking it would
+        // drop every favourite and unlock with the stations.
+        if (fresh.length === 0 && current.value.length > 0) throw new Error('Station list is empty');
+        next = new RadiostationsLoadSuccess(mergeStations(current.value, fresh));
+      } else {
+        next = new RadiostationsLoadSuccess(fresh);
+      }
     } catch (error) {
       logError(error);
       const current = this.state;
