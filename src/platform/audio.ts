@@ -518,8 +518,17 @@ class HtmlAudioPlayer implements AudioPlayer {
     this._reportState();
     const current = () => generation === this._generation && this._wantPlaying;
     let connection: LiveConnection | undefined;
+    let opened: Promise<LiveConnection | undefined> | undefined;
     const opening = new AbortController();
     this._openAbort = opening;
+    const neverStarted = new Promise<never>((_, reject) => {
+      this._failOpen = first ? reject : undefined;
+    });
+    neverStarted.catch(() => undefined);
+    // The watchdog times the open too: a server that takes the request and never answers would
+    // otherwise leave the station loading, or a reconnect waiting, for ever.
+    this._lastProgressAt = this.clock.now();
+    this._startWatchdog();
     try {
       const events: LiveConnectionEvents = {
         title: (title) => {
@@ -531,7 +540,8 @@ class HtmlAudioPlayer implements AudioPlayer {
       };
       const { openIcyStream } = await import('./icy-stream');
       if (!current()) throw new PlayerInterruptedException('Connection aborted');
-      connection = await openIcyStream(source.url, audio, events, opening.signal);
+      opened = openIcyStream(source.url, audio, events, opening.signal);
+      connection = await Promise.race([opened, neverStarted]);
       if (!current() || opening.signal.aborted) {
         connection?.close();
         throw new PlayerInterruptedException('Connection aborted');
@@ -544,15 +554,12 @@ class HtmlAudioPlayer implements AudioPlayer {
       this._live = connection;
       audio.playbackRate = this._speed;
       this._lastProgressAt = this.clock.now();
-      this._startWatchdog();
-      const neverStarted = new Promise<never>((_, reject) => {
-        this._failOpen = first ? reject : undefined;
-      });
-      neverStarted.catch(() => undefined);
       await Promise.race([playOrFail(audio), neverStarted]);
       if (!current()) throw new PlayerInterruptedException('Connection aborted');
     } catch (error) {
       const failure = asPlayerError(audio, error);
+      // Given up while still opening: whatever the open brings later is closed at once.
+      if (!connection) opened?.then((late) => late?.close(), () => undefined);
       if (generation === this._generation && this._live === connection) this._closeLive();
       if (first && failure instanceof PlayerException && generation === this._generation) {
         this._wantPlaying = false;
@@ -587,9 +594,10 @@ class HtmlAudioPlayer implements AudioPlayer {
   private _startWatchdog(): void {
     this._cancelWatchdog?.();
     this._cancelWatchdog = this.clock.every(1000, () => {
-      if (!this._wantPlaying || !this._live) return;
+      if (!this._wantPlaying || (!this._live && !this._connecting)) return;
       const limit = this._liveStarted ? stallLimitMs : 2 * stallLimitMs;
-      if (this.clock.now() - this._lastProgressAt > limit) this._onLiveDropped(new Error('The stream stopped'));
+      if (this.clock.now() - this._lastProgressAt <= limit) return;
+      this._onLiveDropped(new Error(this._live ? 'The stream stopped' : 'The stream did not answer'));
     });
   }
 

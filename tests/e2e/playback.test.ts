@@ -191,6 +191,50 @@ describe('a live station', () => {
     }
   });
 
+  it('gives up on a reconnect whose request is never answered and tries again', async () => {
+    const station = demoStations.find((s) => s.sid === '11');
+    if (!station) throw new Error('No demo station 11');
+    const phone = await openPlayback();
+    try {
+      await phone.page.evaluate((name) => (window as unknown as { playback: PlaybackPage }).playback.setStation(name), station.name);
+      await until(phone.page, (s) => s.playing && s.processingState === 'ready' && (s.audioTime ?? 0) > 0.5);
+      const statesBefore = (await call(phone.page, (p) => p.states())).length;
+      // The first request after the drop is taken and never answered, as after a change of network.
+      server.faults.hang(`/live/${station.mount}`, 1);
+      expect(server.faults.dropLive('11')).toBe(1);
+      const sinceDrop = async () => (await call(phone.page, (p) => p.states())).slice(statesBefore);
+      await expect.poll(async () => (await sinceDrop()).at(-1), { timeout: 45_000, interval: 250 }).toBe('ready true');
+      expect((await sinceDrop()).every((state) => state.endsWith(' true'))).toBe(true);
+      const back = await snapshot(phone.page);
+      await until(phone.page, (s) => (s.audioTime ?? 0) > (back.audioTime ?? 0) + 0.5);
+    } finally {
+      server.faults.clear();
+      await phone.close();
+    }
+  });
+
+  it('reports a station whose server never answers as failed instead of loading for ever', async () => {
+    const station = demoStations.find((s) => s.sid === '12');
+    if (!station) throw new Error('No demo station 12');
+    const phone = await openPlayback();
+    try {
+      server.faults.hang(`/live/${station.mount}`);
+      // setStation completes once playback was asked to start, whatever came of it.
+      await phone.page.evaluate((name) => (window as unknown as { playback: PlaybackPage }).playback.setStation(name), station.name);
+      const after = await snapshot(phone.page);
+      expect([after.processingState, after.playing]).toEqual(['ready', false]);
+      expect(await call(phone.page, (p) => p.lines())).toEqual(['Error code: 2', 'Error message: The stream did not answer']);
+
+      // Once the server answers again, a tap plays it.
+      server.faults.clear();
+      await call(phone.page, (p) => p.playOrPause());
+      await until(phone.page, (s) => s.playing && s.processingState === 'ready');
+    } finally {
+      server.faults.clear();
+      await phone.close();
+    }
+  });
+
   it('stops retrying once the listener pauses', async () => {
     const station = demoStations.find((s) => s.sid === '14');
     if (!station) throw new Error('No demo station 14');
