@@ -358,9 +358,10 @@ describe('refresh', () => {
     expect(state.podcasts.get(second)).toMatchObject({ title: 'A again', podcastMetadata: { sorting: 7 } });
     expect(state.podcasts.get(first)?.title).toBe('A');
 
-    server.list([]);
+    server.feed('/b.xml', { title: 'B', items: ['b1'] }, '"b1"');
+    server.list([listEntry(server.url('/b.xml'))]);
     await refresh(bloc);
-    await until(() => success(bloc.state).podcasts.size === 0, 'both deletions');
+    await until(() => titles(bloc.state).join() === 'B', 'both deletions');
   });
 
   it('keeps the old data of a known feed that cannot be read', async () => {
@@ -389,6 +390,9 @@ describe('refresh', () => {
     { what: 'a body that is not a JSON array', entries: () => '{}' },
     { what: 'an entry that is not an object', entries: () => [listEntry(server.url('/a.xml')), 'b'] },
     { what: 'a feed address that is not text', entries: () => [listEntry(server.url('/a.xml')), listEntry(7)] },
+    // A list naming no feed comes from a broken service: every position and played mark would go.
+    { what: 'an empty list', entries: () => [] },
+    { what: 'a list whose entries name no feed', entries: () => [listEntry(''), listEntry(null)] },
   ])('ends before changing anything on $what and hands the error on as unhandled', async ({ entries }) => {
     const bloc = await loadedCatalogue();
     const before = bloc.state;

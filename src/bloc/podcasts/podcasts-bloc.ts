@@ -64,8 +64,8 @@ export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
   }
 
   /**
-   * The refresh. Errors with the list itself (no connection, not an array, an unusable entry) are not
-   * caught here: they end the refresh before anything changed.
+   * The refresh. Errors with the list itself (no connection, not an array, an unusable entry, no feed
+   * at all) are not caught here: they end the refresh before anything changed.
    */
   private async _updatePodcasts(): Promise<void> {
     const list = await fetchPodcastList(this._httpClient);
@@ -78,6 +78,9 @@ export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
     }
 
     const current = this.state instanceof PodcastsLoadSuccess ? [...this.state.podcasts.values()] : [];
+    // A list that names no feed at all comes from a broken service: taking it would delete every
+    // podcast and, with them, every episode's position and played mark.
+    if (listedFeeds.size === 0 && current.length > 0) throw new Error('Podcast list names no feed');
     const byFeed = new Map<string, Podcast>();
     for (const podcast of current) byFeed.set(podcast.feed, podcast);
 
