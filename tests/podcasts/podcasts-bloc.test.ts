@@ -289,6 +289,22 @@ describe('refresh', () => {
     expect(kept.has('b1')).toBe(true);
   });
 
+  it('reads in full a known feed of which the episode state holds no episode, though its tag is the same', async () => {
+    await loadedCatalogue();
+    // The next start finds the catalogue, but of the episodes only B's (A's were lost with their document).
+    const b1 = (episodes.state as EpisodesLoaded).episodes.get('b1');
+    store.write('EpisodesBloc', { episodes: { b1: b1?.toJson() } });
+    episodes = new RecordingEpisodesBloc();
+    const bloc = newCatalogue();
+    await refresh(bloc);
+    await until(() => (episodes.state as EpisodesLoaded).episodes.size === 3, 'the merge');
+
+    expect(server.count('GET /a.xml')).toBe(1);
+    expect(server.count('GET /b.xml')).toBe(0);
+    expect([...(episodes.state as EpisodesLoaded).episodes.keys()]).toEqual(['b1', 'a1', 'a2']);
+    expect(titles(bloc.state)).toEqual(['A', 'B']);
+  });
+
   it('re-reads a podcast whose list entry changed its settings, though its tag is the same', async () => {
     const bloc = await loadedCatalogue();
     server.list([listEntry(server.url('/a.xml'), { active: '0' }), listEntry(server.url('/b.xml'))]);

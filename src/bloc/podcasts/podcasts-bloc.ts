@@ -3,7 +3,7 @@
 // feed whether it changed and reads only those that did; it runs detached from its event and reports
 // each result as an event of its own, so the catalogue changes podcast by podcast.
 import { Bloc, type Emitter } from '../bloc';
-import { EpisodesUpdated, type EpisodesBloc } from '../episodes';
+import { EpisodesLoaded, EpisodesUpdated, type EpisodesBloc } from '../episodes';
 import type { PodcastEpisode } from '../../models/episode';
 import { Podcast, wasModifiedAtFeed, wasModifiedAtItem } from '../../models/podcast';
 import { isJsonObject } from '../../models/json-read';
@@ -84,6 +84,9 @@ export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
     const byFeed = new Map<string, Podcast>();
     for (const podcast of current) byFeed.set(podcast.feed, podcast);
 
+    // A podcast of which the episode state keeps nothing (its document was lost or unreadable) is read in
+    // full: its unchanged tag would otherwise leave it without episodes until the feed next changes.
+    const withEpisodes = this._podcastsWithEpisodes();
     const episodes: PodcastEpisode[] = [];
     const podcastGuids = new Set<string>();
     for (const entry of entries) {
@@ -91,7 +94,14 @@ export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
       if (feed === undefined) continue;
       try {
         const known = byFeed.get(feed);
-        if (known && !(await wasModifiedAtFeed(known, this._httpClient)) && !wasModifiedAtItem(known, entry)) continue;
+        if (
+          known &&
+          withEpisodes.has(known.guid) &&
+          !(await wasModifiedAtFeed(known, this._httpClient)) &&
+          !wasModifiedAtItem(known, entry)
+        ) {
+          continue;
+        }
         const podcast = await Podcast.fromFeed(feed, this._httpClient, known?.guid, entry);
         if (!podcast) continue;
         episodes.push(...podcast.episodes);
@@ -111,6 +121,14 @@ export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
         logError(error);
       }
     }
+  }
+
+  private _podcastsWithEpisodes(): Set<string> {
+    const guids = new Set<string>();
+    const state = this._episodesBloc.state;
+    if (!(state instanceof EpisodesLoaded)) return guids;
+    for (const episode of state.episodes.values()) if (episode.podcast !== undefined) guids.add(episode.podcast);
+    return guids;
   }
 
   private _mapPodUpdatedToState(event: PodcastUpdated, emit: Emitter<PodcastsState>): void {
