@@ -3,7 +3,7 @@
 // paused station costs no data and resumes at the live point) and reconnected when they drop; their
 // in-band titles come from the stream itself through a lazily loaded reader (./icy-stream).
 import { systemClock, type Clock } from './clock';
-import { reconnectDelayMs, reconnectGiveUpMs, stallLimitMs } from './reconnect';
+import { browserNetworkBack, reconnectDelayMs, reconnectGiveUpMs, scheduleRetry, stallLimitMs } from './reconnect';
 
 export type AudioSource = { kind: 'url'; url: string } | { kind: 'file'; path: string };
 
@@ -625,7 +625,7 @@ class HtmlAudioPlayer implements AudioPlayer {
     }
     const generation = this._generation;
     const delay = reconnectDelayMs(this._reconnectAttempt++);
-    this._cancelRetry = this.clock.after(delay, () => {
+    this._cancelRetry = scheduleRetry(this.clock, delay, browserNetworkBack, () => {
       this._cancelRetry = undefined;
       if (generation !== this._generation || !this._wantPlaying) return;
       this._openLive(false).then(
