@@ -390,6 +390,23 @@ describe('refresh', () => {
     expect((episodes.state as EpisodesLoaded).episodes.has('a1')).toBe(true);
   });
 
+  it.each([
+    { how: 'a refresh', start: (bloc: PodcastsBloc) => bloc.add(new PodcastsLoaded()) },
+    { how: 'a reload of the podcast', start: (bloc: PodcastsBloc) => bloc.add(new PodcastReloaded([...success(bloc.state).podcasts.values()][0])) },
+  ])("keeps a known podcast and its episodes when its feed suddenly lists none, on $how", async ({ start }) => {
+    const bloc = await loadedCatalogue();
+    const before = success(bloc.state).podcasts;
+    server.feed('/a.xml', { title: 'A', items: [] }, '"a-empty"');
+    start(bloc);
+    await until(() => server.count('GET /a.xml') === 1, 'the feed request');
+    await until(() => lines.length === 2, 'the log lines');
+    await settle();
+    expect(lines[0]).toMatch(/lists no episode/);
+    expect(success(bloc.state).podcasts).toEqual(before);
+    expect(merges().every((merge) => merge.episodes.length === 0 && merge.podcastGuids.size === 0)).toBe(true);
+    expect([...(episodes.state as EpisodesLoaded).episodes.keys()]).toEqual(['a1', 'a2', 'b1']);
+  });
+
   it('changes nothing when the list answers with another status than 200', async () => {
     const bloc = await loadedCatalogue();
     const before = bloc.state;

@@ -13,6 +13,14 @@ import { PodcastDeleted, PodcastEpisodeUpdated, PodcastReloaded, PodcastUpdated,
 import { asEntry, feedOf, fetchPodcastList } from './podcast-list';
 import { PodcastsLoadError, PodcastsLoadSuccess, PodcastsLoading, type PodcastsState } from './states';
 
+/**
+ * A known feed that suddenly lists nothing while episodes of it are kept is taken as broken, like one
+ * that cannot be read: taking it would drop the listener's positions and played marks in it.
+ */
+function refuseEmptyRead(podcast: Podcast, withEpisodes: ReadonlySet<string>): void {
+  if (podcast.episodes.length === 0 && withEpisodes.has(podcast.guid)) throw new Error(`Feed ${podcast.feed} lists no episode`);
+}
+
 export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
   protected readonly storageKey = 'PodcastsBloc';
 
@@ -104,6 +112,7 @@ export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
         }
         const podcast = await Podcast.fromFeed(feed, this._httpClient, known?.guid, entry);
         if (!podcast) continue;
+        if (known) refuseEmptyRead(podcast, withEpisodes);
         episodes.push(...podcast.episodes);
         podcastGuids.add(podcast.guid);
         this.add(new PodcastUpdated(podcast));
@@ -153,6 +162,7 @@ export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
       if (!(await wasModifiedAtFeed(podcast, this._httpClient))) return;
       const fresh = await Podcast.fromFeed(podcast.feed, this._httpClient, podcast.guid);
       if (!fresh) return;
+      refuseEmptyRead(fresh, this._podcastsWithEpisodes());
       this._episodesBloc.add(new EpisodesUpdated(new Set([fresh.guid]), fresh.episodes));
       this.add(new PodcastUpdated(fresh));
     } catch (error) {
