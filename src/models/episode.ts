@@ -4,7 +4,7 @@
 import { platform } from '../platform';
 import { log, describeError } from '../platform/log';
 import { attribute, firstChildren, textOf, type XmlElement } from '../platform/xml';
-import { hashValues, jsonObject, optionalBool, optionalString, requiredString } from './json-read';
+import { hashValues, jsonObject, optionalBool, optionalString, requiredString, sameJson } from './json-read';
 import { parseDuration, parsePubDate } from './episode-dates';
 
 export interface PodcastEpisodeEnclosureJson {
@@ -54,6 +54,11 @@ export class PodcastEpisodeEnclosure {
   toJson(): PodcastEpisodeEnclosureJson {
     this.#json ??= Object.freeze({ url: this.url, length: this.length ?? null, type: this.type ?? null });
     return this.#json;
+  }
+
+  /** For the episode that adopts its stored form: the enclosure's part of it, already checked equal. */
+  adoptJson(stored: PodcastEpisodeEnclosureJson): void {
+    this.#json = stored;
   }
 
   equals(other: PodcastEpisodeEnclosure | undefined | null): boolean {
@@ -209,7 +214,7 @@ export class PodcastEpisode {
   static fromJson(value: unknown): PodcastEpisode {
     const json = jsonObject(value, EPISODE);
     const text = (key: string): string | undefined => optionalString(json, key, EPISODE);
-    return new PodcastEpisode({
+    const episode = new PodcastEpisode({
       title: text('title'),
       enclosure: PodcastEpisodeEnclosure.fromJson(json.enclosure),
       guid: requiredString(json, 'guid', EPISODE),
@@ -229,6 +234,20 @@ export class PodcastEpisode {
       lastPosition: text('lastPosition'),
       played: optionalBool(json, 'played', EPISODE),
     });
+    episode.#adopt(json);
+    return episode;
+  }
+
+  /**
+   * Takes the stored object itself as this record's JSON when it reads the same, so the first write
+   * after a start finds every unchanged episode to be the very object the store holds and rewrites none.
+   */
+  #adopt(stored: Record<string, unknown>): void {
+    if (!sameJson(this.toJson(), stored)) return;
+    const enclosure = stored.enclosure as PodcastEpisodeEnclosureJson;
+    Object.freeze(enclosure);
+    this.enclosure.adoptJson(enclosure);
+    this.#json = Object.freeze(stored) as unknown as PodcastEpisodeJson;
   }
 
   /**

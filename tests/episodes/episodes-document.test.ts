@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EpisodeMap } from '../../src/bloc/episodes/episode-map';
 import { EpisodesDocumentBuilder } from '../../src/bloc/episodes/episodes-document';
 import { EpisodeUpdate, EpisodesBloc, EpisodesLoaded, EpisodesUpdated } from '../../src/bloc/episodes';
@@ -130,5 +130,33 @@ describe('episodes on the IndexedDB store', () => {
     for (const [guid, episode] of held) expect(restored.episodes.get(guid)?.toJson()).toEqual(episode.toJson());
     expect(restored.episodes.get(feed[1].guid)).toMatchObject({ title: 'Renamed', lastPosition: '30' });
     store.close();
+  });
+
+  it('rewrites no unchanged episode when a start restores them and writes the state back', async () => {
+    let store = await openStore();
+    const bloc = new EpisodesBloc();
+    const feed = Array.from({ length: 40 }, () => anEpisode({ podcast: 'P' }));
+    const next = nextState(bloc);
+    bloc.add(new EpisodesUpdated(new Set(['P']), feed));
+    await next;
+    await store.flush();
+    store.close();
+
+    store = await openStore();
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    try {
+      const restored = new EpisodesBloc();
+      await store.flush();
+      expect(put).not.toHaveBeenCalled();
+
+      const changed = nextState(restored);
+      restored.add(new EpisodeUpdate(feed[7].copyWith({ lastPosition: '15' })));
+      await changed;
+      await store.flush();
+      expect(put).toHaveBeenCalledTimes(1);
+    } finally {
+      put.mockRestore();
+      store.close();
+    }
   });
 });
