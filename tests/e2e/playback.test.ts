@@ -84,6 +84,16 @@ const call = <T>(page: Page, run: (playback: PlaybackPage) => T | Promise<T>): P
 
 const snapshot = (page: Page) => call(page, (p) => p.snapshot());
 
+/** A demo station by its sid; the demo content is fixed, so a missing one is a broken fixture. */
+function demoStation(sid: string): (typeof demoStations)[number] {
+  const station = demoStations.find((s) => s.sid === sid);
+  if (!station) throw new Error(`No demo station ${sid}`);
+  return station;
+}
+
+const setStation = (page: Page, name: string) =>
+  page.evaluate((n) => (window as unknown as { playback: PlaybackPage }).playback.setStation(n), name);
+
 async function press(page: Page, action: SessionAction, details: Record<string, unknown> = {}): Promise<void> {
   await page.evaluate(
     ({ action, details }) => {
@@ -116,11 +126,10 @@ describe('a live station', () => {
     { charset: 'UTF-8', sid: '11' },
     { charset: 'Latin-1', sid: '15' },
   ])('plays and shows its $charset in-band title properly decoded', async ({ sid }) => {
-    const station = demoStations.find((s) => s.sid === sid);
-    if (!station) throw new Error(`No demo station ${sid}`);
+    const station = demoStation(sid);
     const phone = await openPlayback();
     try {
-      await phone.page.evaluate((name) => (window as unknown as { playback: PlaybackPage }).playback.setStation(name), station.name);
+      await setStation(phone.page, station.name);
       const playing = await until(phone.page, (s) => s.playing && s.processingState === 'ready' && (s.displayTitle ?? '') !== '');
       expect(station.titles).toContain(playing.displayTitle);
       expect(playing.controls).toEqual(['Pause']);
@@ -134,8 +143,7 @@ describe('a live station', () => {
   });
 
   it('plays through the plain element, without titles, from a server that allows no reading of its stream', async () => {
-    const station = demoStations.find((s) => s.sid === '16');
-    if (!station) throw new Error('No demo station 16');
+    const station = demoStation('16');
     // Another origin that passes the audio on but answers no CORS: the stream can play, not be read.
     const relay = createServer((req, res) => {
       if (req.method !== 'GET') {
@@ -169,11 +177,10 @@ describe('a live station', () => {
   });
 
   it('comes back by itself after its stream drops, showing buffering meanwhile', async () => {
-    const station = demoStations.find((s) => s.sid === '11');
-    if (!station) throw new Error('No demo station 11');
+    const station = demoStation('11');
     const phone = await openPlayback();
     try {
-      await phone.page.evaluate((name) => (window as unknown as { playback: PlaybackPage }).playback.setStation(name), station.name);
+      await setStation(phone.page, station.name);
       await until(phone.page, (s) => s.playing && s.processingState === 'ready' && (s.audioTime ?? 0) > 0.5);
       const statesBefore = (await call(phone.page, (p) => p.states())).length;
       expect(server.faults.dropLive('11')).toBe(1);
@@ -192,11 +199,10 @@ describe('a live station', () => {
   });
 
   it('gives up on a reconnect whose request is never answered and tries again', async () => {
-    const station = demoStations.find((s) => s.sid === '11');
-    if (!station) throw new Error('No demo station 11');
+    const station = demoStation('11');
     const phone = await openPlayback();
     try {
-      await phone.page.evaluate((name) => (window as unknown as { playback: PlaybackPage }).playback.setStation(name), station.name);
+      await setStation(phone.page, station.name);
       await until(phone.page, (s) => s.playing && s.processingState === 'ready' && (s.audioTime ?? 0) > 0.5);
       const statesBefore = (await call(phone.page, (p) => p.states())).length;
       // The first request after the drop is taken and never answered, as after a change of network.
@@ -214,13 +220,12 @@ describe('a live station', () => {
   });
 
   it('reports a station whose server never answers as failed instead of loading for ever', async () => {
-    const station = demoStations.find((s) => s.sid === '12');
-    if (!station) throw new Error('No demo station 12');
+    const station = demoStation('12');
     const phone = await openPlayback();
     try {
       server.faults.hang(`/live/${station.mount}`);
       // setStation completes once playback was asked to start, whatever came of it.
-      await phone.page.evaluate((name) => (window as unknown as { playback: PlaybackPage }).playback.setStation(name), station.name);
+      await setStation(phone.page, station.name);
       const after = await snapshot(phone.page);
       expect([after.processingState, after.playing]).toEqual(['ready', false]);
       expect(await call(phone.page, (p) => p.lines())).toEqual(['Error code: 2', 'Error message: The stream did not answer']);
@@ -236,11 +241,10 @@ describe('a live station', () => {
   });
 
   it('stops retrying once the listener pauses', async () => {
-    const station = demoStations.find((s) => s.sid === '14');
-    if (!station) throw new Error('No demo station 14');
+    const station = demoStation('14');
     const phone = await openPlayback();
     try {
-      await phone.page.evaluate((name) => (window as unknown as { playback: PlaybackPage }).playback.setStation(name), station.name);
+      await setStation(phone.page, station.name);
       await until(phone.page, (s) => s.playing && s.processingState === 'ready');
       // The stream stays unreachable; the fault's countdown shows each attempt to reach it.
       const path = `/live/${station.mount}`;
@@ -364,7 +368,7 @@ describe('an episode', () => {
       expect(fileUrl).toMatch(/^blob:/);
       const readable = () => phone.page.evaluate((url) => (window as unknown as { playback: PlaybackPage }).playback.readable(url), fileUrl);
       expect(await readable()).toBe(true);
-      await phone.page.evaluate((name) => (window as unknown as { playback: PlaybackPage }).playback.setStation(name), demoStations[0].name);
+      await setStation(phone.page, demoStations[0].name);
       await until(phone.page, (s) => s.playing && s.mediaId !== path);
       expect(await readable()).toBe(false);
     } finally {
