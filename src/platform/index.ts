@@ -8,10 +8,13 @@ import { WindowUrlLauncher, type UrlLauncher } from './launcher';
 import { createWebAudioPlayer, type AudioPlayer } from './audio';
 import { webMediaSession, type MediaSessionPort } from './media-session';
 import { webAudioFocus, type AudioFocus } from './audio-focus';
+import type { Downloader, Ports, StoragePermission } from './downloads/contract';
+import { grantedStoragePermission, inProcessPorts, unavailableDownloader } from './downloads/defaults';
 
 export type { HttpClient, HttpResponse } from './http';
 export type { FileSystem } from './files';
 export type { UrlLauncher } from './launcher';
+export type * from './downloads/contract';
 
 export interface Platform {
   http: HttpClient;
@@ -30,6 +33,11 @@ export interface Platform {
   mediaSession: MediaSessionPort;
   /** How playback shares the speaker with other sounds. */
   audioFocus: AudioFocus;
+  /** The background download service. */
+  downloader: Downloader;
+  /** Named addresses between execution contexts. */
+  ports: Ports;
+  storagePermission: StoragePermission;
 }
 
 function defaultPlatform(): Platform {
@@ -43,6 +51,9 @@ function defaultPlatform(): Platform {
     createAudioPlayer: () => createWebAudioPlayer({ readFile: (path) => platform.files.readFile(path) }),
     mediaSession: webMediaSession(),
     audioFocus: webAudioFocus,
+    downloader: unavailableDownloader,
+    ports: inProcessPorts(),
+    storagePermission: grantedStoragePermission,
   };
 }
 
