@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildSettings } from './globals';
 import { installPlatform } from './platform';
-import { startCrashReports, type CrashReporter } from './platform/crash-report';
+import { startCrashReports, type CrashReporter } from './platform/system/crash-report';
 import { IndexedDbStore } from './bloc/idb-store';
 import { RegistryProvider } from './bloc/registry';
 import { startApp } from './startup';

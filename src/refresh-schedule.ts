@@ -1,6 +1,6 @@
 // The two refresh entries of start-up: every four hours, local time, the podcast catalogue and then
 // the station list are asked to load again. Each entry only adds its event and prints its line.
-import type { Scheduler } from './platform/scheduler';
+import type { Scheduler } from './platform/system/scheduler';
 import { log } from './platform/log';
 
 export const refreshExpression = '0 */4 * * *';

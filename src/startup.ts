@@ -2,7 +2,7 @@
 // Each step that waits completes before the next begins; nothing made here is closed while the app runs.
 import { installStore, type StateStore } from './bloc/storage';
 import { Registry } from './bloc/registry';
-import { Scheduler } from './platform/scheduler';
+import { Scheduler } from './platform/system/scheduler';
 import { addPodcastRefresh, addStationRefresh } from './refresh-schedule';
 import { SettingsBloc } from './bloc/settings';
 import { RadiostationsLoaded, RadioStationsBloc } from './bloc/radio-stations';
@@ -10,7 +10,7 @@ import { FilteredRadioStationsBloc } from './bloc/filtered-radio-stations';
 import { EpisodesBloc } from './bloc/episodes';
 import { PodcastsBloc, PodcastsLoaded } from './bloc/podcasts';
 import { platform } from './platform';
-import { registerAudioHandler } from './platform/audio-service';
+import { registerAudioHandler } from './platform/media-session/audio-service';
 import { AudioPlayerTask } from './models/audio-player-task';
 import { RadioPlayer } from './models/radio-player';
 

@@ -4,7 +4,7 @@
 import { platform } from '../platform';
 import type { AudioPlayer, IcyMetadataReport, PlayerProcessingState, PlayerStateReport } from '../platform/audio';
 import { decodeTitleBytes } from '../platform/charset';
-import type { Clock } from '../platform/clock';
+import type { Clock } from '../platform/common/clock';
 import { describeError, log, logError } from '../platform/log';
 import {
   MediaControl,
@@ -14,7 +14,7 @@ import {
   type MediaItem,
   type PlaybackStateFields,
 } from '../platform/media-session';
-import { ValueStream } from '../platform/value-stream';
+import { ValueStream } from '../platform/common/value-stream';
 
 const rewindSeconds = 10;
 const fastForwardSeconds = 15;

@@ -3,7 +3,7 @@
 // field absent, an unreadable item is left out, and a feed that cannot be read gives no podcast.
 import type { HttpClient } from '../platform';
 import { describeError, log, logError } from '../platform/log';
-import { decodeUtf8Strict } from '../platform/text';
+import { decodeUtf8Strict } from '../platform/formats/text';
 import { attribute, child, descendant, descendants, parseXml, textOf, type XmlDocument, type XmlElement } from '../platform/xml';
 import { PodcastEpisode } from './episode';
 import { hashValues, jsonObject, optionalBool, optionalString, requiredBool, requiredString } from './json-read';

@@ -6,8 +6,8 @@ import { EpisodeUpdate, EpisodesLoaded, type EpisodesBloc } from '../bloc/episod
 import { RadiostationsLoadSuccess, type RadioStationsBloc } from '../bloc/radio-stations';
 import { platform } from '../platform';
 import { PlayerException, PlayerInterruptedException } from '../platform/audio';
-import type { AudioFocusSettings } from '../platform/audio-focus';
-import { positionFeed } from '../platform/audio-service';
+import type { AudioFocusSettings } from '../platform/media-session/audio-focus';
+import { positionFeed } from '../platform/media-session/audio-service';
 import { describeError, log } from '../platform/log';
 import type { MediaItem } from '../platform/media-session';
 import type { AudioPlayerTask } from './audio-player-task';

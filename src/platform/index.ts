@@ -1,19 +1,22 @@
-// The one object through which the system reaches every platform service. Code reads
-// `platform.<service>` at the moment it uses it, never a copy taken at import, so that
-// `installPlatform` (tests, other runtimes) takes effect at once.
-import { FetchHttpClient, type HttpClient } from './http';
-import { OpfsFileSystem, type FileSystem } from './files';
-import { probeDurationWithAudioElement } from './probe-duration';
-import { WindowUrlLauncher, type UrlLauncher } from './launcher';
-import { createWebAudioPlayer, type AudioPlayer } from './audio';
-import { webMediaSession, type MediaSessionPort } from './media-session';
-import { webAudioFocus, type AudioFocus } from './audio-focus';
+// The page's composition root: the one object through which the system reaches every platform
+// service. Code reads `platform.<service>` at the moment it uses it, never a copy taken at import, so
+// that `installPlatform` (tests, other runtimes) takes effect at once. The download worker has a root
+// of its own (downloads/worker/), so it loads none of the page's bindings.
+import { FetchHttpClient, type HttpClient } from './http/http-client';
+import type { FileSystem } from './files/file-system';
+import { OpfsFileSystem } from './files/opfs';
+import { probeDurationWithAudioElement } from './audio/probe-duration';
+import { WindowUrlLauncher, type UrlLauncher } from './system/launcher';
+import { createWebAudioPlayer, type AudioPlayer } from './audio/audio-player';
+import { webMediaSession, type MediaSessionPort } from './media-session/media-session';
+import { webAudioFocus, type AudioFocus } from './media-session/audio-focus';
 import type { Downloader, Ports, StoragePermission } from './downloads/contract';
 import { grantedStoragePermission, inProcessPorts, unavailableDownloader } from './downloads/defaults';
+import { setLogOutput } from './log/log';
 
-export type { HttpClient, HttpResponse } from './http';
-export type { FileSystem } from './files';
-export type { UrlLauncher } from './launcher';
+export type { HttpClient, HttpResponse } from './http/http-client';
+export type { FileSystem } from './files/file-system';
+export type { UrlLauncher } from './system/launcher';
 export type * from './downloads/contract';
 
 export interface Platform {
@@ -58,6 +61,8 @@ function defaultPlatform(): Platform {
 }
 
 export const platform: Platform = defaultPlatform();
+
+setLogOutput((line) => platform.log(line));
 
 /** Replaces some services; the rest stay as they are. */
 export function installPlatform(parts: Partial<Platform>): void {

@@ -12,7 +12,7 @@ import { iconSize } from '../globals';
 import { useL10n } from '../l10n';
 import { RadioPlayer } from '../models/radio-player';
 import type { AudioHandler, AudioProcessingState, MediaItem } from '../platform/media-session';
-import { positionFeed } from '../platform/audio-service';
+import { positionFeed } from '../platform/media-session/audio-service';
 import { logError } from '../platform/log';
 import { panelScrollTimings, ScrollingText } from './scrolling-text';
 import { titleLarge } from './text-styles';

@@ -8,7 +8,7 @@ import {
   type AudioSource,
   type PlayerStateReport,
 } from '../../src/platform/audio';
-import type { Clock } from '../../src/platform/clock';
+import type { Clock } from '../../src/platform/common/clock';
 
 interface Timer {
   id: number;

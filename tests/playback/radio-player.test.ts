@@ -13,7 +13,7 @@ import { episodeAudioFocus, RadioPlayer, stationAudioFocus } from '../../src/mod
 import { RadioStation } from '../../src/models/radio-station';
 import { installPlatform, type FileSystem } from '../../src/platform';
 import { PlayerException, PlayerInterruptedException } from '../../src/platform/audio';
-import type { AudioFocusSettings } from '../../src/platform/audio-focus';
+import type { AudioFocusSettings } from '../../src/platform/media-session/audio-focus';
 import { nodeFileSystem } from '../../src/platform/node/files';
 import { FakeAudioPlayer } from './fake-audio-player';
 

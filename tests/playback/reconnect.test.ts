@@ -1,7 +1,7 @@
 // The wait before a dropped live stream is opened again: the back-off, cut short when the network
 // comes back, so a listener who was out of reach does not sit through the longest delay.
 import { describe, expect, it } from 'vitest';
-import { reconnectDelayMs, scheduleRetry, type NetworkBack } from '../../src/platform/reconnect';
+import { reconnectDelayMs, scheduleRetry, type NetworkBack } from '../../src/platform/audio/reconnect';
 import { FakeClock } from './fake-audio-player';
 
 /** A network whose return the test announces; it counts the listeners still waiting for it. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isJsonInteger, JsonDecimal, parseJson } from '../../src/platform/json';
-import { decodeLatin1, decodeUtf8Strict } from '../../src/platform/text';
+import { decodeLatin1, decodeUtf8Strict } from '../../src/platform/formats/text';
 
 describe('parseJson', () => {
   it('keeps 1, 1.0 and 1e0 apart', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Scheduler } from '../../src/platform/scheduler';
+import { Scheduler } from '../../src/platform/system/scheduler';
 import { addPodcastRefresh, addStationRefresh } from '../../src/refresh-schedule';
 import { installPlatform } from '../../src/platform';
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { launchableUrl, WindowUrlLauncher } from '../../src/platform/launcher';
+import { launchableUrl, WindowUrlLauncher } from '../../src/platform/system/launcher';
 import { installPlatform, type UrlLauncher } from '../../src/platform';
 import { launchIfPossible } from '../../src/widgets/launch-url';
 

@@ -3,7 +3,7 @@
 import { buildSettings } from '../../globals';
 import type { HttpClient } from '../../platform';
 import { parseJson } from '../../platform/json';
-import { decodeLatin1 } from '../../platform/text';
+import { decodeLatin1 } from '../../platform/formats/text';
 
 export const podcastListPath = '/radio-solvane/app/podcast/velmo-radio-app/podcasts.php';
 

@@ -7,7 +7,7 @@ import { RadioStation } from '../../models/radio-station';
 import { platform } from '../../platform';
 import { parseJson } from '../../platform/json';
 import { logError } from '../../platform/log';
-import { decodeLatin1 } from '../../platform/text';
+import { decodeLatin1 } from '../../platform/formats/text';
 import { RadiostationsLoaded, RadiostationUpdated, type RadioStationsEvent } from './events';
 import { RadiostationsLoadError, RadiostationsLoading, RadiostationsLoadSuccess, type RadioStationsState } from './states';
 

@@ -7,7 +7,7 @@ import { AudioPlayerTask } from '../../../../src/models/audio-player-task';
 import { PodcastEpisode } from '../../../../src/models/episode';
 import { RadioPlayer } from '../../../../src/models/radio-player';
 import { installPlatform, platform } from '../../../../src/platform';
-import { registerAudioHandler } from '../../../../src/platform/audio-service';
+import { registerAudioHandler } from '../../../../src/platform/media-session/audio-service';
 
 // The audio elements the player makes, so the test can see what the audio itself does.
 const audioElements: HTMLAudioElement[] = [];

@@ -2,8 +2,8 @@
 // status and the media item), the operations the session calls on it, and the web binding on
 // `navigator.mediaSession` that puts them into the system's notification, lock screen and headset keys.
 // The wiring of one handler to the session lives in ./audio-service.
-import type { Clock } from './clock';
-import type { ValueStream } from './value-stream';
+import type { Clock } from '../common/clock';
+import type { ValueStream } from '../common/value-stream';
 
 export type AudioProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed' | 'error';
 

@@ -2,7 +2,7 @@
 // entry due in a minute runs once for it, in the order the entries were added; nothing runs at
 // start and nothing makes up for minutes that passed while the app was not running.
 import { Cron } from 'croner';
-import { platform } from './index';
+import { platform } from '../index';
 
 interface Entry {
   cron: Cron;

@@ -1,14 +1,21 @@
-// Log helpers: every line the system prints goes through `platform.log`, so tests can read them.
-import { platform } from './index';
+// Log helpers. The line's destination is handed in by the execution context's composition root (the
+// page sends it through `platform.log`, so tests can read it), so a leaf that logs pulls in no platform.
+
+let output: (line: string) => void = (line) => console.log(line);
+
+/** Where every line goes from now on. */
+export function setLogOutput(write: (line: string) => void): void {
+  output = write;
+}
 
 export function log(line: string): void {
-  platform.log(line);
+  output(line);
 }
 
 /** The error's description on one line, its stack trace on the next (as the log convention has it). */
 export function logError(error: unknown): void {
-  platform.log(describeError(error));
-  platform.log(stackOf(error));
+  output(describeError(error));
+  output(stackOf(error));
 }
 
 /** "Exception: message" for our own failures, the error's own text for the platform's. */

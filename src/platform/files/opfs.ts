@@ -1,44 +1,5 @@
-// The file system the system keeps episode files in. Paths are `/`-separated text; empty segments are
-// ignored, so "a//b" and "a/b" name the same place. Every segment is taken literally: "." and ".." are
-// refused rather than interpreted, so a name that came from a feed can never reach outside its directory.
-
-export interface FileSystem {
-  /** The application's private documents directory. */
-  documentsDirectory(): Promise<string>;
-  /** Creates the directory with all missing parents. */
-  createDirectory(path: string): Promise<void>;
-  /**
-   * True when a file (not a directory) exists at the path, false when none is there or none could be
-   * (a refused path or name). Rejects when the file system cannot tell, so that no caller mistakes a
-   * failing device for a missing file.
-   */
-  exists(path: string): Promise<boolean>;
-  rename(from: string, to: string): Promise<void>;
-  /** Deletes the file; a missing file is no error. */
-  delete(path: string): Promise<void>;
-  /** The file's bytes, for playback from the device. */
-  readFile(path: string): Promise<Blob>;
-  /** Writes (or with `append`, extends) the file; the parent directory must exist. */
-  writeFile(path: string, data: Uint8Array, options?: { append?: boolean }): Promise<void>;
-  /** The file's size in bytes, or undefined when there is no file. */
-  size(path: string): Promise<number | undefined>;
-}
-
-export class PathError extends Error {
-  constructor(readonly path: string) {
-    super(`Not a usable path: ${JSON.stringify(path)}`);
-    this.name = 'PathError';
-  }
-}
-
-/** Splits a path into its segments, refusing the two that would walk the tree. */
-export function pathSegments(path: string): string[] {
-  const segments = path.split('/').filter((s) => s !== '');
-  for (const segment of segments) {
-    if (segment === '.' || segment === '..' || segment.includes('\0')) throw new PathError(path);
-  }
-  return segments;
-}
+// The web binding of the file system: the origin-private file system, in the page and in workers.
+import { type FileSystem, PathError, pathSegments } from './file-system';
 
 /** OPFS: the browser's origin-private file system. */
 export class OpfsFileSystem implements FileSystem {

@@ -2,7 +2,8 @@
 // on one HTMLAudioElement. Live streams are opened only when playback starts, closed on pause (so a
 // paused station costs no data and resumes at the live point) and reconnected when they drop; their
 // in-band titles come from the stream itself through a lazily loaded reader (./icy-stream).
-import { systemClock, type Clock } from './clock';
+import { systemClock, type Clock } from '../common/clock';
+import type { LiveConnection, LiveConnectionEvents } from './live-connection';
 import { browserNetworkBack, reconnectDelayMs, reconnectGiveUpMs, scheduleRetry, stallLimitMs } from './reconnect';
 
 export type AudioSource = { kind: 'url'; url: string } | { kind: 'file'; path: string };
@@ -69,17 +70,6 @@ export class PlayerInterruptedException extends Error {
 export interface WebAudioPlayerOptions {
   /** Reads a downloaded file, so it can play from an object URL. */
   readFile(path: string): Promise<Blob>;
-}
-
-/** One open live connection: either the in-band title reader feeding a MediaSource, or plain <audio>. */
-export interface LiveConnection {
-  close(): void;
-}
-
-export interface LiveConnectionEvents {
-  title(byteChars: string): void;
-  /** The connection ended or failed after it was open. */
-  dropped(reason: unknown): void;
 }
 
 type Failure = 'load' | 'playback' | undefined;

@@ -1,8 +1,8 @@
 // Registers the one background audio handler with the system's media session and keeps the two in
 // step: the notification shows what the handler publishes, and its buttons, the lock screen and a
 // headset call the handler's operations. Also the position feed, derived from the published values.
-import { platform } from './index';
-import { logError } from './log';
+import { platform } from '../index';
+import { logError } from '../log/log';
 import type { AudioHandler, MediaItem, MediaSessionPort, PlaybackState, SessionMetadata } from './media-session';
 
 /** Creates the handler, connects it to the platform's media session and gives it back. */

@@ -1,6 +1,6 @@
 // How a dropped live stream comes back: quickly at first, since most drops are a server restart or a
 // change of network, then ever more slowly so a dead station does not keep the phone busy.
-import type { Clock } from './clock';
+import type { Clock } from '../common/clock';
 
 const delaysMs = [500, 1000, 2000, 4000, 8000, 15_000];
 const longestDelayMs = 30_000;

@@ -3,7 +3,7 @@
 // a station first plays. Where this cannot work (no MediaSource, no metadata, a server that refuses
 // the request or hides its headers from us) it answers undefined and the caller plays the plain stream.
 import { IcecastMetadataReader } from 'icecast-metadata-js';
-import type { LiveConnection, LiveConnectionEvents } from './audio';
+import type { LiveConnection, LiveConnectionEvents } from './live-connection';
 
 /** Audio kept behind the play position; older audio is dropped so an endless stream fits in memory. */
 const keepBehindSeconds = 20;

@@ -1,0 +1,2 @@
+export * from './audio-player';
+export type { LiveConnection, LiveConnectionEvents } from './live-connection';

@@ -1,0 +1,13 @@
+// What the player needs of an open live connection, apart from how it is made: the in-band title
+// reader and the plain element both answer it.
+
+/** One open live connection: either the in-band title reader feeding a MediaSource, or plain <audio>. */
+export interface LiveConnection {
+  close(): void;
+}
+
+export interface LiveConnectionEvents {
+  title(byteChars: string): void;
+  /** The connection ended or failed after it was open. */
+  dropped(reason: unknown): void;
+}

@@ -1,0 +1,2 @@
+export * from './file-system';
+export { OpfsFileSystem } from './opfs';

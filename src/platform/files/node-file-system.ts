@@ -1,0 +1,64 @@
+// The file-system interface over node:fs, rooted in one folder: for tests and Node tools. Paths given
+// to it are inside that folder; "." and ".." segments are refused, never resolved.
+import { promises as fs } from 'node:fs';
+import * as nodePath from 'node:path';
+import { type FileSystem, PathError, pathSegments } from './file-system';
+
+const codeOf = (error: unknown): string | undefined =>
+  typeof error === 'object' && error !== null ? (error as { code?: string }).code : undefined;
+
+/** Answers that only say no file is there, or could be; any other error means the system cannot tell. */
+const NO_FILE = new Set(['ENOENT', 'ENOTDIR', 'ENAMETOOLONG']);
+
+export function nodeFileSystem(rootDir: string): FileSystem {
+  const real = (path: string): string => nodePath.join(rootDir, ...pathSegments(path));
+  const isMissing = (error: unknown): boolean => codeOf(error) === 'ENOENT';
+
+  return {
+    async documentsDirectory() {
+      await fs.mkdir(real('/documents'), { recursive: true });
+      return '/documents';
+    },
+    async createDirectory(path) {
+      await fs.mkdir(real(path), { recursive: true });
+    },
+    async exists(path) {
+      try {
+        if (pathSegments(path).length === 0) return false;
+        return (await fs.stat(real(path))).isFile();
+      } catch (error) {
+        if (error instanceof PathError || NO_FILE.has(codeOf(error) ?? '')) return false;
+        throw error;
+      }
+    },
+    async rename(from, to) {
+      await fs.mkdir(nodePath.dirname(real(to)), { recursive: true });
+      await fs.rename(real(from), real(to));
+    },
+    async delete(path) {
+      if (pathSegments(path).length === 0) return;
+      try {
+        const stat = await fs.stat(real(path));
+        if (stat.isFile()) await fs.unlink(real(path));
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+      }
+    },
+    async readFile(path) {
+      const bytes = await fs.readFile(real(path));
+      return new Blob([new Uint8Array(bytes)]);
+    },
+    async writeFile(path, data, options) {
+      if (options?.append) await fs.appendFile(real(path), data);
+      else await fs.writeFile(real(path), data);
+    },
+    async size(path) {
+      try {
+        const stat = await fs.stat(real(path));
+        return stat.isFile() ? stat.size : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+  };
+}
