@@ -71,24 +71,17 @@ describe('FilteredRadioStationsBloc construction', () => {
     expect(shown(filtered.state)).toEqual(['favourite', ['favourite']]);
   });
 
-  it('with a stored filter and a failed first load shows the stored list again', async () => {
+  it.each<[string, () => Promise<void>]>([
+    ['a failed first load', async () => void (buildSettings.contentHost = await unreachableHost())],
+    ['a status 500', async () => fx.server.reply({ status: 500 })],
+  ])('with a stored filter and %s shows the stored stations, and follows later changes', async (_, breakService) => {
     storeStations(service);
     fx.store.write('FilteredRadioStationsBloc', { visibilityFilter: 'favourite' });
-    buildSettings.contentHost = await unreachableHost();
+    await breakService();
     const stations = new RadioStationsBloc();
     const filtered = new FilteredRadioStationsBloc(stations);
     await load(stations);
     expect(shown(filtered.state)).toEqual(['favourite', ['favourite']]);
-  });
-
-  it('with a stored filter and a status 500 stays empty until the station list changes', async () => {
-    storeStations(service);
-    fx.store.write('FilteredRadioStationsBloc', { visibilityFilter: 'favourite' });
-    fx.server.reply({ status: 500 });
-    const stations = new RadioStationsBloc();
-    const filtered = new FilteredRadioStationsBloc(stations);
-    await load(stations);
-    expect(shown(filtered.state)).toEqual(['favourite', []]);
     stations.add(new RadiostationUpdated(general.copyWith({ favourite: true })));
     await settle();
     expect(shown(filtered.state)).toEqual(['favourite', ['general', 'favourite']]);

@@ -208,20 +208,23 @@ describe('RadioStationsBloc failures', () => {
     expect(fx.log).toEqual([]);
   });
 
-  it('a status 500 changes nothing and logs nothing, with or without a list', async () => {
-    fx.server.reply({ status: 500, body: [serviceJson(good)] });
+  it.each([500, 503, 404, 204])('a status %i logs nothing and changes nothing; a held list is announced again', async (status) => {
+    fx.server.reply({ status, body: [serviceJson(aStation({ sid: 'other' }))] });
     const empty = new RadioStationsBloc();
     const emptyStates = recordStates(empty);
     await load(empty);
     expect(empty.state).toBeInstanceOf(RadiostationsLoading);
     expect(emptyStates.states).toEqual([]);
+    expect(fx.stored('RadioStationsBloc')).toBe('{}');
 
     const held = blocWithStored([good]);
     const heldState = held.state;
     const heldStates = recordStates(held);
     await load(held);
-    expect(held.state).toBe(heldState);
-    expect(heldStates.states).toEqual([]);
+    expect(heldStates.states).toHaveLength(1);
+    expect(heldStates.states[0]).not.toBe(heldState);
+    expect(sids(heldStates.states[0])).toEqual(['good']);
+    expect(fx.stored('RadioStationsBloc')).toBe(JSON.stringify({ value: [good.toJson()] }));
     expect(fx.log).toEqual([]);
   });
 
@@ -245,7 +248,7 @@ describe('RadioStationsBloc failures', () => {
     expect(fx.stored('RadioStationsBloc')).toBe('{}');
   });
 
-  it('the error state outlasts a good response and ends only with a restart', async () => {
+  it('the error state outlasts a good response and an error status, and ends only with a restart', async () => {
     fx.server.reply({ body: 'not json' });
     const bloc = new RadioStationsBloc();
     await load(bloc);
@@ -259,6 +262,15 @@ describe('RadioStationsBloc failures', () => {
     expect(bloc.state).not.toBe(error);
     expect(fx.log[0]).toBe('Exception: Failed to load Radio Stations');
     expect(fx.log).toHaveLength(2);
+
+    // A status other than 200 leaves it exactly as it is.
+    const second = bloc.state;
+    fx.log.length = 0;
+    fx.server.reply({ status: 503 });
+    await load(bloc);
+    expect(bloc.state).toBe(second);
+    expect(fx.log).toEqual([]);
+    fx.server.reply({ body: [serviceJson(good)] });
 
     const restarted = new RadioStationsBloc();
     expect(restarted.state).toBeInstanceOf(RadiostationsLoading);

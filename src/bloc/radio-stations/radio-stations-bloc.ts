@@ -56,7 +56,13 @@ export class RadioStationsBloc extends Bloc<RadioStationsEvent, RadioStationsSta
     let next: RadioStationsState;
     try {
       const response = await platform.http.get(stationsUrl(), requestHeaders);
-      if (response.status !== 200) return;
+      if (response.status !== 200) {
+        // Not a failure and not logged, but the subscribers are told again, as after a failure: a
+        // start whose first answer is an error page must still show the held list.
+        const current = this.state;
+        if (current instanceof RadiostationsLoadSuccess) emit(new RadiostationsLoadSuccess(current.value));
+        return;
+      }
       // Read only now: marks set while the request was running must be merged, not lost.
       const current = this.state;
       if (current instanceof RadiostationsLoadError) throw new Error('Failed to load Radio Stations');
