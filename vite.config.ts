@@ -32,6 +32,8 @@ export default defineConfig({
         // Content, media and the web site are never answered with the app shell.
         navigateFallbackDenylist: [/^\/radio-solvane\//, /^\/__demo\//, /^\/website(\/|$)/, /^\/media\//, /^\/live\//],
         cleanupOutdatedCaches: true,
+        // The worker's map would name a file that is not served.
+        sourcemap: false,
         runtimeCaching: [
           {
             // Flags and covers, whatever their format (feed covers are mostly JPEG); shell pictures
@@ -45,6 +47,7 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2022', sourcemap: true },
+  // Maps are written for crash reports, but no served file points at them.
+  build: { target: 'es2022', sourcemap: 'hidden' },
   worker: { format: 'es' },
 });

@@ -28,7 +28,7 @@ export class ContentState {
     if (!rendered) {
       const body = Buffer.from(renderFeed(found, baseUrl, changes), 'utf8');
       rendered = { body, etag: feedEtag(body, changes) };
-      // Many Host spellings could fill this; the feeds are quick to render again.
+      // Bounded whatever fills it; the feeds are quick to render again.
       if (this.rendered.size > 64) this.rendered.clear();
       this.rendered.set(key, rendered);
     }

@@ -1,5 +1,7 @@
 // The control endpoint under /__demo/: the fault switches over HTTP, for browser tests and for trying
-// things by hand with curl. Changes are POST only, so a page cannot trigger them with a link or a picture.
+// things by hand with curl. Changes are POST only, so a page cannot trigger them with a link or a picture,
+// and only from the server's own pages or from a client that is no browser page (curl, tests), so a page
+// of another origin cannot trigger them with a form or a no-cors request either.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pathFaultKinds, type PathFault, type PathFaultKind } from './faults';
 import { sendJson, sendStatus } from './responses';
@@ -26,16 +28,34 @@ export interface DemoFaults {
   reset(): void;
 }
 
+export interface ControlContext {
+  faults: DemoFaults;
+  state: () => unknown;
+  /** The origins of the server's own pages, e.g. "http://127.0.0.1:8080". */
+  ownOrigins: readonly string[];
+}
+
+/**
+ * Browsers name the page a request comes from in Origin (every POST) and Sec-Fetch-Site; a request
+ * that names neither comes from no page.
+ */
+function fromAnotherOrigin(req: IncomingMessage, ownOrigins: readonly string[]): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin') return true;
+  const origin = req.headers.origin;
+  return origin !== undefined && !ownOrigins.includes(origin);
+}
+
 export function handleControl(
   req: IncomingMessage,
   res: ServerResponse,
   action: string,
   query: URLSearchParams,
-  faults: DemoFaults,
-  state: () => unknown,
+  { faults, state, ownOrigins }: ControlContext,
 ): void {
   if (action === 'state' && (req.method === 'GET' || req.method === 'HEAD')) return sendJson(res, 200, state());
   if (req.method !== 'POST') return sendStatus(res, 405, 'Use POST', { allow: 'POST' });
+  if (fromAnotherOrigin(req, ownOrigins)) return sendStatus(res, 403, 'Only pages of this server may change it');
   const need = (name: string): string => {
     const value = query.get(name);
     if (value === null || value === '') throw new Error(`Missing ${name}`);

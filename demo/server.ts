@@ -51,8 +51,11 @@ export interface DemoServer {
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-// Host names and IP literals with an optional port: anything else in Host is not put into generated addresses.
-const hostPattern = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+/** The address clients reach a server at; one bound to every interface is reached on the loopback one. */
+function reachableHost(address: AddressInfo): string {
+  if (address.family === 'IPv6') return address.address === '::' ? '[::1]' : `[${address.address}]`;
+  return address.address === '0.0.0.0' ? '127.0.0.1' : address.address;
+}
 
 export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
   const host = options.host ?? '127.0.0.1';
@@ -69,7 +72,10 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   });
   const state = new ContentState();
   for (const fault of options.faults ?? []) state.pathFaults.set(fault);
+  // Generated addresses are built on this, never on the request's Host: a forged Host must not reach
+  // the lists and feeds (or the caches of whoever reads them).
   let ownBaseUrl = '';
+  let ownOrigins: readonly string[] = [];
 
   const faults: DemoFaults = {
     set: (fault) => state.pathFaults.set(fault),
@@ -93,11 +99,6 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   };
   const describeState = () => ({ faults: state.pathFaults.list(), feeds: state.describeFeeds(), liveListeners: live.listenerCount });
 
-  const baseUrlOf = (req: IncomingMessage): string => {
-    const hostHeader = req.headers.host;
-    return hostHeader !== undefined && hostPattern.test(hostHeader) ? `http://${hostHeader}` : ownBaseUrl;
-  };
-
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const target = req.url ?? '/';
     const queryAt = target.indexOf('?');
@@ -107,7 +108,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
 
     if (pathname.startsWith(controlDir)) {
       const query = new URLSearchParams(queryAt < 0 ? '' : target.slice(queryAt + 1));
-      return handleControl(req, res, pathname.slice(controlDir.length), query, faults, describeState);
+      return handleControl(req, res, pathname.slice(controlDir.length), query, { faults, state: describeState, ownOrigins });
     }
     const service = isServicePath(segments);
     const errorHeaders = service ? corsHeaders : {};
@@ -123,7 +124,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     if (fault.failStatus !== undefined) return sendStatus(res, fault.failStatus, 'Demo fault', errorHeaders);
 
     const entity = isReservedPath(segments)
-      ? await contentEntity(req, res, segments, { baseUrl: baseUrlOf(req), state, library, live })
+      ? await contentEntity(req, res, segments, { baseUrl: ownBaseUrl, state, library, live })
       : await appEntity(segments, distDir);
     if (entity === 'answered') return;
     if (entity === undefined) return sendStatus(res, 404, 'Not found', errorHeaders);
@@ -146,8 +147,11 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     });
   });
   const address = server.address() as AddressInfo;
-  const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  ownBaseUrl = `http://${shownHost}:${address.port}`;
+  const ownHost = reachableHost(address);
+  ownBaseUrl = `http://${ownHost}:${address.port}`;
+  // On the loopback interface, a page of this server opened as localhost is the same server.
+  const loopback = ownHost === '127.0.0.1' || ownHost === '[::1]';
+  ownOrigins = loopback ? [ownBaseUrl, `http://localhost:${address.port}`] : [ownBaseUrl];
   if (options.prepareMedia) library.prepareAll().catch((error: unknown) => console.error(error));
 
   return {

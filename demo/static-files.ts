@@ -12,7 +12,6 @@ const contentTypes: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
   '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
@@ -65,6 +64,8 @@ async function fileEntity(path: string, name: string, cacheControl: string): Pro
 export async function appEntity(segments: readonly string[], distDir: string): Promise<Entity | undefined> {
   if (segments.length > 0) {
     const name = segments[segments.length - 1] ?? '';
+    // Source maps stay in the build for crash reports; served, they would hand out the whole source.
+    if (extname(name).toLowerCase() === '.map') return undefined;
     // Vite puts content hashes into the names under assets/, so those never change.
     const cacheControl = segments[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
     const file = await fileEntity(join(distDir, ...segments), name, cacheControl);

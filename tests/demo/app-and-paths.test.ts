@@ -26,7 +26,16 @@ describe('the built app', () => {
     expect(res.headers['cache-control']).toContain('immutable');
   });
 
-  it.each([['/missing.js'], ['/assets/gone-123.css'], ['/radio-solvane/unknown'], ['/media/x'], ['/website/nothing-here']])(
+  it.each([
+    ['/missing.js'],
+    ['/assets/gone-123.css'],
+    ['/radio-solvane/unknown'],
+    ['/media/x'],
+    ['/website/nothing-here'],
+    // The build keeps its source maps, but they are not handed out.
+    ['/assets/index-abc123.js.map'],
+    ['/assets/INDEX-abc123.JS.MAP'],
+  ])(
     'gives 404 for %s instead of the app shell',
     async (path) => {
       expect((await raw(server().url, path)).status).toBe(404);

@@ -113,6 +113,30 @@ describe('control endpoint', () => {
     expect((await raw(server().url, '/')).status).toBe(200);
   });
 
+  const hangStations = `/__demo/fault?path=${encodeURIComponent(stationListPath)}&kind=hang`;
+
+  it.each<[string, (own: string) => Record<string, string>]>([
+    ['a page of another origin', () => ({ origin: 'http://evil.example' })],
+    ['a no-cors request of another local page', (own) => ({ origin: own.replace(/:\d+$/, ':1'), 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'no-cors' })],
+    ['a page that names its site only', () => ({ 'sec-fetch-site': 'cross-site' })],
+    ['a sandboxed page', () => ({ origin: 'null' })],
+    ['a page of another origin claiming the server as Host', (own) => ({ origin: 'http://evil.example', host: new URL(own).host })],
+  ])('refuses a change asked by %s, and changes nothing', async (_, headers) => {
+    const res = await raw(server().url, hangStations, { method: 'POST', headers: headers(server().url) });
+    expect(res.status).toBe(403);
+    expect(server().faults.list()).toEqual([]);
+  });
+
+  it.each<[string, (own: string) => Record<string, string>]>([
+    ['a client that is no page (curl, tests)', () => ({})],
+    ['a page of the server itself', (own) => ({ origin: own, 'sec-fetch-site': 'same-origin' })],
+    ['a page of the server opened as localhost', (own) => ({ origin: own.replace('127.0.0.1', 'localhost'), 'sec-fetch-site': 'same-origin' })],
+  ])('takes a change asked by %s', async (_, headers) => {
+    const res = await raw(server().url, hangStations, { method: 'POST', headers: headers(server().url) });
+    expect(res.status).toBe(200);
+    expect(server().faults.list()).toEqual([{ path: stationListPath, kind: 'hang' }]);
+  });
+
   it.each([
     ['a change asked for with GET', 'GET', '/__demo/reset', 405],
     ['an unknown kind', 'POST', '/__demo/fault?path=/x&kind=explode', 400],

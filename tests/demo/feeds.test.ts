@@ -43,18 +43,18 @@ describe('feeds', () => {
     else expect(get.headers.etag).toBeUndefined();
   });
 
-  it('keeps the same content and tag from one start to the next', async () => {
-    const other = await startDemoServer({ port: 0 });
+  it('keeps the same content and tag from one start to the next on the same port', async () => {
+    const first = await startDemoServer({ port: 0 });
+    const { port } = new URL(first.url);
+    const a = await raw(first.url, feedPath('tagesandacht'));
+    await first.close();
+    const second = await startDemoServer({ port: Number(port) });
     try {
-      const host = 'feeds.test:1';
-      const [a, b] = await Promise.all([
-        raw(server().url, feedPath('tagesandacht'), { headers: { host } }),
-        raw(other.url, feedPath('tagesandacht'), { headers: { host } }),
-      ]);
-      expect(a.headers.etag).toBe(b.headers.etag);
-      expect(a.body.equals(b.body)).toBe(true);
+      const b = await raw(second.url, feedPath('tagesandacht'));
+      expect(b.headers.etag).toBe(a.headers.etag);
+      expect(b.body.equals(a.body)).toBe(true);
     } finally {
-      await other.close();
+      await second.close();
     }
   });
 
@@ -111,11 +111,11 @@ describe('feeds', () => {
     },
   );
 
-  it('builds every address from the Host the client used', async () => {
-    const { doc } = await readFeed('meditations', 'localhost:4711');
+  it('builds every address on the server\'s own address, whatever Host the request names', async () => {
+    const { doc } = await readFeed('meditations', 'evil.example:80');
     const addresses = [...elements(doc, 'enclosure').map((e) => e.attributes.url ?? ''), ...elements(doc, 'link').map((e) => e.text)];
     expect(addresses.length).toBeGreaterThan(0);
-    expect(addresses.every((address) => address.startsWith('http://localhost:4711/'))).toBe(true);
+    expect(addresses.filter((address) => !address.startsWith(`${server().url}/`))).toEqual([]);
   });
 
   it('gives 404 for a feed it does not have', async () => {

@@ -36,6 +36,7 @@ export const appFiles: Record<string, string> = {
   'sw.js': 'self.addEventListener("install", () => self.skipWaiting());',
   'manifest.webmanifest': '{"name":"Velmo-Radio App"}',
   'assets/index-abc123.js': 'console.log("app");',
+  'assets/index-abc123.js.map': '{"version":3,"sources":["../src/main.tsx"]}',
 };
 
 /** A server for the tests of one file; `server()` is ready inside the tests. */

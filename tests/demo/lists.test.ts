@@ -51,14 +51,20 @@ describe('station list', () => {
   });
 
   it.each([
-    ['the Host the client used', 'localhost:4711', 'http://localhost:4711'],
-    ['the server address when Host is not a host name', 'evil.example/"><x', undefined],
-  ])('builds every address from %s', async (_, host, expectedBase) => {
-    const res = await raw(server().url, stationListPath, { headers: { ...appHeader, host } });
-    const base = expectedBase ?? server().url;
-    const stations = JSON.parse(latin1(res.body)) as { url: string; web: string }[];
-    expect(stations.every((s) => s.url.startsWith(`${base}/live/`))).toBe(true);
-    expect(stations.filter((s) => s.web !== '').every((s) => s.web.startsWith(`${base}/website/`))).toBe(true);
+    ['a forged host name', 'evil.example'],
+    ['this machine under another port', 'localhost:4711'],
+    ['a Host that is no host name', 'evil.example/"><x'],
+  ])('builds every address on the server\'s own address, also for %s in Host', async (_, host) => {
+    const [stations, podcasts] = await Promise.all([
+      raw(server().url, stationListPath, { headers: { ...appHeader, host } }),
+      raw(server().url, podcastListPath, { headers: { host } }),
+    ]);
+    const addresses = [
+      ...(JSON.parse(latin1(stations.body)) as { url: string; web: string }[]).flatMap((s) => [s.url, s.web]),
+      ...(JSON.parse(latin1(podcasts.body)) as { rss_link: string }[]).map((e) => e.rss_link),
+    ].filter((address) => address !== '');
+    expect(addresses.length).toBeGreaterThan(16);
+    expect(addresses.filter((address) => !address.startsWith(`${server().url}/`))).toEqual([]);
   });
 });
 
