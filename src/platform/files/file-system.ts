@@ -20,8 +20,22 @@ export interface FileSystem {
   readFile(path: string): Promise<Blob>;
   /** Writes (or with `append`, extends) the file; the parent directory must exist. */
   writeFile(path: string, data: Uint8Array, options?: { append?: boolean }): Promise<void>;
+  /**
+   * Opens the file for writing in many pieces, kept open until `close`: each piece costs only its own
+   * bytes, where `writeFile(…, { append })` re-opens the file every time. With `append` it continues
+   * after the bytes already there, else it starts empty. The parent directory must exist.
+   */
+  openWriter(path: string, options?: { append?: boolean }): Promise<FileWriter>;
   /** The file's size in bytes, or undefined when there is no file. */
   size(path: string): Promise<number | undefined>;
+}
+
+export interface FileWriter {
+  /** The bytes in the file, including those written through this writer. */
+  readonly size: number;
+  write(data: Uint8Array): Promise<void>;
+  /** Makes what was written durable and lets the file go; the writer is not used afterwards. */
+  close(): Promise<void>;
 }
 
 export class PathError extends Error {

@@ -52,6 +52,27 @@ export function nodeFileSystem(rootDir: string): FileSystem {
       if (options?.append) await fs.appendFile(real(path), data);
       else await fs.writeFile(real(path), data);
     },
+    async openWriter(path, options) {
+      const file = await fs.open(real(path), options?.append ? 'a' : 'w');
+      let size = options?.append ? (await file.stat()).size : 0;
+      return {
+        get size() {
+          return size;
+        },
+        async write(data) {
+          let done = 0;
+          while (done < data.byteLength) done += (await file.write(data, done)).bytesWritten;
+          size += done;
+        },
+        async close() {
+          try {
+            await file.sync();
+          } finally {
+            await file.close();
+          }
+        },
+      };
+    },
     async size(path) {
       try {
         const stat = await fs.stat(real(path));

@@ -1,5 +1,5 @@
 // The web binding of the file system: the origin-private file system, in the page and in workers.
-import { type FileSystem, PathError, pathSegments } from './file-system';
+import { type FileSystem, type FileWriter, PathError, pathSegments } from './file-system';
 
 /** OPFS: the browser's origin-private file system. */
 export class OpfsFileSystem implements FileSystem {
@@ -97,8 +97,68 @@ export class OpfsFileSystem implements FileSystem {
     await writable.close();
   }
 
+  async openWriter(path: string, options?: { append?: boolean }): Promise<FileWriter> {
+    const handle = await this.fileHandle(path, true);
+    if (!handle) throw new PathError(path);
+    const append = options?.append === true;
+    // A sync access handle (dedicated workers only) writes straight into the file with no copy;
+    // elsewhere one writable stays open, whose bytes land in the file when it closes.
+    const owner = handle as unknown as Partial<SyncAccessHandleOwner>;
+    if (typeof owner.createSyncAccessHandle === 'function') return syncWriter(await owner.createSyncAccessHandle(), append);
+    let size = append ? (await handle.getFile()).size : 0;
+    const writable = await handle.createWritable({ keepExistingData: append });
+    if (append) await writable.seek(size);
+    return {
+      get size() {
+        return size;
+      },
+      async write(data) {
+        await writable.write(data as Uint8Array<ArrayBuffer>);
+        size += data.byteLength;
+      },
+      async close() {
+        await writable.close();
+      },
+    };
+  }
+
   async size(path: string): Promise<number | undefined> {
     const handle = await this.fileHandle(path);
     return handle ? (await handle.getFile()).size : undefined;
   }
+}
+
+/** The part of a sync access handle a writer needs; the page's type library does not declare it. */
+interface SyncHandle {
+  getSize(): number;
+  truncate(size: number): void;
+  write(data: Uint8Array, options: { at: number }): number;
+  flush(): void;
+  close(): void;
+}
+
+interface SyncAccessHandleOwner {
+  createSyncAccessHandle(): Promise<SyncHandle>;
+}
+
+function syncWriter(handle: SyncHandle, append: boolean): FileWriter {
+  if (!append) handle.truncate(0);
+  let at = handle.getSize();
+  return {
+    get size() {
+      return at;
+    },
+    async write(data) {
+      let done = 0;
+      while (done < data.byteLength) done += handle.write(data.subarray(done), { at: at + done });
+      at += done;
+    },
+    async close() {
+      try {
+        handle.flush();
+      } finally {
+        handle.close();
+      }
+    },
+  };
 }

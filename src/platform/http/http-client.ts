@@ -13,7 +13,7 @@ export interface HttpClient {
   head(url: string, headers?: Record<string, string>): Promise<HttpResponse>;
 }
 
-function headersOf(response: Response): Record<string, string> {
+export function headersOf(response: Response): Record<string, string> {
   const headers: Record<string, string> = {};
   response.headers.forEach((value, name) => {
     headers[name.toLowerCase()] = value;
@@ -22,7 +22,7 @@ function headersOf(response: Response): Record<string, string> {
 }
 
 /** Relative addresses (the demo service on the app's own origin) resolve against the page, where there is one. */
-function absolute(url: string): string {
+export function absolute(url: string): string {
   if (/^[a-z][a-z0-9+.-]*:/i.test(url)) return url;
   const base = typeof location !== 'undefined' ? location.href : undefined;
   return base ? new URL(url, base).href : url;
