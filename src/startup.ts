@@ -9,6 +9,7 @@ import { RadiostationsLoaded, RadioStationsBloc } from './bloc/radio-stations';
 import { FilteredRadioStationsBloc } from './bloc/filtered-radio-stations';
 import { EpisodesBloc } from './bloc/episodes';
 import { PodcastsBloc, PodcastsLoaded } from './bloc/podcasts';
+import { DownloadsBloc } from './bloc/downloads';
 import { platform } from './platform';
 import { registerAudioHandler } from './platform/media-session/audio-service';
 import { AudioPlayerTask } from './models/audio-player-task';
@@ -60,6 +61,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   // The load queued in step 12 runs only after start-up returns, so the filter holder hears of it.
   const filteredRadioStationsBloc = new FilteredRadioStationsBloc(radioStationsBloc);
   // Step 15: DownloadsBloc(episodesBloc).
+  const downloadsBloc = new DownloadsBloc(episodesBloc);
 
   // Step 16: the registry, in this order: RadioStationsBloc, PodcastsBloc, EpisodesBloc,
   // FilteredRadioStationsBloc, DownloadsBloc, SettingsBloc, then the lazily built RadioPlayer.
@@ -68,6 +70,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   registry.register(PodcastsBloc, podcastsBloc);
   registry.register(EpisodesBloc, episodesBloc);
   registry.register(FilteredRadioStationsBloc, filteredRadioStationsBloc);
+  registry.register(DownloadsBloc, downloadsBloc);
   registry.register(SettingsBloc, settingsBloc);
   registry.registerLazy(RadioPlayer, () => new RadioPlayer(audioHandler, episodesBloc, radioStationsBloc));
 

@@ -124,7 +124,7 @@ export type PodcastEpisodeChanges = Partial<Omit<PodcastEpisodeFields, 'guid' | 
 const EPISODE = 'PodcastEpisode';
 
 /** "" ends up naming the episode directory itself, "." and ".." would walk the tree: none of them is a file. */
-function isFileName(name: string): boolean {
+export function isFileName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !name.includes('\0');
 }
 

@@ -8,6 +8,7 @@ import { attribute, child, descendant, descendants, parseXml, textOf, type XmlDo
 import { PodcastEpisode } from './episode';
 import { hashValues, jsonObject, optionalBool, optionalString, requiredBool, requiredString } from './json-read';
 import { PodcastMetadata, type PodcastMetadataJson } from './podcast-metadata';
+import { randomUuid } from '../util/random-uuid';
 
 /** The stored form; keys in this order. The episode list is not stored. */
 export interface PodcastJson {
@@ -406,14 +407,4 @@ function headerValue(headers: Record<string, string>, name: string): string | un
   if (Object.prototype.hasOwnProperty.call(headers, name)) return headers[name];
   for (const key of Object.keys(headers)) if (key.toLowerCase() === name) return headers[key];
   return undefined;
-}
-
-/** A random version-4 UUID in canonical lower-case text, also where `crypto.randomUUID` is missing (plain http). */
-function randomUuid(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }

@@ -9,6 +9,7 @@ import { FilteredRadioStationsBloc } from '../../src/bloc/filtered-radio-station
 import { PodcastsBloc } from '../../src/bloc/podcasts';
 import { RadioStationsBloc } from '../../src/bloc/radio-stations';
 import { SettingsBloc } from '../../src/bloc/settings';
+import { DownloadsBloc } from '../../src/bloc/downloads';
 import { installPlatform, platform, type HttpClient } from '../../src/platform';
 import { RecordingStore } from '../bloc/notes-bloc';
 
@@ -17,6 +18,7 @@ const holders: [key: string, type: Parameters<Registry['get']>[0]][] = [
   ['PodcastsBloc', PodcastsBloc],
   ['EpisodesBloc', EpisodesBloc],
   ['FilteredRadioStationsBloc', FilteredRadioStationsBloc],
+  ['DownloadsBloc', DownloadsBloc],
   ['SettingsBloc', SettingsBloc],
 ];
 
@@ -69,6 +71,14 @@ describe('a first start with an empty store', () => {
     const written = new Map(store.writes.map((w) => [w.key, w.doc]));
     for (const [key] of holders) expect(written.has(key), key).toBe(true);
     expect(written.get('RadioStationsBloc')).toEqual({});
+    expect(written.get('DownloadsBloc')).toEqual({ downloads: {} });
+  });
+
+  it('creates the holders in their order, the download manager last', async () => {
+    const store = new RecordingStore();
+    app = await startApp({ openStore: async () => store });
+    const firstWrites = [...new Set(store.writes.map((w) => w.key))];
+    expect(firstWrites).toEqual(['SettingsBloc', 'EpisodesBloc', 'PodcastsBloc', 'RadioStationsBloc', 'FilteredRadioStationsBloc', 'DownloadsBloc']);
   });
 
   it('asks the content service for the station list and the podcast list, once each', async () => {

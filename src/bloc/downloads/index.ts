@@ -1,0 +1,3 @@
+export * from './events';
+export * from './states';
+export * from './downloads-bloc';
