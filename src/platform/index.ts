@@ -13,11 +13,13 @@ import { webAudioFocus, type AudioFocus } from './media-session/audio-focus';
 import type { Downloader, Ports, StoragePermission } from './downloads/contract';
 import { grantedStoragePermission, inProcessPorts, unavailableDownloader } from './downloads/defaults';
 import { setLogOutput } from './log/log';
+import { webDeviceStorage, type DeviceStorage } from './storage/device-storage';
 
 export type { HttpClient, HttpResponse } from './http/http-client';
 export type { FileSystem } from './files/file-system';
 export type { UrlLauncher } from './system/launcher';
 export type * from './downloads/contract';
+export type { DeviceStorage, StorageFigures } from './storage/device-storage';
 
 export interface Platform {
   http: HttpClient;
@@ -41,6 +43,8 @@ export interface Platform {
   /** Named addresses between execution contexts. */
   ports: Ports;
   storagePermission: StoragePermission;
+  /** The browser's figures and keep-the-data promise for the app's storage. */
+  deviceStorage: DeviceStorage;
 }
 
 function defaultPlatform(): Platform {
@@ -57,6 +61,7 @@ function defaultPlatform(): Platform {
     downloader: unavailableDownloader,
     ports: inProcessPorts(),
     storagePermission: grantedStoragePermission,
+    deviceStorage: webDeviceStorage,
   };
 }
 

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EpisodesBloc } from '../../src/bloc/episodes';
 import {
+  AllDownloadsDeleted,
   DownloadAdded,
   DownloadPaused,
   DownloadResumed,
@@ -14,6 +15,7 @@ import {
 import { downloadCallback, downloaderSendPort } from '../../src/bloc/downloads/progress-port';
 import { MemoryStore, installStore } from '../../src/bloc/storage';
 import { DownloadStatus, PodcastDownload } from '../../src/models/download';
+import { downloadedBytes } from '../../src/models/downloaded-files';
 import { PodcastEpisodeEnclosure, type PodcastEpisode } from '../../src/models/episode';
 import { installPlatform, platform } from '../../src/platform';
 import type { PermissionStatus } from '../../src/platform/downloads/contract';
@@ -534,5 +536,68 @@ describe('after a restart', () => {
     await waitFor(() => service.loadTasksCalls === 1, 'the refresh');
     await settle();
     expect(entries(bloc)).toEqual([['gone', 'gone', DownloadStatus.undefined, 0]]);
+  });
+});
+
+describe('why a download failed', () => {
+  it('a failed task leaves its reason under the episode in a new state, until the episode is added again', async () => {
+    const episode = anEpisode();
+    const bloc = open(episodesHolding(episode));
+    const taskId = await added(bloc, episode);
+    service.fail(taskId, 'http-403');
+    await waitFor(() => (bloc.state as DownloadsLoadedSuccess).failures.has(episode.guid), 'the reason');
+    expect([...(bloc.state as DownloadsLoadedSuccess).failures]).toEqual([[episode.guid, 'http-403']]);
+    expect(mapOf(bloc).size).toBe(0);
+    await added(bloc, episode);
+    expect((bloc.state as DownloadsLoadedSuccess).failures.size).toBe(0);
+  });
+
+  it.each([
+    ['a canceled task', (taskId: string) => service.report(taskId, DownloadStatus.canceled), undefined],
+    ['a failure while adding with no file name', undefined, 'address'],
+  ])('%s', async (_, act, reason) => {
+    const episode = act
+      ? anEpisode()
+      : anEpisode({ enclosure: new PodcastEpisodeEnclosure({ url: 'https://cdn.example.org/', length: '1', type: 'audio/mpeg' }) });
+    const bloc = open(episodesHolding(episode));
+    bloc.add(new DownloadAdded(episode));
+    await waitFor(() => mapOf(bloc).has(episode.guid), 'the record');
+    if (act) {
+      act(mapOf(bloc).get(episode.guid)!.notificationId);
+      await waitFor(() => mapOf(bloc).size === 0, 'the clean-up');
+    }
+    expect((bloc.state as DownloadsLoadedSuccess).failures.get(episode.guid)).toBe(reason);
+  });
+});
+
+describe('deleting every download', () => {
+  it('stops every task with its file, deletes every episode file, forgets every record and says so in a new state', async () => {
+    const [done, running, paused] = [anEpisode(), anEpisode({ podcast: 'Q' }), anEpisode()];
+    const bloc = open(episodesHolding(done, running, paused));
+    const doneId = await added(bloc, done);
+    await service.finish(doneId, new Uint8Array(1000));
+    await waitFor(() => lines.includes(`deleted Download with id ${doneId}`), 'the completion');
+    const runningId = await added(bloc, running);
+    await service.writePart(runningId, new Uint8Array(200));
+    service.report(runningId, DownloadStatus.running, 20);
+    const pausedId = await added(bloc, paused);
+    await service.writePart(pausedId, new Uint8Array(30));
+    await platform.files.writeFile('/documents/kept.txt', new Uint8Array(5));
+    await waitFor(() => mapOf(bloc).get(running.guid)?.progress === 20, 'the report');
+    expect(await downloadedBytes()).toBe(1230);
+
+    bloc.add(new AllDownloadsDeleted());
+    await waitFor(() => (bloc.state as DownloadsLoadedSuccess).filesVersion === 1, 'the deletion');
+    expect(await downloadedBytes()).toBe(0);
+    for (const episode of [done, running, paused]) {
+      expect(await episode.isLoaded()).toBe(false);
+      expect(await exists(await episode.tempFullPath())).toBe(false);
+    }
+    expect(await exists('/documents/kept.txt')).toBe(true);
+    expect(service.calls.filter((c) => c.endsWith('deleting')).sort()).toEqual([`remove ${pausedId} deleting`, `remove ${runningId} deleting`].sort());
+    expect(mapOf(bloc).size).toBe(0);
+    expect(store.read('DownloadsBloc')).toEqual({ downloads: {} });
+    // The holder goes on as before.
+    await added(bloc, done);
   });
 });

@@ -55,7 +55,7 @@ export class FakeDownloader implements Downloader {
   async loadTasks(): Promise<DownloadTask[] | undefined> {
     this.loadTasksCalls += 1;
     if (this.listingFails) return undefined;
-    return [...this.tasks.values()].map(({ taskId, status, progress }) => ({ taskId, status, progress }));
+    return [...this.tasks.values()].map(({ taskId, status, progress, reason }) => ({ taskId, status, progress, ...(reason ? { reason } : {}) }));
   }
 
   /** A task the service already knows (one left from an earlier run). */
@@ -74,6 +74,12 @@ export class FakeDownloader implements Downloader {
       if (progress !== undefined) task.progress = progress;
     }
     this.callback?.(taskId, status, progress ?? task?.progress ?? 0);
+  }
+
+  /** Reports the task failed, keeping why. */
+  fail(taskId: string, reason: string): void {
+    this.tasks.get(taskId)!.reason = reason;
+    this.report(taskId, 4);
   }
 
   /** Writes the whole file to the task's target and reports it complete. */

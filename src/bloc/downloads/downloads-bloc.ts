@@ -9,13 +9,14 @@
 import { Bloc, type Emitter } from '../bloc';
 import { EpisodesLoaded, type EpisodesBloc } from '../episodes';
 import { DownloadStatus, PodcastDownload } from '../../models/download';
+import { deleteDownloadedFiles } from '../../models/downloaded-files';
 import { isFileName, type PodcastEpisode } from '../../models/episode';
 import { isJsonObject } from '../../models/json-read';
 import { platform } from '../../platform';
 import type { DownloadRequest, DownloadTask } from '../../platform/downloads/contract';
 import { log, logError } from '../../platform/log';
 import { randomUuid } from '../../util/random-uuid';
-import { DownloadAdded, DownloadPaused, DownloadResumed, DownloadUpdated, type DownloadsEvent } from './events';
+import { AllDownloadsDeleted, DownloadAdded, DownloadPaused, DownloadResumed, DownloadUpdated, type DownloadsEvent } from './events';
 import { downloadCallback, downloaderSendPort, listForm, readProgressMessage } from './progress-port';
 import { DownloadsLoadedSuccess, type DownloadsState } from './states';
 
@@ -36,6 +37,12 @@ const REQUEST_SETTINGS: Omit<DownloadRequest, 'url' | 'savedDir' | 'fileName'> =
   allowCellular: true,
 };
 
+class NoFileName extends Error {
+  constructor(episode: PodcastEpisode) {
+    super(`No file name in the episode's address ${episode.enclosure.url}`);
+  }
+}
+
 export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
   protected readonly storageKey = 'DownloadsBloc';
 
@@ -44,6 +51,8 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
 
   /** The map every state carries; changed in place, only here. */
   private _downloads: Map<string, PodcastDownload>;
+  private readonly _failures = new Map<string, string>();
+  private _filesVersion = 0;
   private readonly _receiver: BroadcastChannel;
   private readonly _onMessage = (event: MessageEvent) => this._onProgressMessage(event.data);
   private _portRegistered = false;
@@ -73,6 +82,7 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
     this.on(DownloadPaused, (event) => this._mapDownloadPausedToState(event));
     this.on(DownloadResumed, (event, emit) => this._mapDownloadResumedToState(event, emit));
     this.on(DownloadUpdated, (event, emit) => this._mapDownloadUpdatedToState(event, emit));
+    this.on(AllDownloadsDeleted, (_event, emit) => this._mapAllDownloadsDeletedToState(emit));
   }
 
   override async close(): Promise<void> {
@@ -96,7 +106,7 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
   }
 
   private _loaded(): DownloadsLoadedSuccess {
-    return new DownloadsLoadedSuccess(this._downloads);
+    return new DownloadsLoadedSuccess(this._downloads, this._failures, this._filesVersion);
   }
 
   private _onProgressMessage(message: unknown): void {
@@ -120,15 +130,17 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
     try {
       if (!(await this._storagePermitted())) return;
       // A name from the feed that is no file ("", ".", "..") would make the service write a directory.
-      if (!isFileName(episode.fileName)) throw new Error(`No file name in the episode's address ${episode.enclosure.url}`);
+      if (!isFileName(episode.fileName)) throw new NoFileName(episode);
       const savedDir = await episode.tempDirectory();
       const taskId = await platform.downloader.enqueue({ url: episode.enclosure.url, savedDir, fileName: episode.fileName, ...REQUEST_SETTINGS });
       // Refused: the service has logged why, and the button still offers the download.
       if (taskId === undefined) return;
+      this._failures.delete(episode.guid);
       this._downloads.set(episode.guid, this._record(episode, taskId, DownloadStatus.enqueued));
       emit(this._loaded());
     } catch (error) {
       logError(error);
+      this._failures.set(episode.guid, error instanceof NoFileName ? 'address' : 'unknown');
       // A failed record under an id no task has, so the button offers the download again.
       this._downloads.set(episode.guid, this._record(episode, randomUuid(), DownloadStatus.failed));
       emit(this._loaded());
@@ -189,7 +201,7 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
     this._downloads.set(download.episodeGuid, download);
     emit(this._loaded());
     await this._completeDownloads();
-    await this._deleteDownloadsIncomplete();
+    await this._deleteDownloadsIncomplete(emit);
   }
 
   /** The service's tasks; none when listing fails. */
@@ -227,7 +239,7 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
     // An episode no longer known leaves its file in the temporary directory.
     if (episode) {
       try {
-        if (!isFileName(episode.fileName)) throw new Error(`No file name in the episode's address ${episode.enclosure.url}`);
+        if (!isFileName(episode.fileName)) throw new NoFileName(episode);
         await platform.files.rename(await episode.tempFullPath(), await episode.fullPath());
       } catch (error) {
         log('Bug');
@@ -239,8 +251,12 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
     return true;
   }
 
-  /** Deletes partial files of failed and canceled tasks and forgets them; emits nothing. */
-  private async _deleteDownloadsIncomplete(): Promise<void> {
+  /**
+   * Deletes partial files of failed and canceled tasks and forgets them. Emits only when a task
+   * failed, so the screens can say why.
+   */
+  private async _deleteDownloadsIncomplete(emit: Emitter<DownloadsState>): Promise<void> {
+    let failed = false;
     for (const task of await this._listTasks()) {
       if (task.status !== DownloadStatus.canceled && task.status !== DownloadStatus.failed) continue;
       const record = this._recordsOf(task.taskId)[0];
@@ -262,7 +278,28 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
       }
       this._removeRecordsOf(task.taskId);
       log(`deleted Download with id ${task.taskId}, not completed`);
+      if (task.status === DownloadStatus.failed) {
+        this._failures.set(record.episodeGuid, task.reason ?? 'unknown');
+        failed = true;
+      }
     }
+    if (failed) emit(this._loaded());
+  }
+
+  /** Stops every task with its file, deletes every episode file and forgets every record. */
+  private async _mapAllDownloadsDeletedToState(emit: Emitter<DownloadsState>): Promise<void> {
+    for (const task of await this._listTasks()) {
+      try {
+        await platform.downloader.remove(task.taskId, { shouldDeleteContent: true });
+      } catch (error) {
+        logError(error);
+      }
+    }
+    await deleteDownloadedFiles();
+    this._downloads.clear();
+    this._failures.clear();
+    this._filesVersion += 1;
+    emit(this._loaded());
   }
 
   /** After a restart: each stored record whose task the service still knows gets the task's news. */

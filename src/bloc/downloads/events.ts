@@ -28,3 +28,6 @@ export class DownloadUpdated extends DownloadsEvent {
     super();
   }
 }
+
+/** The listener deletes every downloaded and partly downloaded episode at once. */
+export class AllDownloadsDeleted extends DownloadsEvent {}

@@ -8,7 +8,20 @@ export abstract class DownloadsState {}
  * when read from the stored state. Consecutive states share one map, which only the holder changes.
  */
 export class DownloadsLoadedSuccess extends DownloadsState {
-  constructor(readonly downloads: ReadonlyMap<string, PodcastDownload> = new Map()) {
+  constructor(
+    readonly downloads: ReadonlyMap<string, PodcastDownload> = new Map(),
+    /**
+     * Why the last download of an episode failed, by episode guid: the service's reason code
+     * (`network`, `http-403`, `quota`, …), `address` for an enclosure with no file name, `unknown` else.
+     * Kept until the episode is added again; not stored.
+     */
+    readonly failures: ReadonlyMap<string, string> = new Map(),
+    /**
+     * Counts the times every download was deleted at once. A screen that sees it change forgets the
+     * record it kept and asks again whether the episode's file is there.
+     */
+    readonly filesVersion = 0,
+  ) {
     super();
   }
 

@@ -28,6 +28,13 @@ export interface FileSystem {
   openWriter(path: string, options?: { append?: boolean }): Promise<FileWriter>;
   /** The file's size in bytes, or undefined when there is no file. */
   size(path: string): Promise<number | undefined>;
+  /** What the directory holds, in no particular order; nothing when there is no such directory. */
+  list(path: string): Promise<DirectoryEntry[]>;
+}
+
+export interface DirectoryEntry {
+  name: string;
+  kind: 'file' | 'directory';
 }
 
 export interface FileWriter {

@@ -81,5 +81,14 @@ export function nodeFileSystem(rootDir: string): FileSystem {
         return undefined;
       }
     },
+    async list(path) {
+      try {
+        const entries = await fs.readdir(real(path), { withFileTypes: true });
+        return entries.flatMap((entry) => (entry.isFile() || entry.isDirectory() ? [{ name: entry.name, kind: entry.isFile() ? ('file' as const) : ('directory' as const) }] : []));
+      } catch (error) {
+        if (NO_FILE.has(codeOf(error) ?? '')) return [];
+        throw error;
+      }
+    },
   };
 }

@@ -1,5 +1,5 @@
 // The web binding of the file system: the origin-private file system, in the page and in workers.
-import { type FileSystem, type FileWriter, PathError, pathSegments } from './file-system';
+import { type DirectoryEntry, type FileSystem, type FileWriter, PathError, pathSegments } from './file-system';
 
 /** OPFS: the browser's origin-private file system. */
 export class OpfsFileSystem implements FileSystem {
@@ -125,6 +125,21 @@ export class OpfsFileSystem implements FileSystem {
   async size(path: string): Promise<number | undefined> {
     const handle = await this.fileHandle(path);
     return handle ? (await handle.getFile()).size : undefined;
+  }
+
+  async list(path: string): Promise<DirectoryEntry[]> {
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await this.dir(pathSegments(path), false);
+    } catch (error) {
+      if (error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')) return [];
+      throw error;
+    }
+    const entries: DirectoryEntry[] = [];
+    for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      entries.push({ name: handle.name, kind: handle.kind });
+    }
+    return entries;
   }
 }
 
