@@ -1,5 +1,7 @@
 // What one state change costs a holder with a big stored document: the emit (toJson included) and the
 // store's commit of the write it issues, against JSON.stringify of the same document in the same run.
+// Twice: with entries whose memoised JSON is frozen, as the records' is, which the store tells apart by
+// identity; and with open JSON objects, which it must compare as text because they may have changed.
 import 'fake-indexeddb/auto';
 import { Bloc } from '../src/bloc/bloc';
 import { IndexedDbStore } from '../src/bloc/idb-store';
@@ -19,14 +21,20 @@ class Entry {
     readonly guid: string,
     readonly lastPosition: number,
     private readonly index: number,
+    private readonly frozen: boolean,
   ) {}
 
   withPosition(lastPosition: number): Entry {
-    return new Entry(this.guid, lastPosition, this.index);
+    return new Entry(this.guid, lastPosition, this.index, this.frozen);
   }
 
   toJson(): EntryJson {
-    this.json ??= {
+    this.json ??= this.build();
+    return this.json;
+  }
+
+  private build(): EntryJson {
+    const json: EntryJson = {
       guid: this.guid,
       podcastGuid: '6f1c7a52-1f0e-4c1a-9d0b-5a3c1e2f4b7d',
       title: `Andacht für den Tag ${this.index}: Worte, die tragen`,
@@ -41,7 +49,9 @@ class Entry {
       lastPosition: String(this.lastPosition),
       played: false,
     };
-    return this.json;
+    if (!this.frozen) return json;
+    Object.freeze(json.enclosure);
+    return Object.freeze(json);
   }
 }
 
@@ -95,11 +105,11 @@ function nextState(bloc: EntriesBloc): Promise<void> {
   });
 }
 
-export async function run(): Promise<Figure[]> {
+async function measure(frozen: boolean): Promise<Figure> {
   const store = await IndexedDbStore.open({ name: `bench-emit-persist-${Date.now()}`, delayMs: 60_000 });
   installStore(store);
   const initial = new Map<string, Entry>();
-  for (let i = 0; i < entries; i++) initial.set(`guid-${i}`, new Entry(`guid-${i}`, 0, i));
+  for (let i = 0; i < entries; i++) initial.set(`guid-${i}`, new Entry(`guid-${i}`, 0, i, frozen));
   const bloc = new EntriesBloc(new EntriesState(initial));
   await store.flush();
 
@@ -128,13 +138,15 @@ export async function run(): Promise<Figure[]> {
 
   const changeMs = median(change);
   const stringifyMs = median(stringify);
-  return [
-    {
-      name: `emit + persist, ${entries.toLocaleString('en')} episode-sized entries`,
-      ratio: changeMs / stringifyMs,
-      // The mechanism's own figure, for a holder that copies its map and rebuilds its document on every
-      // change; holders that must stay cheap (the episode state) carry their own limited figure.
-      detail: `${changeMs.toFixed(2)} ms per change vs JSON.stringify ${stringifyMs.toFixed(2)} ms of ${(bytes / 1e6).toFixed(1)} MB (medians of ${samples})`,
-    },
-  ];
+  return {
+    name: `emit + persist, ${entries.toLocaleString('en')} episode-sized entries, their JSON ${frozen ? 'frozen' : 'open'}`,
+    ratio: changeMs / stringifyMs,
+    // The mechanism's own figure, for a holder that copies its map and rebuilds its document on every
+    // change; holders that must stay cheap (the episode state) carry their own limited figure.
+    detail: `${changeMs.toFixed(2)} ms per change vs JSON.stringify ${stringifyMs.toFixed(2)} ms of ${(bytes / 1e6).toFixed(1)} MB (medians of ${samples})`,
+  };
+}
+
+export async function run(): Promise<Figure[]> {
+  return [await measure(true), await measure(false)];
 }

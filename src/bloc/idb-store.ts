@@ -1,73 +1,13 @@
 // The persisted-state store on IndexedDB. Everything is loaded into memory at open; writes are
 // coalesced per key and committed in one transaction each, so a document is never stored by halves.
-//
-// Large keyed collections (thousands of episodes) are stored one entry per record, and a write puts
-// only the entries whose JSON object is not the very one committed last time: records are immutable
-// and memoise their JSON, so a position update rewrites one episode, not ten thousand.
+// How documents lie in the database, and how a write finds what changed, is in idb-layout.ts.
 import { logError } from '../platform/log';
+import { STORE, assemble, changesFor, isEntryKey, isHead, keyOfHead, type Snapshot } from './idb-layout';
 import type { JsonDocument, StateStore } from './storage';
-
-const STORE = 'records';
-const HEAD = 'doc\u0000';
-const ENTRY = 'entry\u0000';
-/** Collections smaller than this are cheaper to store whole. */
-const SPLIT_THRESHOLD = 32;
-
-interface Head {
-  /** The document with each split field left out. */
-  doc: JsonDocument;
-  /** Key order of each split field. */
-  split: Record<string, string[]>;
-}
-
-/** A split field as last committed: its entry names in order and, index for index, their values. */
-interface SplitField {
-  order: string[];
-  values: unknown[];
-}
-
-interface Committed {
-  doc: JsonDocument;
-  split: Map<string, SplitField>;
-}
 
 interface Pending {
   doc: JsonDocument;
   waiters: { resolve: () => void; reject: (error: unknown) => void }[];
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A head as this store writes it; anything else was left by damage and cannot be read. */
-function isHead(value: unknown): value is Head {
-  if (!isPlainObject(value) || !isPlainObject(value.doc) || !isPlainObject(value.split)) return false;
-  return Object.values(value.split).every((order) => Array.isArray(order) && order.every((name) => typeof name === 'string'));
-}
-
-/** The field as a split field (names and values, copied out), or undefined when it is stored whole. */
-function asSplit(value: unknown): SplitField | undefined {
-  if (!isPlainObject(value)) return undefined;
-  const order = Object.keys(value);
-  if (order.length < SPLIT_THRESHOLD) return undefined;
-  const values = new Array<unknown>(order.length);
-  for (let i = 0; i < order.length; i++) {
-    const entry = value[order[i]!];
-    if (!isPlainObject(entry)) return undefined;
-    values[i] = entry;
-  }
-  return { order, values };
-}
-
-function entryKey(key: string, field: string, entry: string): string {
-  return `${ENTRY}${key}\u0000${field}\u0000${entry}`;
-}
-
-function sameOrder(a: string[], b: string[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -81,7 +21,7 @@ export class IndexedDbStore implements StateStore {
   private readonly memory = new Map<string, JsonDocument>();
   /** Keys whose stored head was damaged: reading them fails until they are written again. */
   private readonly unreadable = new Map<string, Error>();
-  private readonly committed = new Map<string, Committed>();
+  private readonly committed = new Map<string, Snapshot>();
   private readonly pending = new Map<string, Pending>();
   /** The commit of each key that is under way; a key's commits run one after another. */
   private readonly inFlight = new Map<string, Promise<void>>();
@@ -111,12 +51,13 @@ export class IndexedDbStore implements StateStore {
     const tx = this.db.transaction(STORE, 'readonly');
     const os = tx.objectStore(STORE);
     const [keys, values] = await Promise.all([request(os.getAllKeys()), request(os.getAll())]);
-    const heads = new Map<string, Head>();
+    const heads = new Map<string, unknown>();
     const entries = new Map<string, unknown>();
     keys.forEach((k, i) => {
-      const key = String(k);
-      if (key.startsWith(HEAD)) heads.set(key.slice(HEAD.length), values[i] as Head);
-      else if (key.startsWith(ENTRY)) entries.set(key, values[i]);
+      const recordKey = String(k);
+      const key = keyOfHead(recordKey);
+      if (key !== undefined) heads.set(key, values[i]);
+      else if (isEntryKey(recordKey)) entries.set(recordKey, values[i]);
     });
     for (const [key, head] of heads) {
       // One damaged document must not keep the others, or the app, from starting.
@@ -126,28 +67,9 @@ export class IndexedDbStore implements StateStore {
         this.unreadable.set(key, damage);
         continue;
       }
-      const doc: JsonDocument = { ...head.doc };
-      const committed: Committed = { doc, split: new Map() };
-      for (const [field, order] of Object.entries(head.split)) {
-        const collection: Record<string, unknown> = {};
-        const values = order.map((name) => entries.get(entryKey(key, field, name)));
-        order.forEach((name, i) => {
-          // An entry another tab deleted under this head is left out rather than read as a hole. The
-          // committed base keeps the head's order, so the next write of the key rewrites the head.
-          if (values[i] === undefined) return;
-          // As JSON.parse does: "__proto__" from a feed is an ordinary key, not the prototype.
-          if (name === '__proto__') Object.defineProperty(collection, name, { value: values[i], enumerable: true, writable: true, configurable: true });
-          else collection[name] = values[i];
-        });
-        doc[field] = collection;
-        committed.split.set(field, { order, values });
-      }
-      // Field order as first written: the head keeps a placeholder where each split field stood.
-      const ordered: JsonDocument = {};
-      for (const field of Object.keys(head.doc)) ordered[field] = doc[field];
-      committed.doc = ordered;
-      this.memory.set(key, ordered);
-      this.committed.set(key, committed);
+      const { doc, snapshot } = assemble(key, head, entries);
+      this.memory.set(key, doc);
+      this.committed.set(key, snapshot);
     }
   }
 
@@ -233,64 +155,14 @@ export class IndexedDbStore implements StateStore {
 
   private async commitDocument(key: string, pending: Pending): Promise<void> {
     try {
-      const next = this.prepare(key, pending.doc);
-      await this.run(next.puts, next.deletes);
-      this.committed.set(key, next.committed);
+      const { puts, deletes, snapshot } = changesFor(key, pending.doc, this.committed.get(key));
+      await this.run(puts, deletes);
+      this.committed.set(key, snapshot);
       for (const w of pending.waiters) w.resolve();
     } catch (error) {
-      // The committed base stays as it was, so the next write of this key carries everything again.
+      // The snapshot stays as it was, so the next write of this key carries everything again.
       for (const w of pending.waiters) w.reject(error);
     }
-  }
-
-  private prepare(key: string, doc: JsonDocument) {
-    const previous = this.committed.get(key);
-    const puts: [string, unknown][] = [];
-    const deletes: string[] = [];
-    const head: Head = { doc: {}, split: {} };
-    // A shallow copy: a caller that changes its document in place later must not change our base.
-    const committed: Committed = { doc: { ...doc }, split: new Map() };
-    let headChanged = !previous || !sameOrder(Object.keys(previous.doc), Object.keys(doc));
-
-    for (const [field, value] of Object.entries(doc)) {
-      const before = previous?.split.get(field);
-      const split = asSplit(value);
-      if (!split) {
-        head.doc[field] = value;
-        if (before) {
-          for (const name of before.order) deletes.push(entryKey(key, field, name));
-          headChanged = true;
-        } else if (!previous || previous.doc[field] !== value) headChanged = true;
-        continue;
-      }
-      head.doc[field] = null;
-      const { order, values } = split;
-      if (before && sameOrder(before.order, order)) {
-        // The usual change (one position, one mark): compare index for index, no lookups by name.
-        for (let i = 0; i < order.length; i++) {
-          if (before.values[i] !== values[i]) puts.push([entryKey(key, field, order[i]!), values[i]]);
-        }
-      } else {
-        const earlier = new Map<string, unknown>();
-        before?.order.forEach((name, i) => earlier.set(name, before.values[i]));
-        for (let i = 0; i < order.length; i++) {
-          const name = order[i]!;
-          if (earlier.get(name) !== values[i]) puts.push([entryKey(key, field, name), values[i]]);
-          earlier.delete(name);
-        }
-        for (const name of earlier.keys()) deletes.push(entryKey(key, field, name));
-        headChanged = true;
-      }
-      head.split[field] = order;
-      committed.split.set(field, split);
-    }
-    if (previous) {
-      for (const [field, before] of previous.split) {
-        if (!(field in doc)) for (const name of before.order) deletes.push(entryKey(key, field, name));
-      }
-    }
-    if (headChanged) puts.push([HEAD + key, head]);
-    return { puts, deletes, committed };
   }
 
   /** One transaction: the database keeps all of it or none of it. */

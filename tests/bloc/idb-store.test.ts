@@ -163,7 +163,7 @@ describe('IndexedDbStore failed writes', () => {
     },
     {
       name: 'an entry the database cannot hold comes after others',
-      bad: (doc: Record<string, unknown>) => ({ ...doc, e30: { ...episode('e30'), play: () => undefined } }),
+      bad: (doc: Record<string, unknown>) => ({ ...doc, e30: { ...episode('e30', { lastPosition: '5' }), play: () => undefined } }),
       error: 'DataCloneError',
     },
   ])('store nothing of a document when $name, and the next write carries every change since', async ({ bad, error }) => {

@@ -1,0 +1,243 @@
+// How a document lies in the database, and what a write of it must change there.
+//
+// A document is one head record. Each large keyed collection in it (thousands of episodes) is stored
+// one entry per record beside the head, so that a write puts only the entries that changed: one
+// position update rewrites one episode, not ten thousand.
+//
+// What changed is judged against a snapshot of what was committed, never against the caller's objects:
+// holders hand over the same document, and the same entries object, changed in place. The head (the
+// document without its large collections) is kept as JSON text and compared as text. An entry that was
+// deeply frozen when committed is kept as that object: nobody can have changed it since, so the same
+// object again means the same content, and a position update among 10,000 frozen records costs one
+// identity check per entry. Records freeze their memoised JSON for this. Any other entry is kept as its
+// JSON text and compared as text, which costs a serialisation of that entry at every write.
+//
+// Comparing as JSON shows a value is exact for what a document holds (toJson's output); a Map or a
+// Set inside a document is not looked into.
+import type { JsonDocument } from './storage';
+
+export const STORE = 'records';
+const HEAD = 'doc\u0000';
+const ENTRY = 'entry\u0000';
+/** Collections smaller than this are cheaper to store whole. */
+export const SPLIT_THRESHOLD = 32;
+
+export interface Head {
+  /** The document with each split field left as null. */
+  doc: JsonDocument;
+  /** Key order of each split field. */
+  split: Record<string, string[]>;
+}
+
+/** A split field as committed: entry names in order and, index for index, each entry's snapshot. */
+interface FieldSnapshot {
+  order: string[];
+  /** The entry itself where it was deeply frozen when committed. */
+  frozen: (object | undefined)[];
+  /** The entry's JSON text where it was not. */
+  texts: (string | undefined)[];
+}
+
+/** What the database holds of one document. */
+export interface Snapshot {
+  /** The head's document as JSON text; undefined when it cannot be told (the next write puts the head). */
+  headText: string | undefined;
+  split: Map<string, FieldSnapshot>;
+}
+
+export interface Changes {
+  puts: [string, unknown][];
+  deletes: string[];
+  /** What the database holds once these changes are committed. */
+  snapshot: Snapshot;
+}
+
+export function headKey(key: string): string {
+  return HEAD + key;
+}
+
+export function entryKey(key: string, field: string, entry: string): string {
+  return `${ENTRY}${key}\u0000${field}\u0000${entry}`;
+}
+
+/** The document key of a head record's key, or undefined for any other record. */
+export function keyOfHead(recordKey: string): string | undefined {
+  return recordKey.startsWith(HEAD) ? recordKey.slice(HEAD.length) : undefined;
+}
+
+export function isEntryKey(recordKey: string): boolean {
+  return recordKey.startsWith(ENTRY);
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A head as this store writes it; anything else was left by damage and cannot be read. */
+export function isHead(value: unknown): value is Head {
+  if (!isPlainObject(value) || !isPlainObject(value.doc) || !isPlainObject(value.split)) return false;
+  return Object.values(value.split).every((order) => Array.isArray(order) && order.every((name) => typeof name === 'string'));
+}
+
+/** Whether the document holds a collection large enough to be stored entry by entry. */
+export function hasLargeCollection(doc: JsonDocument): boolean {
+  for (const field in doc) {
+    const value = doc[field];
+    if (!isPlainObject(value)) continue;
+    let count = 0;
+    for (const _entry in value) if (++count >= SPLIT_THRESHOLD) return true;
+  }
+  return false;
+}
+
+/** The field's entry names and entries, or undefined when it is stored whole. */
+function asSplit(value: unknown): { order: string[]; values: object[] } | undefined {
+  if (!isPlainObject(value)) return undefined;
+  const order = Object.keys(value);
+  if (order.length < SPLIT_THRESHOLD) return undefined;
+  const values = new Array<object>(order.length);
+  for (let i = 0; i < order.length; i++) {
+    const entry = value[order[i]!];
+    if (!isPlainObject(entry)) return undefined;
+    values[i] = entry;
+  }
+  return { order, values };
+}
+
+function isDeeplyFrozen(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return true;
+  if (!Object.isFrozen(value)) return false;
+  for (const name in value) if (!isDeeplyFrozen((value as Record<string, unknown>)[name])) return false;
+  return true;
+}
+
+function deepFreeze(value: unknown): void {
+  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return;
+  Object.freeze(value);
+  for (const name in value) deepFreeze((value as Record<string, unknown>)[name]);
+}
+
+function sameOrder(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function textOf(doc: JsonDocument): string | undefined {
+  try {
+    return JSON.stringify(doc);
+  } catch {
+    // A record JSON cannot show (another build's): unknown, so the next write puts the head.
+    return undefined;
+  }
+}
+
+/**
+ * Whether the entry differs from what was committed at its place, filling in its snapshot for the next
+ * write at index i of `next`.
+ */
+function entryChanged(value: object, frozenBefore: object | undefined, textBefore: string | undefined, next: FieldSnapshot, i: number): boolean {
+  if (frozenBefore !== undefined && value === frozenBefore) {
+    next.frozen[i] = value;
+    return false;
+  }
+  if (isDeeplyFrozen(value)) {
+    next.frozen[i] = value;
+    // Kept as text last time, it may have been changed before it was frozen: only its text tells.
+    return textBefore === undefined || JSON.stringify(value) !== textBefore;
+  }
+  const text = JSON.stringify(value);
+  next.texts[i] = text;
+  return text !== textBefore;
+}
+
+/**
+ * The records a write of `doc` must put and delete, given what the database holds of it. Throws when the
+ * document cannot be told as JSON (a cycle, a BigInt), as the in-memory store does.
+ */
+export function changesFor(key: string, doc: JsonDocument, previous: Snapshot | undefined): Changes {
+  const puts: [string, unknown][] = [];
+  const deletes: string[] = [];
+  const head: Head = { doc: {}, split: {} };
+  const snapshot: Snapshot = { headText: undefined, split: new Map() };
+  let layoutChanged = previous === undefined;
+
+  for (const [field, value] of Object.entries(doc)) {
+    const before = previous?.split.get(field);
+    const split = asSplit(value);
+    if (!split) {
+      head.doc[field] = value;
+      if (before) {
+        for (const name of before.order) deletes.push(entryKey(key, field, name));
+        layoutChanged = true;
+      }
+      continue;
+    }
+    head.doc[field] = null;
+    const { order, values } = split;
+    const next: FieldSnapshot = { order, frozen: new Array(order.length), texts: new Array(order.length) };
+    if (before && sameOrder(before.order, order)) {
+      // The usual change (one position, one mark): compared index for index, no lookups by name.
+      for (let i = 0; i < order.length; i++) {
+        if (entryChanged(values[i]!, before.frozen[i], before.texts[i], next, i)) puts.push([entryKey(key, field, order[i]!), values[i]]);
+      }
+    } else {
+      const earlier = new Map<string, number>();
+      before?.order.forEach((name, i) => earlier.set(name, i));
+      for (let i = 0; i < order.length; i++) {
+        const name = order[i]!;
+        const at = earlier.get(name);
+        if (at !== undefined) earlier.delete(name);
+        const frozenBefore = at === undefined ? undefined : before!.frozen[at];
+        const textBefore = at === undefined ? undefined : before!.texts[at];
+        if (entryChanged(values[i]!, frozenBefore, textBefore, next, i)) puts.push([entryKey(key, field, name), values[i]]);
+      }
+      for (const name of earlier.keys()) deletes.push(entryKey(key, field, name));
+      layoutChanged = true;
+    }
+    head.split[field] = order;
+    snapshot.split.set(field, next);
+  }
+  if (previous) {
+    for (const [field, before] of previous.split) {
+      if (!Object.prototype.hasOwnProperty.call(doc, field)) {
+        for (const name of before.order) deletes.push(entryKey(key, field, name));
+        layoutChanged = true;
+      }
+    }
+  }
+  // Throws for what JSON cannot hold; the write then fails and nothing is committed.
+  snapshot.headText = JSON.stringify(head.doc);
+  if (layoutChanged || snapshot.headText !== previous?.headText) puts.push([headKey(key), head]);
+  return { puts, deletes, snapshot };
+}
+
+/**
+ * The document a head and its entries make, with its snapshot. Entries of split fields come back deeply
+ * frozen: the snapshot keeps them as the committed objects, so nobody may change them.
+ */
+export function assemble(key: string, head: Head, entries: ReadonlyMap<string, unknown>): { doc: JsonDocument; snapshot: Snapshot } {
+  const doc: JsonDocument = { ...head.doc };
+  const snapshot: Snapshot = { headText: textOf(head.doc), split: new Map() };
+  for (const [field, order] of Object.entries(head.split)) {
+    const collection: Record<string, unknown> = {};
+    const frozen = new Array<object | undefined>(order.length);
+    order.forEach((name, i) => {
+      const value = entries.get(entryKey(key, field, name));
+      // An entry another tab deleted under this head is left out rather than read as a hole; the
+      // snapshot then lacks it, so the next write puts it or rewrites the head.
+      if (value === undefined) return;
+      deepFreeze(value);
+      if (typeof value === 'object' && value !== null) frozen[i] = value;
+      // As JSON.parse does: "__proto__" from a feed is an ordinary key, not the prototype.
+      if (name === '__proto__') Object.defineProperty(collection, name, { value, enumerable: true, writable: true, configurable: true });
+      else collection[name] = value;
+    });
+    doc[field] = collection;
+    snapshot.split.set(field, { order, frozen, texts: new Array(order.length) });
+  }
+  // Field order as first written: the head keeps a placeholder where each split field stood.
+  const ordered: JsonDocument = {};
+  for (const field of Object.keys(head.doc)) ordered[field] = doc[field];
+  return { doc: ordered, snapshot };
+}
