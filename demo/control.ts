@@ -15,6 +15,12 @@ export interface DemoFaults {
   hang(path: string, times?: number): void;
   cut(path: string, times?: number): void;
   ignoreRange(path: string, times?: number): void;
+  /** A quarter of the body, then silence on an open connection. */
+  stall(path: string, times?: number): void;
+  /** The body slowly, in small pieces. */
+  drip(path: string, times?: number): void;
+  /** 200 with an HTML error page, as a broken proxy or a login wall answers. */
+  textPage(path: string, times?: number): void;
   /** Lifts the rules for `path`, or all of them. */
   clear(path?: string): void;
   list(): PathFault[];

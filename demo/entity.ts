@@ -18,6 +18,26 @@ export interface Entity {
 export interface SendFaults {
   /** Send the headers and half the body, then drop the connection. */
   cut?: boolean;
+  /** Send the headers and a quarter of the body, then nothing more, keeping the connection open. */
+  stall?: boolean;
+  /** Send the body in small pieces with pauses (about 320 KiB/s). */
+  drip?: boolean;
+}
+
+const dripBytes = 8 * 1024;
+const dripEveryMs = 25;
+
+function drip(res: ServerResponse, body: Buffer): void {
+  let at = 0;
+  const timer = setInterval(() => {
+    const piece = body.subarray(at, at + dripBytes);
+    at += piece.length;
+    if (at >= body.length) {
+      clearInterval(timer);
+      res.end(piece);
+    } else res.write(piece);
+  }, dripEveryMs);
+  res.on('close', () => clearInterval(timer));
 }
 
 export type ByteRange = { start: number; end: number };
@@ -132,5 +152,10 @@ export function sendEntity(req: IncomingMessage, res: ServerResponse, entity: En
     res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.destroy());
     return;
   }
+  if (faults.stall) {
+    res.write(body.subarray(0, Math.floor(body.length / 4)));
+    return;
+  }
+  if (faults.drip) return drip(res, body);
   res.end(body);
 }

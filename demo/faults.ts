@@ -1,8 +1,9 @@
-// Fault switches for tests and demonstrations: make a path fail, hang, cut its body or ignore Range.
+// Fault switches for tests and demonstrations: make a path fail, hang, cut its body, stall or drip it,
+// ignore Range, or answer a text error page with 200.
 // A rule names one path exactly, or every path under a prefix when it ends in "*".
 
-export type PathFaultKind = 'fail' | 'hang' | 'cut' | 'ignore-range';
-export const pathFaultKinds: readonly PathFaultKind[] = ['fail', 'hang', 'cut', 'ignore-range'];
+export type PathFaultKind = 'fail' | 'hang' | 'cut' | 'ignore-range' | 'stall' | 'drip' | 'text-page';
+export const pathFaultKinds: readonly PathFaultKind[] = ['fail', 'hang', 'cut', 'ignore-range', 'stall', 'drip', 'text-page'];
 
 export interface PathFault {
   path: string;
@@ -18,6 +19,12 @@ export interface FaultMatch {
   hang?: boolean;
   cut?: boolean;
   ignoreRange?: boolean;
+  /** Send the headers and the first quarter of the body, then nothing more on an open connection. */
+  stall?: boolean;
+  /** Send the body slowly, a small piece at a time. */
+  drip?: boolean;
+  /** Answer 200 with an HTML error page instead of the content. */
+  textPage?: boolean;
 }
 
 const matches = (rule: PathFault, pathname: string): boolean =>
@@ -57,6 +64,9 @@ export class PathFaults {
       if (rule.kind === 'hang') result.hang = true;
       if (rule.kind === 'cut') result.cut = true;
       if (rule.kind === 'ignore-range') result.ignoreRange = true;
+      if (rule.kind === 'stall') result.stall = true;
+      if (rule.kind === 'drip') result.drip = true;
+      if (rule.kind === 'text-page') result.textPage = true;
     }
     this.rules = this.rules.filter((rule) => rule.times === undefined || rule.times > 0);
     return result;

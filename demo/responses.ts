@@ -25,3 +25,10 @@ export function sendJson(res: ServerResponse, status: number, value: unknown): v
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length, 'cache-control': 'no-store' });
   res.end(body);
 }
+
+/** An error page with a success status, as captive portals and broken proxies send. */
+export function sendErrorPage(res: ServerResponse, headers: Record<string, string> = {}): void {
+  const body = Buffer.from('<!doctype html><html><head><title>Service unavailable</title></head><body><h1>Sorry</h1><p>Try again later.</p></body></html>\n', 'utf8');
+  res.writeHead(200, { ...headers, 'content-type': 'text/html; charset=utf-8', 'content-length': body.length, 'cache-control': 'no-store' });
+  res.end(body);
+}

@@ -13,7 +13,7 @@ import type { PathFault } from './faults';
 import { LiveStations } from './live';
 import { controlDir } from './paths';
 import { episodeTrackSeconds } from './podcasts';
-import { corsHeaders, preflightHeaders, sendStatus } from './responses';
+import { corsHeaders, preflightHeaders, sendErrorPage, sendStatus } from './responses';
 import { safeSegments } from './safe-path';
 import { appEntity } from './static-files';
 import { demoStations } from './stations';
@@ -83,6 +83,9 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     hang: (path, times) => state.pathFaults.set({ path, kind: 'hang', times }),
     cut: (path, times) => state.pathFaults.set({ path, kind: 'cut', times }),
     ignoreRange: (path, times) => state.pathFaults.set({ path, kind: 'ignore-range', times }),
+    stall: (path, times) => state.pathFaults.set({ path, kind: 'stall', times }),
+    drip: (path, times) => state.pathFaults.set({ path, kind: 'drip', times }),
+    textPage: (path, times) => state.pathFaults.set({ path, kind: 'text-page', times }),
     clear: (path) => state.pathFaults.clear(path),
     list: () => state.pathFaults.list(),
     dropLive: (station) => {
@@ -122,6 +125,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     const fault = state.pathFaults.take(pathname);
     if (fault.hang) return; // the connection stays open until the client gives up or the server closes
     if (fault.failStatus !== undefined) return sendStatus(res, fault.failStatus, 'Demo fault', errorHeaders);
+    if (fault.textPage) return sendErrorPage(res, errorHeaders);
 
     const entity = isReservedPath(segments)
       ? await contentEntity(req, res, segments, { baseUrl: ownBaseUrl, state, library, live })
@@ -129,7 +133,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     if (entity === 'answered') return;
     if (entity === undefined) return sendStatus(res, 404, 'Not found', errorHeaders);
     if (fault.ignoreRange) entity.ranges = false;
-    sendEntity(req, res, entity, { cut: fault.cut });
+    sendEntity(req, res, entity, { cut: fault.cut, stall: fault.stall, drip: fault.drip });
   };
 
   const server = createServer((req, res) => {

@@ -12,3 +12,4 @@ export {
 } from './lookup';
 export { AppLocalizationsProvider, useControlTexts, useL10n } from './context';
 export { controlTextsFor, type ControlTexts } from './control-texts';
+export { downloadFailureText } from './download-failures';

@@ -1,0 +1,252 @@
+// The download service over real files and real HTTP against the demo server: each download is
+// checked byte for byte against what the server serves, through the faults a phone meets.
+import { createHash } from 'node:crypto';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { feedEpisodes, mediaPath } from '../../demo/content';
+import type { DownloadRequest, DownloadStatusCode } from '../../src/platform/downloads/contract';
+import { DownloadService } from '../../src/platform/downloads/download-service';
+import { alwaysOnline, unknownStorage } from '../../src/platform/downloads/environments';
+import { IndexedDbTaskTable, MemoryTaskTable, type TaskTable } from '../../src/platform/downloads/task-table';
+import type { StorageSpace } from '../../src/platform/downloads/transfer';
+import type { FileSystem } from '../../src/platform/files/file-system';
+import { FetchStreamingClient, type StreamingHttpClient } from '../../src/platform/http/streaming';
+import { nodeFileSystem } from '../../src/platform/node/files';
+import { demoServerForFile } from '../demo/helpers';
+
+const server = demoServerForFile();
+const episodes = feedEpisodes('meditations');
+const media = (index = 0) => mediaPath('meditations', episodes[index]!.slug);
+
+const complete = 3;
+const failed = 4;
+const paused = 6;
+
+let root: string;
+let files: FileSystem;
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'downloads-'));
+  files = nodeFileSystem(root);
+  await files.createDirectory('/temp');
+});
+afterEach(async () => {
+  server().faults.reset();
+  await rm(root, { recursive: true, force: true });
+});
+
+/** The real client, noting the Range of every request it opens. */
+function recordingClient(): StreamingHttpClient & { ranges: string[] } {
+  const real = new FetchStreamingClient();
+  const ranges: string[] = [];
+  return {
+    ranges,
+    open(url, options) {
+      ranges.push(options.headers?.Range ?? '');
+      return real.open(url, options);
+    },
+  };
+}
+
+interface Harness {
+  service: DownloadService;
+  http: ReturnType<typeof recordingClient>;
+  reports: [string, DownloadStatusCode, number][];
+}
+
+function makeService(options: { storage?: StorageSpace; table?: TaskTable; persist?: () => Promise<unknown> } = {}): Harness {
+  const http = recordingClient();
+  const service = new DownloadService({
+    env: { files, http, storage: options.storage ?? unknownStorage, network: alwaysOnline, retryDelaysMs: [10, 20, 40] },
+    table: options.table ?? new MemoryTaskTable(),
+    persist: options.persist,
+  });
+  const reports: Harness['reports'] = [];
+  service.registerCallback((id, status, progress) => reports.push([id, status, progress]), 10);
+  return { service, http, reports };
+}
+
+const request = (index = 0, timeout = 15_000): DownloadRequest => ({
+  url: server().url + media(index),
+  savedDir: '/temp',
+  fileName: `${episodes[index]!.slug}.mp3`,
+  headers: {},
+  showNotification: false,
+  openFileFromNotification: false,
+  saveInPublicStorage: false,
+  requiresStorageNotLow: true,
+  timeout,
+  allowCellular: true,
+});
+
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+const served = async (index = 0) => sha256(new Uint8Array(await (await fetch(server().url + media(index))).arrayBuffer()));
+const onDisk = async (index = 0) => sha256(await readFile(join(root, 'temp', `${episodes[index]!.slug}.mp3`)));
+const tempExists = (index = 0) => files.exists(`/temp/${episodes[index]!.slug}.mp3`);
+
+async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+async function settled(service: DownloadService, taskId: string) {
+  let task: { status: number; reason?: string } | undefined;
+  await until(async () => {
+    task = (await service.loadTasks())?.find((t) => t.taskId === taskId);
+    return task !== undefined && [complete, failed, paused].includes(task.status);
+  }, `task ${taskId} to settle`);
+  return task!;
+}
+
+describe('a download', () => {
+  it('lands identical to the served file, asks from byte 0 and reports every status and every 10 %', async () => {
+    const persisted: string[] = [];
+    const { service, http, reports } = makeService({ persist: async () => persisted.push('asked') });
+    const id = (await service.enqueue(request()))!;
+    expect(await settled(service, id)).toMatchObject({ status: complete, progress: 100 });
+    expect(await onDisk()).toBe(await served());
+    expect(http.ranges).toEqual(['bytes=0-']);
+    const statuses = reports.map(([, status]) => status);
+    expect(statuses[0]).toBe(1);
+    expect(statuses.at(-1)).toBe(complete);
+    const running = reports.filter(([, status]) => status === 2).map(([, , progress]) => Math.floor(progress / 10));
+    expect(new Set(running).size).toBe(running.length);
+    await service.enqueue(request(1));
+    expect(persisted).toEqual(['asked']);
+  });
+
+  it('pauses keeping the partial file, and resumes under a new task id from the bytes on disk', async () => {
+    server().faults.drip(media());
+    const { service, http, reports } = makeService();
+    const id = (await service.enqueue(request()))!;
+    await until(() => reports.some(([task, status, progress]) => task === id && status === 2 && progress >= 10), 'some progress');
+    await service.pause(id);
+    expect(await settled(service, id)).toMatchObject({ status: paused });
+    const partial = (await files.size(`/temp/${episodes[0]!.slug}.mp3`))!;
+    expect(partial).toBeGreaterThan(0);
+
+    server().faults.clear();
+    const resumed = (await service.resume(id))!;
+    expect(resumed).not.toBe(id);
+    expect(await settled(service, resumed)).toMatchObject({ status: complete });
+    expect(await onDisk()).toBe(await served());
+    expect(http.ranges.at(-1)).toBe(`bytes=${partial}-`);
+    expect((await service.loadTasks())?.map((t) => t.taskId)).toEqual([resumed]);
+    expect(await service.resume(id)).toBeUndefined();
+  });
+
+  it.each([
+    { name: 'a cut connection is retried from where it broke', faults: ['cut-once'], ranges: 2 },
+    { name: 'a server ignoring Range is read again from the start', faults: ['cut-once', 'ignore-range'], ranges: 2 },
+    { name: 'server errors are retried with back-off', faults: ['503-twice'], ranges: 3 },
+  ])('$name and the file is identical', async ({ faults, ranges }) => {
+    const path = media();
+    if (faults.includes('cut-once')) server().faults.cut(path, 1);
+    if (faults.includes('ignore-range')) server().faults.ignoreRange(path);
+    if (faults.includes('503-twice')) server().faults.fail(path, 503, 2);
+    const { service, http } = makeService();
+    const id = (await service.enqueue(request()))!;
+    expect(await settled(service, id)).toMatchObject({ status: complete });
+    expect(await onDisk()).toBe(await served());
+    expect(http.ranges).toHaveLength(ranges);
+    if (faults.includes('cut-once') && !faults.includes('ignore-range')) expect(http.ranges[1]).not.toBe('bytes=0-');
+  });
+
+  it.each([
+    { name: 'a connection cut every time', arrange: () => server().faults.cut(media()), reason: /^(network|size)$/, requests: 4 },
+    { name: '403', arrange: () => server().faults.fail(media(), 403), reason: /^http-403$/, requests: 1 },
+    { name: 'an HTML page with 200', arrange: () => server().faults.textPage(media()), reason: /^not-audio$/, requests: 1 },
+    { name: 'a stall', arrange: () => server().faults.stall(media()), reason: /^timeout$/, requests: 4, timeout: 300 },
+  ])('$name fails with its reason, after $requests request(s), leaving no temporary file', async ({ arrange, reason, requests, timeout }) => {
+    arrange();
+    const { service, http } = makeService();
+    const id = (await service.enqueue(request(0, timeout)))!;
+    const task = await settled(service, id);
+    expect(task.status).toBe(failed);
+    expect(task.reason).toMatch(reason);
+    expect(http.ranges).toHaveLength(requests);
+    expect(await tempExists()).toBe(false);
+  });
+
+  it('fails before writing when the storage estimate leaves no room for the file', async () => {
+    const { service, http } = makeService({ storage: { estimate: async () => ({ quota: 10_000_000, usage: 9_990_000 }) } });
+    const id = (await service.enqueue(request()))!;
+    expect(await settled(service, id)).toMatchObject({ status: failed, reason: 'quota' });
+    expect(http.ranges).toHaveLength(1);
+    expect(await tempExists()).toBe(false);
+  });
+
+  it('starts over once when the server cannot satisfy the range of the bytes on disk (416)', async () => {
+    const table = new MemoryTaskTable();
+    // A task left running by the last start, whose file is longer than the episode.
+    await writeFile(join(root, 'temp', `${episodes[0]!.slug}.mp3`), new Uint8Array(2_000_000));
+    await table.put({ taskId: 'left', request: request(), status: 2, progress: 50, seq: 0, continueFromDisk: true });
+    const { service, http } = makeService({ table });
+    expect(await settled(service, 'left')).toMatchObject({ status: complete });
+    expect(http.ranges).toEqual(['bytes=2000000-', 'bytes=0-']);
+    expect(await onDisk()).toBe(await served());
+  });
+
+  it('goes on by itself at the next start with a task that was running when the service went away', async () => {
+    server().faults.drip(media());
+    const table = new IndexedDbTaskTable(`restart-${Date.now()}`);
+    const first = makeService({ table });
+    const id = (await first.service.enqueue(request()))!;
+    await until(() => first.reports.some(([, status, progress]) => status === 2 && progress >= 20), 'some progress');
+    await first.service.stop();
+    const partial = (await files.size(`/temp/${episodes[0]!.slug}.mp3`))!;
+    server().faults.clear();
+
+    const second = makeService({ table });
+    expect(await settled(second.service, id)).toMatchObject({ status: complete });
+    expect(second.http.ranges).toEqual([`bytes=${partial}-`]);
+    expect(await onDisk()).toBe(await served());
+  });
+
+  it('runs at most two transfers at once; the third waits enqueued', async () => {
+    for (const index of [0, 1, 2]) server().faults.drip(media(index));
+    const { service, reports } = makeService();
+    const ids = [];
+    for (const index of [0, 1, 2]) ids.push((await service.enqueue(request(index)))!);
+    const runningNow = new Set<string>();
+    let most = 0;
+    await until(async () => {
+      for (const [id, status] of reports.splice(0)) {
+        if (status === 2) runningNow.add(id);
+        else runningNow.delete(id);
+        most = Math.max(most, runningNow.size);
+      }
+      return (await service.loadTasks())!.every((task) => task.status === complete);
+    }, 'all three');
+    expect(most).toBe(2);
+    for (const index of [0, 1, 2]) expect(await onDisk(index)).toBe(await served(index));
+  });
+
+  it('remove forgets the task and keeps the file unless asked to delete it', async () => {
+    const { service } = makeService();
+    const kept = (await service.enqueue(request(0)))!;
+    const deleted = (await service.enqueue(request(1)))!;
+    await settled(service, kept);
+    await settled(service, deleted);
+    await service.remove(kept, { shouldDeleteContent: false });
+    await service.remove(deleted, { shouldDeleteContent: true });
+    expect(await service.loadTasks()).toEqual([]);
+    expect(await tempExists(0)).toBe(true);
+    expect(await tempExists(1)).toBe(false);
+  });
+
+  it.each([
+    { field: 'fileName', value: '..' },
+    { field: 'fileName', value: 'a/b.mp3' },
+    { field: 'url', value: 'file:///etc/passwd' },
+  ])('is refused with $field "$value"', async ({ field, value }) => {
+    const { service } = makeService();
+    expect(await service.enqueue({ ...request(), [field]: value })).toBeUndefined();
+    expect(await service.loadTasks()).toEqual([]);
+  });
+});
+
