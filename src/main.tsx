@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildSettings } from './globals';
 import { installPlatform } from './platform';
+import { FetchHttpClient } from './platform/http';
 import { startCrashReports, type CrashReporter } from './platform/system/crash-report';
 import { IndexedDbStore } from './bloc/idb-store';
 import { RegistryProvider } from './bloc/registry';
@@ -16,6 +17,7 @@ async function main(reporter: CrashReporter): Promise<void> {
       reporter.captureException(error);
     },
   });
+  applyTestHooks();
 
   // Steps 2 to 16.
   const app = await startApp({ openStore: () => IndexedDbStore.open() });
@@ -30,6 +32,16 @@ async function main(reporter: CrashReporter): Promise<void> {
       </RegistryProvider>
     </StrictMode>,
   );
+}
+
+/**
+ * Browser tests shorten the request time-out with a value they put on the page before its scripts
+ * run; nothing a listener does can set it.
+ */
+function applyTestHooks(): void {
+  const hooks = (globalThis as { velmoTestHooks?: { httpIdleTimeoutMs?: unknown } }).velmoTestHooks;
+  const idleTimeoutMs = hooks?.httpIdleTimeoutMs;
+  if (typeof idleTimeoutMs === 'number' && idleTimeoutMs > 0) installPlatform({ http: new FetchHttpClient({ idleTimeoutMs }) });
 }
 
 // Step 1. Start-up has no recovery of its own: a failure shows no screen and goes to the crash report.

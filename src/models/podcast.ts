@@ -65,6 +65,9 @@ export type PodcastChanges = Partial<Omit<PodcastFields, 'guid' | 'episodes' | '
 
 const WHAT = 'Podcast';
 
+/** A feed larger than this (ten times a very long one) is refused unread, as an unreadable feed. */
+export const feedMaxBytes = 30 * 1024 * 1024;
+
 export class Podcast {
   readonly guid: string;
   readonly eTagHeader: string | undefined;
@@ -115,7 +118,8 @@ export class Podcast {
 
   /**
    * Fetches and reads the feed. Gives undefined, after logging the error and its stack trace, when
-   * anything fails: the request, strict UTF-8 decoding, the XML, the list entry's metadata or the channel.
+   * anything fails: the request (a time-out, a body above `feedMaxBytes` included), strict UTF-8
+   * decoding, the XML, the list entry's metadata or the channel.
    */
   static async fromFeed(
     url: string,
@@ -124,7 +128,7 @@ export class Podcast {
     podcastMetadataItem?: unknown,
   ): Promise<Podcast | undefined> {
     try {
-      const response = await http.get(url);
+      const response = await http.get(url, undefined, { maxBodyBytes: feedMaxBytes });
       const eTag = headerValue(response.headers, 'etag');
       const document = parseXml(decodeUtf8Strict(response.body));
       const metadata = podcastMetadataItem === undefined ? undefined : PodcastMetadata.fromJson(podcastMetadataItem);

@@ -11,6 +11,8 @@ export interface Reply {
   /** Text is sent as UTF-8 unless `latin1` is set; anything else is sent as JSON text. */
   body?: unknown;
   latin1?: boolean;
+  /** Take the request and never answer it. */
+  hang?: boolean;
 }
 
 export class FixtureServer {
@@ -32,6 +34,7 @@ export class FixtureServer {
       const path = req.url ?? '/';
       fixture.requests.push(`${req.method} ${path}`);
       const reply = fixture.routes.get(path) ?? { status: 404, body: '<html>Not found</html>' };
+      if (reply.hang) return;
       const body = encode(reply);
       res.writeHead(reply.status ?? 200, { 'content-length': String(body.length), ...reply.headers });
       res.end(req.method === 'HEAD' ? undefined : body);

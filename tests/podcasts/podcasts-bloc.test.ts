@@ -16,14 +16,14 @@ import {
   PodcastsLoading,
   type PodcastsState,
 } from '../../src/bloc/podcasts';
-import { podcastListPath } from '../../src/bloc/podcasts/podcast-list';
+import { podcastListMaxBytes, podcastListPath } from '../../src/bloc/podcasts/podcast-list';
 import { MemoryStore, installStore } from '../../src/bloc/storage';
 import { buildSettings } from '../../src/globals';
-import { Podcast } from '../../src/models/podcast';
+import { Podcast, feedMaxBytes } from '../../src/models/podcast';
 import { installPlatform, platform } from '../../src/platform';
 import { FetchHttpClient } from '../../src/platform/http';
 import { nodeFileSystem } from '../../src/platform/node/files';
-import { FixtureServer, RecordingEpisodesBloc, listEntry, settle, until } from './fixtures';
+import { FixtureServer, RecordingEpisodesBloc, feedXml, listEntry, settle, until } from './fixtures';
 
 let server: FixtureServer;
 let store: MemoryStore;
@@ -58,8 +58,11 @@ afterEach(async () => {
   await rm(tempRoot, { recursive: true, force: true });
 });
 
-function newCatalogue(): PodcastsBloc {
-  const bloc = new PodcastsBloc(episodes, new FetchHttpClient());
+/** For the cases of a server that never answers: it fails after this instead of 20 s. */
+const quickToGiveUp = () => new FetchHttpClient({ idleTimeoutMs: 300 });
+
+function newCatalogue(http = new FetchHttpClient()): PodcastsBloc {
+  const bloc = new PodcastsBloc(episodes, http);
   setBlocObserver({
     onTransition: (holder, state) => {
       if (holder === bloc) timeline.push((state as object).constructor.name);
@@ -82,11 +85,11 @@ function titles(state: PodcastsState): string[] {
 }
 
 /** Two feeds, A (tag "a1") and B (tag "b1"), both listed; the first load done. */
-async function loadedCatalogue(): Promise<PodcastsBloc> {
+async function loadedCatalogue(http?: FetchHttpClient): Promise<PodcastsBloc> {
   server.feed('/a.xml', { title: 'A', items: ['a1', 'a2'] }, '"a1"');
   server.feed('/b.xml', { title: 'B', items: ['b1'] }, '"b1"');
   server.list([listEntry(server.url('/a.xml')), listEntry(server.url('/b.xml'))]);
-  const bloc = newCatalogue();
+  const bloc = newCatalogue(http);
   bloc.add(new PodcastsLoaded());
   await until(() => bloc.state instanceof PodcastsLoadSuccess, 'the first load');
   await until(() => episodes.state instanceof EpisodesLoaded, 'the first merge');
@@ -222,6 +225,34 @@ describe('first load', () => {
     expect(lines).toHaveLength(2);
     expect(merges()).toEqual([]);
     expect(store.read('PodcastsBloc')).toEqual({});
+  });
+
+  it.each([
+    { what: 'a list that never answers', reply: { hang: true }, logged: [/^TimeoutError: No answer from .* for 300 ms$/, /at /] },
+    {
+      what: 'a list above 2 MB',
+      reply: { body: `[${' '.repeat(podcastListMaxBytes)}]` },
+      logged: [/^Exception: The answer of .*podcasts\.php is larger than 2 MB and was not read$/],
+    },
+  ])('fails with $what, storing nothing', async ({ reply, logged }) => {
+    server.route(podcastListPath, reply);
+    const bloc = newCatalogue(quickToGiveUp());
+    bloc.add(new PodcastsLoaded());
+    await until(() => bloc.state instanceof PodcastsLoadError, 'the failed load');
+    expect(lines).toHaveLength(logged.length);
+    logged.forEach((pattern, i) => expect(lines[i]).toMatch(pattern));
+    expect(store.read('PodcastsBloc')).toEqual({});
+  });
+
+  it('leaves out a feed that never answers, once it timed out, and reads the others', async () => {
+    server.route('/a.xml', { hang: true });
+    server.feed('/b.xml', { title: 'B', items: ['b1'] });
+    server.list([listEntry(server.url('/a.xml')), listEntry(server.url('/b.xml'))]);
+    const bloc = newCatalogue(quickToGiveUp());
+    bloc.add(new PodcastsLoaded());
+    await until(() => bloc.state instanceof PodcastsLoadSuccess, 'the first load');
+    expect(titles(bloc.state)).toEqual(['B']);
+    expect(lines[0]).toMatch(/^TimeoutError: No answer from .*\/a\.xml/);
   });
 
   it('fails without a connection, and the next load tries again', async () => {
@@ -436,6 +467,41 @@ describe('refresh', () => {
     expect(bloc.state).toBe(before);
     expect(episodes.events).toEqual([]);
     expect(server.requests).toEqual([`GET ${podcastListPath}`]);
+  });
+
+  it('refuses a list above 2 MB with one log line and changes nothing', async () => {
+    const bloc = await loadedCatalogue();
+    const before = bloc.state;
+    const stored = JSON.stringify(store.read('PodcastsBloc'));
+    server.list(`[${JSON.stringify(listEntry(server.url('/a.xml')))}${' '.repeat(podcastListMaxBytes)}]`);
+    bloc.add(new PodcastsLoaded());
+    await until(() => lines.length === 1, 'the log line');
+    await settle();
+    expect(lines[0]).toMatch(/larger than 2 MB/);
+    expect(bloc.state).toBe(before);
+    expect(JSON.stringify(store.read('PodcastsBloc'))).toBe(stored);
+    expect(episodes.events).toEqual([]);
+    expect(unhandled).toEqual([]);
+  });
+
+  it.each([
+    {
+      what: 'a feed above 30 MB, with one log line',
+      reply: () => ({ body: feedXml({ title: 'A', items: ['a3'] }) + ' '.repeat(feedMaxBytes), headers: { etag: '"a-huge"' } }),
+      lineCount: 1,
+    },
+    // The HEAD times out (so the feed counts as changed), then the GET does.
+    { what: 'a feed server that never answers, after the time-outs', reply: () => ({ hang: true }), lineCount: 4 },
+  ])('keeps a known podcast and its episodes for $what', async ({ reply, lineCount }) => {
+    const bloc = await loadedCatalogue(quickToGiveUp());
+    const before = success(bloc.state).podcasts;
+    server.route('/a.xml', reply());
+    await refresh(bloc);
+    expect(lines).toHaveLength(lineCount);
+    expect(success(bloc.state).podcasts).toEqual(before);
+    expect(merges()[0].episodes).toEqual([]);
+    expect([...(episodes.state as EpisodesLoaded).episodes.keys()]).toEqual(['a1', 'a2', 'b1']);
+    expect(unhandled).toEqual([]);
   });
 
   it('hands a lost connection on as unhandled', async () => {

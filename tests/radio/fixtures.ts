@@ -7,7 +7,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { buildSettings } from '../../src/globals';
 import { RadioStation, type RadioStationFields } from '../../src/models/radio-station';
 import { installPlatform, type HttpClient } from '../../src/platform';
-import { FetchHttpClient } from '../../src/platform/http';
+import { FetchHttpClient, type FetchHttpClientOptions } from '../../src/platform/http';
 import { installStore, MemoryStore } from '../../src/bloc/storage';
 
 export const stationsPath = '/radio-solvane/app/podcast/velmo-radio-app/ondravaradio/api/getStations/';
@@ -124,8 +124,8 @@ export async function unreachableHost(): Promise<string> {
 const macrotask = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** The real HTTP client, watched: `idle()` resolves once no request is running and handlers moved on. */
-export function watchHttp(): { idle(): Promise<void> } {
-  const inner = new FetchHttpClient();
+export function watchHttp(options?: FetchHttpClientOptions): { idle(): Promise<void> } {
+  const inner = new FetchHttpClient(options);
   let running = 0;
   let settled: (() => void)[] = [];
   const track = <T>(promise: Promise<T>): Promise<T> => {
@@ -140,8 +140,8 @@ export function watchHttp(): { idle(): Promise<void> } {
     return promise;
   };
   const http: HttpClient = {
-    get: (url, headers) => track(inner.get(url, headers)),
-    head: (url, headers) => track(inner.head(url, headers)),
+    get: (url, headers, options) => track(inner.get(url, headers, options)),
+    head: (url, headers, options) => track(inner.head(url, headers, options)),
   };
   installPlatform({ http });
   return {

@@ -8,9 +8,10 @@ import {
   RadiostationUpdated,
   type RadioStationsState,
 } from '../../src/bloc/radio-stations';
+import { stationListMaxBytes } from '../../src/bloc/radio-stations/radio-stations-bloc';
 import { buildSettings } from '../../src/globals';
 import type { RadioStation } from '../../src/models/radio-station';
-import { aStation, recordStates, serviceJson, settle, stationsPath, unreachableHost, radioFixture } from './fixtures';
+import { aStation, recordStates, serviceJson, settle, stationsPath, unreachableHost, radioFixture, watchHttp } from './fixtures';
 
 const fx = radioFixture();
 
@@ -226,6 +227,34 @@ describe('RadioStationsBloc failures', () => {
     expect(sids(heldStates.states[0])).toEqual(['good']);
     expect(fx.stored('RadioStationsBloc')).toBe(JSON.stringify({ value: [good.toJson()] }));
     expect(fx.log).toEqual([]);
+  });
+
+  it('a list above 2 MB is refused as a failed load with one log line; the held list is announced again and kept', async () => {
+    // Valid JSON of a usable station, only padded: it is the size alone that is refused.
+    fx.server.reply({ body: `[${JSON.stringify(serviceJson(aStation({ sid: 'other' })))}${' '.repeat(stationListMaxBytes)}]` });
+    const bloc = blocWithStored([good]);
+    const rec = recordStates(bloc);
+    await load(bloc);
+    expect(rec.states).toHaveLength(1);
+    expect(sids(rec.states[0])).toEqual(['good']);
+    expect(fx.log).toEqual([`Exception: The answer of ${fx.server.url}${stationsPath} is larger than 2 MB and was not read`]);
+    expect(fx.stored('RadioStationsBloc')).toBe(JSON.stringify({ value: [good.toJson()] }));
+  });
+
+  it.each<[string, (() => RadioStation[]) | undefined, typeof RadiostationsLoadSuccess | typeof RadiostationsLoadError]>([
+    ['with a stored list, announces it again', () => [good], RadiostationsLoadSuccess],
+    ['with nothing stored, enters the error state', undefined, RadiostationsLoadError],
+  ])('a service that takes the request and never answers counts as failed after the time-out: %s', async (_, stored, expected) => {
+    fx.http = watchHttp({ idleTimeoutMs: 200 });
+    fx.server.reply(() => new Promise<never>(() => undefined));
+    const bloc = stored ? blocWithStored(stored()) : new RadioStationsBloc();
+    const rec = recordStates(bloc);
+    await load(bloc);
+    expect(rec.states).toHaveLength(1);
+    expect(rec.states[0]).toBeInstanceOf(expected);
+    if (stored) expect(sids(rec.states[0])).toEqual(['good']);
+    expect(fx.log).toHaveLength(2);
+    expect(fx.log[0]).toBe(`TimeoutError: No answer from ${fx.server.url}${stationsPath} for 200 ms`);
   });
 
   it('with no network and a stored list, the stored list is announced again', async () => {

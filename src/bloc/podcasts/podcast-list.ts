@@ -12,14 +12,18 @@ export function podcastListUrl(): string {
   return `${buildSettings.contentHost}${podcastListPath}`;
 }
 
+/** Far above any real podcast list; a larger body is refused as a failed load before it costs memory. */
+export const podcastListMaxBytes = 2 * 1024 * 1024;
+
 export type PodcastListEntry = Record<string, unknown>;
 
 /**
  * The list's elements, or undefined when the service answered with a status other than 200. Throws on
- * a transport failure and on a body that is not a JSON array; the elements are not checked here.
+ * a transport failure, a time-out, a body above the limit and a body that is not a JSON array; the
+ * elements are not checked here.
  */
 export async function fetchPodcastList(http: HttpClient): Promise<unknown[] | undefined> {
-  const response = await http.get(podcastListUrl());
+  const response = await http.get(podcastListUrl(), undefined, { maxBodyBytes: podcastListMaxBytes });
   if (response.status !== 200) return undefined;
   const list = parseJson(decodeLatin1(response.body));
   if (!Array.isArray(list)) throw new TypeError('Podcast list is not a JSON array');

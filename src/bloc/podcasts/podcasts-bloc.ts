@@ -8,7 +8,7 @@ import type { PodcastEpisode } from '../../models/episode';
 import { Podcast, wasModifiedAtFeed, wasModifiedAtItem } from '../../models/podcast';
 import { isJsonObject } from '../../models/json-read';
 import { platform, type HttpClient } from '../../platform';
-import { logError } from '../../platform/log';
+import { logError, Refusal } from '../../platform/log';
 import { PodcastDeleted, PodcastEpisodeUpdated, PodcastReloaded, PodcastUpdated, PodcastsLoaded, type PodcastsEvent } from './events';
 import { asEntry, feedOf, fetchPodcastList } from './podcast-list';
 import { PodcastsLoadError, PodcastsLoadSuccess, PodcastsLoading, type PodcastsState } from './states';
@@ -39,7 +39,8 @@ export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
 
   private async _mapPodLoadedToState(emit: Emitter<PodcastsState>): Promise<void> {
     if (this.state instanceof PodcastsLoadSuccess) {
-      this._updatePodcasts().catch((error: unknown) => platform.reportUnhandledError(error));
+      // A list refused for its size is the service's fault, said in the log; anything else is reported.
+      this._updatePodcasts().catch((error: unknown) => (error instanceof Refusal ? logError(error) : platform.reportUnhandledError(error)));
       return;
     }
     try {

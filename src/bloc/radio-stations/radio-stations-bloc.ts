@@ -19,6 +19,8 @@ export function stationsUrl(): string {
 }
 
 const requestHeaders = { 'content-type': 'text/html; charset=utf-8' };
+/** Far above any real station list; a larger body is refused as a failed load before it costs memory. */
+export const stationListMaxBytes = 2 * 1024 * 1024;
 
 /** The stations of a service body, in array order; any unusable element rejects the whole body. */
 export function parseStations(body: Uint8Array): RadioStation[] {
@@ -55,7 +57,7 @@ export class RadioStationsBloc extends Bloc<RadioStationsEvent, RadioStationsSta
   private async _mapRadiostationsLoadedToState(emit: Emitter<RadioStationsState>): Promise<void> {
     let next: RadioStationsState;
     try {
-      const response = await platform.http.get(stationsUrl(), requestHeaders);
+      const response = await platform.http.get(stationsUrl(), requestHeaders, { maxBodyBytes: stationListMaxBytes });
       if (response.status !== 200) {
         // Not a failure and not logged, but the subscribers are told again, as after a failure: a
         // start whose first answer is an error page must still show the held list.

@@ -1,5 +1,8 @@
 // The HTTP client the system talks through: GET and HEAD with headers, answering status, lower-cased
-// headers and the body bytes. Transport failures reject; any status resolves.
+// headers and the body bytes. Transport failures reject; any status resolves. A server that takes a
+// request and then makes no progress for the idle time-out (no headers, or too few bytes of the body)
+// fails the request, so no holder waits for ever; a body larger than the caller's limit is refused.
+import { Refusal } from '../log/log';
 
 export interface HttpResponse {
   status: number;
@@ -8,10 +11,45 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
-export interface HttpClient {
-  get(url: string, headers?: Record<string, string>): Promise<HttpResponse>;
-  head(url: string, headers?: Record<string, string>): Promise<HttpResponse>;
+export interface RequestOptions {
+  /** A body longer than this many bytes rejects with `ResponseTooLarge`; no limit when absent. */
+  maxBodyBytes?: number;
 }
+
+export interface HttpClient {
+  get(url: string, headers?: Record<string, string>, options?: RequestOptions): Promise<HttpResponse>;
+  head(url: string, headers?: Record<string, string>, options?: RequestOptions): Promise<HttpResponse>;
+}
+
+/** The server made no progress (no headers, or too few bytes of the body) for the idle time-out. */
+export class RequestTimedOut extends Error {
+  override name = 'TimeoutError';
+  constructor(url: string, idleMs: number) {
+    super(`No answer from ${url} for ${formatSeconds(idleMs)}`);
+  }
+}
+
+/** The body is larger than the caller takes: refused before or while reading it. */
+export class ResponseTooLarge extends Refusal {
+  constructor(url: string, maxBodyBytes: number) {
+    super(`The answer of ${url} is larger than ${formatBytes(maxBodyBytes)} and was not read`);
+  }
+}
+
+export const defaultIdleTimeoutMs = 20_000;
+/** 16 KiB in 20 s is 6.5 kbit/s, far below any real mobile link and far above a server dripping bytes. */
+export const defaultMinProgressBytes = 16 * 1024;
+
+export interface FetchHttpClientOptions {
+  /** How long the server may go without progress: until the headers, and then between two steps of the body. */
+  idleTimeoutMs?: number;
+  /** A step of the body: this many bytes, or its end. */
+  minProgressBytes?: number;
+}
+
+const formatSeconds = (ms: number): string => (ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`);
+const formatBytes = (bytes: number): string =>
+  bytes % (1024 * 1024) === 0 ? `${bytes / (1024 * 1024)} MB` : `${bytes} bytes`;
 
 export function headersOf(response: Response): Record<string, string> {
   const headers: Record<string, string> = {};
@@ -28,15 +66,113 @@ export function absolute(url: string): string {
   return base ? new URL(url, base).href : url;
 }
 
-export class FetchHttpClient implements HttpClient {
-  async get(url: string, headers?: Record<string, string>): Promise<HttpResponse> {
-    const response = await fetch(absolute(url), { method: 'GET', headers, cache: 'no-store' });
-    const body = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, headers: headersOf(response), body };
+/** Aborts the request when `restart` is not called again within `ms`. */
+class IdleTimer {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly ms: number,
+    private readonly onIdle: () => void,
+  ) {
+    this.restart();
   }
 
-  async head(url: string, headers?: Record<string, string>): Promise<HttpResponse> {
-    const response = await fetch(absolute(url), { method: 'HEAD', headers, cache: 'no-store' });
-    return { status: response.status, headers: headersOf(response), body: new Uint8Array(0) };
+  restart(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(this.onIdle, this.ms);
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+  }
+}
+
+interface BodyReading {
+  maxBodyBytes: number | undefined;
+  minProgressBytes: number;
+  onProgress: () => void;
+  tooLarge: () => ResponseTooLarge;
+}
+
+async function readBody(response: Response, { maxBodyBytes, minProgressBytes, onProgress, tooLarge }: BodyReading): Promise<Uint8Array> {
+  if (!response.body) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  let sinceProgress = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    // A byte now and then is no progress: a server dripping its body would hold the request for ever.
+    sinceProgress += value.byteLength;
+    if (sinceProgress >= minProgressBytes) {
+      sinceProgress = 0;
+      onProgress();
+    }
+    // Stop at once: a body without end must not fill the memory before it is refused.
+    if (maxBodyBytes !== undefined && length > maxBodyBytes) {
+      void reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0]!;
+  const body = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return body;
+}
+
+export class FetchHttpClient implements HttpClient {
+  private readonly idleTimeoutMs: number;
+  private readonly minProgressBytes: number;
+
+  constructor({ idleTimeoutMs = defaultIdleTimeoutMs, minProgressBytes = defaultMinProgressBytes }: FetchHttpClientOptions = {}) {
+    this.idleTimeoutMs = idleTimeoutMs;
+    this.minProgressBytes = minProgressBytes;
+  }
+
+  get(url: string, headers?: Record<string, string>, options: RequestOptions = {}): Promise<HttpResponse> {
+    return this.request('GET', url, headers, options);
+  }
+
+  head(url: string, headers?: Record<string, string>, options: RequestOptions = {}): Promise<HttpResponse> {
+    return this.request('HEAD', url, headers, options);
+  }
+
+  private async request(
+    method: 'GET' | 'HEAD',
+    url: string,
+    headers: Record<string, string> | undefined,
+    { maxBodyBytes }: RequestOptions,
+  ): Promise<HttpResponse> {
+    const controller = new AbortController();
+    const timedOut = new RequestTimedOut(url, this.idleTimeoutMs);
+    const idle = new IdleTimer(this.idleTimeoutMs, () => controller.abort(timedOut));
+    const tooLarge = () => {
+      controller.abort();
+      return new ResponseTooLarge(url, maxBodyBytes ?? 0);
+    };
+    try {
+      const response = await fetch(absolute(url), { method, headers, cache: 'no-store', signal: controller.signal });
+      idle.restart();
+      const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+      if (maxBodyBytes !== undefined && method === 'GET' && declared > maxBodyBytes) throw tooLarge();
+      const body =
+        method === 'HEAD'
+          ? new Uint8Array(0)
+          : await readBody(response, { maxBodyBytes, minProgressBytes: this.minProgressBytes, onProgress: () => idle.restart(), tooLarge });
+      return { status: response.status, headers: headersOf(response), body };
+    } catch (error) {
+      // Whatever the runtime rejects with once aborted, the time-out is the cause to report.
+      if (controller.signal.aborted && controller.signal.reason === timedOut) throw timedOut;
+      throw error;
+    } finally {
+      idle.stop();
+    }
   }
 }

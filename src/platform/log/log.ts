@@ -12,10 +12,19 @@ export function log(line: string): void {
   output(line);
 }
 
-/** The error's description on one line, its stack trace on the next (as the log convention has it). */
+/**
+ * Outside input turned away on purpose (an answer too large to take): the line that says so is the
+ * whole story, a stack trace would point at no fault of the code.
+ */
+export class Refusal extends Error {}
+
+/**
+ * The error's description on one line, its stack trace on the next (as the log convention has it);
+ * a refusal gets its one line only.
+ */
 export function logError(error: unknown): void {
   output(describeError(error));
-  output(stackOf(error));
+  if (!(error instanceof Refusal)) output(stackOf(error));
 }
 
 /** "Exception: message" for our own failures, the error's own text for the platform's. */
