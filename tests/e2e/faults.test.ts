@@ -38,6 +38,18 @@ describe('a restart with a broken station list service', () => {
     expect(await page.getByRole('progressbar').count()).toBe(0);
     expect(tab?.consoleErrors.filter((e) => !e.includes('503'))).toEqual([]);
   });
+
+  it('shows the stored stations, with their marks, when the first request is taken and never answered', async () => {
+    const page = await startedOnce();
+    // The app's own time-out, shortened for this page only, so the test need not wait out 20 s.
+    await page.context().addInitScript(() => {
+      (globalThis as { velmoTestHooks?: object }).velmoTestHooks = { httpIdleTimeoutMs: 2000 };
+    });
+    suite.server.faults.hang(stationListPath);
+    await page.reload();
+    await row(page, solvane.name).getByRole('button', { name: `Entferne ${solvane.name} von den Favouriten` }).waitFor();
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+  });
 });
 
 describe("the demo service's fault switches", () => {
