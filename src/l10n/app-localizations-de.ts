@@ -61,6 +61,22 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly sortingDecrement = 'Neueste Folgen zuerst';
   readonly sortingUnplayed = 'Ungespielte Folgen zuerst';
 
+  readonly storageHeading = 'Speicher';
+  readonly storageDownloads = 'Heruntergeladene Folgen';
+  readonly storageAvailable = 'Für die App noch verfügbar';
+  readonly storageKept = 'Bei Speichermangel behalten';
+  readonly storageKeptYes = 'Ja';
+  readonly storageKeptNo = 'Nein, der Browser darf sie löschen';
+  readonly storageUnknown = 'Unbekannt';
+  readonly storageKeep = 'Downloads dauerhaft behalten';
+  readonly storageKeepRefused = 'Der Browser hat das dauerhafte Behalten abgelehnt';
+  readonly deleteAllDownloads = 'Alle Downloads löschen';
+  readonly deleteAllQuestion = 'Alle Downloads löschen?';
+  readonly deleteAllExplanation = 'Jede heruntergeladene Folge wird von diesem Gerät entfernt. Positionen und Gespielt-Markierungen bleiben erhalten.';
+  readonly cancel = 'Abbrechen';
+  readonly confirmDelete = 'Löschen';
+  readonly deleteAllIncomplete = 'Nicht alle Dateien konnten gelöscht werden';
+
   readonly legalNoticeTitle = 'Impressum';
   readonly sponsorsTitle = 'Sponsoren';
 }

@@ -61,6 +61,22 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly sortingDecrement = 'Latest episodes first';
   readonly sortingUnplayed = 'Unplayed episodes first';
 
+  readonly storageHeading = 'Storage';
+  readonly storageDownloads = 'Downloaded episodes';
+  readonly storageAvailable = 'Still available to the app';
+  readonly storageKept = 'Kept when space runs low';
+  readonly storageKeptYes = 'Yes';
+  readonly storageKeptNo = 'No, the browser may clear it';
+  readonly storageUnknown = 'Unknown';
+  readonly storageKeep = 'Keep my downloads';
+  readonly storageKeepRefused = 'The browser did not agree to keep the downloads';
+  readonly deleteAllDownloads = 'Delete all downloads';
+  readonly deleteAllQuestion = 'Delete all downloads?';
+  readonly deleteAllExplanation = 'Every downloaded episode is removed from this device. Positions and played marks stay.';
+  readonly cancel = 'Cancel';
+  readonly confirmDelete = 'Delete';
+  readonly deleteAllIncomplete = 'Some files could not be deleted';
+
   readonly legalNoticeTitle = 'Legal notice';
   readonly sponsorsTitle = 'Sponsors';
 }

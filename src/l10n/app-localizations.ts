@@ -83,6 +83,23 @@ export abstract class AppLocalizations {
   abstract readonly sortingDecrement: string;
   abstract readonly sortingUnplayed: string;
 
+  // Settings screen: storage.
+  abstract readonly storageHeading: string;
+  abstract readonly storageDownloads: string;
+  abstract readonly storageAvailable: string;
+  abstract readonly storageKept: string;
+  abstract readonly storageKeptYes: string;
+  abstract readonly storageKeptNo: string;
+  abstract readonly storageUnknown: string;
+  abstract readonly storageKeep: string;
+  abstract readonly storageKeepRefused: string;
+  abstract readonly deleteAllDownloads: string;
+  abstract readonly deleteAllQuestion: string;
+  abstract readonly deleteAllExplanation: string;
+  abstract readonly cancel: string;
+  abstract readonly confirmDelete: string;
+  abstract readonly deleteAllIncomplete: string;
+
   // Information pages.
   abstract readonly legalNoticeTitle: string;
   abstract readonly sponsorsTitle: string;

@@ -1,4 +1,4 @@
-// The settings screen: interface language and episode order. Each pick goes to the settings holder
+// The settings screen: interface language, episode order and storage. Each pick goes to the settings holder
 // at once; the controls show what the holder holds, so they change when it has taken the pick.
 import { useId, type ReactNode } from 'react';
 import { Box, List, ListItem, ListItemText, MenuItem, Select } from '@mui/material';
@@ -9,6 +9,7 @@ import { episodeSortings, type EpisodeSorting, type Settings } from '../models/s
 import { LanguageLocal } from '../models/language-local';
 import { log, logError } from '../platform/log';
 import { CustomAppBar } from '../widgets/custom-app-bar';
+import { StorageSettings } from './settings-storage';
 
 export function SettingsPage() {
   const l10n = useL10n();
@@ -21,6 +22,7 @@ export function SettingsPage() {
           <SettingItem label={l10n.language} control={(labelId) => <LanguageDropDown settings={settings} labelId={labelId} />} />
           <SettingItem label={l10n.sorting} control={(labelId) => <SortingDropDown settings={settings} labelId={labelId} />} />
         </List>
+        <StorageSettings />
       </Box>
     </>
   );

@@ -3,27 +3,14 @@
 // offline start after one visit, and an accessibility check of the side menu and the settings page.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { browserSuite, openPhonePage, repoRoot, type PhonePage } from './harness';
+import { describe, expect, it } from 'vitest';
+import { appStarter, browserSuite, repoRoot, seriousViolations } from './harness';
 
 // A build elsewhere (E2E_DIST_DIR) lets this file run while dist/ is being rebuilt by others.
 const suite = browserSuite(process.env.E2E_DIST_DIR ? { distDir: process.env.E2E_DIST_DIR } : {});
 const shotDir = join(repoRoot, 'test-results', 'app-shell');
-let open: PhonePage[] = [];
-
-afterEach(async () => {
-  await Promise.all(open.map((tab) => tab.close()));
-  open = [];
-});
-
-async function start(): Promise<PhonePage> {
-  const tab = await openPhonePage(suite.browser, `${suite.url}/`);
-  open.push(tab);
-  await tab.page.getByTestId('my-app').waitFor();
-  return tab;
-}
+const start = appStarter(suite);
 
 async function shot(page: Page, name: string): Promise<void> {
   await mkdir(shotDir, { recursive: true });
@@ -52,13 +39,6 @@ function isUncovered(page: Page, selector: string): Promise<boolean> {
 async function pickLanguage(page: Page, from: RegExp, to: string): Promise<void> {
   await page.getByRole('combobox', { name: from }).click();
   await page.getByRole('option', { name: to }).click();
-}
-
-async function seriousViolations(page: Page, selector: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include(selector).analyze();
-  return result.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }
 
 describe('app shell', () => {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startDemoServer, type DemoServer, type DemoServerOptions } from '../../demo/server';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -154,4 +154,31 @@ export function browserSuite(options: Partial<DemoServerOptions> = {}): BrowserS
       return started(server).url;
     },
   };
+}
+
+/**
+ * Opens the app at its start page in a fresh phone-sized profile, waiting for the root; every page
+ * opened this way is closed after each test of the file.
+ */
+export function appStarter(suite: BrowserSuite): () => Promise<PhonePage> {
+  let open: PhonePage[] = [];
+  afterEach(async () => {
+    await Promise.all(open.map((tab) => tab.close()));
+    open = [];
+  });
+  return async () => {
+    const tab = await openPhonePage(suite.browser, `${suite.url}/`);
+    open.push(tab);
+    await tab.page.getByTestId('my-app').waitFor();
+    return tab;
+  };
+}
+
+/** axe's serious and critical findings inside the selector, each with the elements it concerns. */
+export async function seriousViolations(page: Page, selector: string): Promise<string[]> {
+  const { AxeBuilder } = await import('@axe-core/playwright');
+  const result = await new AxeBuilder({ page }).include(selector).analyze();
+  return result.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }

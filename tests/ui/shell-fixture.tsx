@@ -1,5 +1,8 @@
 // The app shell as the app starts it: real holders on a memory store, the window's history through
 // a back stack of the test's own, and a launcher that records what it was asked to open.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
@@ -9,6 +12,8 @@ import { SettingsBloc } from '../../src/bloc/settings';
 import { RadioStationsBloc } from '../../src/bloc/radio-stations';
 import { FilteredRadioStationsBloc } from '../../src/bloc/filtered-radio-stations';
 import { EpisodesBloc } from '../../src/bloc/episodes';
+import { DownloadsBloc } from '../../src/bloc/downloads';
+import { nodeFileSystem } from '../../src/platform/node/files';
 import { AudioPlayerTask } from '../../src/models/audio-player-task';
 import { RadioPlayer } from '../../src/models/radio-player';
 import { installPlatform, type UrlLauncher } from '../../src/platform';
@@ -38,7 +43,13 @@ export function shell(options: { settings?: object; canLaunch?: boolean } = {}):
     },
   };
   // The audio player is the one part with no real stand-in here.
-  installPlatform({ launcher, log: (line) => logged.push(line), createAudioPlayer: () => new FakeAudioPlayer() });
+  installPlatform({
+    launcher,
+    log: (line) => logged.push(line),
+    createAudioPlayer: () => new FakeAudioPlayer(),
+    // jsdom has no origin-private file system; an empty folder stands in for it.
+    files: nodeFileSystem(mkdtempSync(join(tmpdir(), 'shell-'))),
+  });
 
   const store = new MemoryStore();
   if (options.settings) void store.write('SettingsBloc', { settings: options.settings });
@@ -50,6 +61,7 @@ export function shell(options: { settings?: object; canLaunch?: boolean } = {}):
     .register(RadioStationsBloc, stations)
     .register(EpisodesBloc, episodes)
     .register(FilteredRadioStationsBloc, new FilteredRadioStationsBloc(stations))
+    .register(DownloadsBloc, new DownloadsBloc(episodes))
     .register(SettingsBloc, settings)
     .registerLazy(RadioPlayer, () => new RadioPlayer(new AudioPlayerTask(), episodes, stations));
   return { registry, settings, store, backStack: new BackStack(window.history, window), launched, logged };
