@@ -54,6 +54,25 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly playEpisode = 'Abspielen';
   readonly pauseEpisode = 'Pausieren';
 
+  readonly languageUnknown = 'Unbekannte Sprache';
+  readonly otherLanguages = 'Weitere Sprachen';
+  readonly episodes = 'Folgen';
+  readonly share = 'Teilen';
+  readonly linkCopied = 'Link kopiert';
+  readonly linkNotShared = 'Der Link konnte nicht geteilt werden';
+  readonly deleteDownload = 'Download löschen';
+  readonly showMore = 'Mehr anzeigen';
+  readonly refreshing = 'Wird aktualisiert';
+  readonly resumeDownload = 'Download fortsetzen';
+
+  readonly downloadFailedPrefix = 'Download fehlgeschlagen: ';
+  readonly downloadFailedNetwork = 'keine Netzwerkverbindung';
+  readonly downloadFailedRefused = 'der Server hat die Datei verweigert';
+  readonly downloadFailedStorage = 'nicht genug Speicherplatz';
+  readonly downloadFailedNotAudio = 'die Datei ist keine Audiodatei';
+  readonly downloadFailedIncomplete = 'die Datei kam unvollständig an';
+  readonly downloadFailedOther = 'bitte später noch einmal versuchen';
+
   readonly settingsTitle = 'Einstellungen';
   readonly language = 'Sprache';
   readonly sorting = 'Sortierung';

@@ -54,6 +54,25 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly playEpisode = 'Play';
   readonly pauseEpisode = 'Pause';
 
+  readonly languageUnknown = 'Unknown language';
+  readonly otherLanguages = 'Other languages';
+  readonly episodes = 'Episodes';
+  readonly share = 'Share';
+  readonly linkCopied = 'Link copied';
+  readonly linkNotShared = 'The link could not be shared';
+  readonly deleteDownload = 'Delete download';
+  readonly showMore = 'Show more';
+  readonly refreshing = 'Refreshing';
+  readonly resumeDownload = 'Resume download';
+
+  readonly downloadFailedPrefix = 'Download failed: ';
+  readonly downloadFailedNetwork = 'no network connection';
+  readonly downloadFailedRefused = 'the server refused the file';
+  readonly downloadFailedStorage = 'not enough storage space';
+  readonly downloadFailedNotAudio = 'the file is not an audio file';
+  readonly downloadFailedIncomplete = 'the file arrived incomplete';
+  readonly downloadFailedOther = 'please try again later';
+
   readonly settingsTitle = 'Settings';
   readonly language = 'Language';
   readonly sorting = 'Sorting';

@@ -75,6 +75,28 @@ export abstract class AppLocalizations {
   abstract readonly playEpisode: string;
   abstract readonly pauseEpisode: string;
 
+  // Podcast screens beyond the fixed labels: section headers, the episode row's extra buttons,
+  // sharing, the description's arrow and the pull-to-refresh indicator.
+  abstract readonly languageUnknown: string;
+  abstract readonly otherLanguages: string;
+  abstract readonly episodes: string;
+  abstract readonly share: string;
+  abstract readonly linkCopied: string;
+  abstract readonly linkNotShared: string;
+  abstract readonly deleteDownload: string;
+  abstract readonly showMore: string;
+  abstract readonly refreshing: string;
+  abstract readonly resumeDownload: string;
+
+  // A failed download, said once: what failed, then why.
+  abstract readonly downloadFailedPrefix: string;
+  abstract readonly downloadFailedNetwork: string;
+  abstract readonly downloadFailedRefused: string;
+  abstract readonly downloadFailedStorage: string;
+  abstract readonly downloadFailedNotAudio: string;
+  abstract readonly downloadFailedIncomplete: string;
+  abstract readonly downloadFailedOther: string;
+
   // Settings screen.
   abstract readonly settingsTitle: string;
   abstract readonly language: string;
@@ -125,6 +147,11 @@ export abstract class AppLocalizations {
 
   stationUnlockedMessage(name: string): string {
     return this.stationMessagePrefix + name + this.stationUnlockedSuffix;
+  }
+
+  /** "Download failed: <why> – <episode title>". */
+  downloadFailedMessage(title: string, reason: string): string {
+    return `${this.downloadFailedPrefix}${reason}${title === '' ? '' : ` – ${title}`}`;
   }
 
   stationRemovedMessage(name: string): string {

@@ -14,10 +14,12 @@ import type { Downloader, Ports, StoragePermission } from './downloads/contract'
 import { grantedStoragePermission, inProcessPorts, unavailableDownloader } from './downloads/defaults';
 import { setLogOutput } from './log/log';
 import { webDeviceStorage, type DeviceStorage } from './storage/device-storage';
+import { WebShareSheet, type ShareSheet } from './system/share';
 
 export type { HttpClient, HttpResponse } from './http/http-client';
 export type { FileSystem } from './files/file-system';
 export type { UrlLauncher } from './system/launcher';
+export type { ShareSheet, ShareOutcome } from './system/share';
 export type * from './downloads/contract';
 export type { DeviceStorage, StorageFigures } from './storage/device-storage';
 
@@ -45,6 +47,8 @@ export interface Platform {
   storagePermission: StoragePermission;
   /** The browser's figures and keep-the-data promise for the app's storage. */
   deviceStorage: DeviceStorage;
+  /** The system's share sheet (or the clipboard where there is none). */
+  share: ShareSheet;
 }
 
 function defaultPlatform(): Platform {
@@ -62,6 +66,7 @@ function defaultPlatform(): Platform {
     ports: inProcessPorts(),
     storagePermission: grantedStoragePermission,
     deviceStorage: webDeviceStorage,
+    share: new WebShareSheet(),
   };
 }
 

@@ -1,24 +1,28 @@
-// The podcast tab: its own page stack, so pages opened from it stay inside the tab, above the
-// player panel and the navigation bar. The catalogue itself is not built yet: the header and a
-// loading bar stand in for it.
-import { LinearProgress } from '@mui/material';
+// The podcast tab: its own page stack, so the detail screen and the pages opened from the side menu
+// stay inside the tab, above the player panel and the navigation bar. Its first page is the catalogue
+// with the side menu and the download page button. A download that fails is told on the tab's
+// message bar, whichever of its pages is shown.
 import { CustomDrawer } from '../widgets/custom-drawer';
-import { CustomSliverAppBar } from '../widgets/custom-sliver-app-bar';
 import { PageStack } from '../widgets/navigation';
+import { DownloadPageIcon } from '../widgets/podcast/download-page-icon';
+import { DownloadFailureMessages } from '../widgets/podcast/download-failures';
+import { MessageHost } from '../widgets/podcast/messages';
+import { PodcastGrid } from '../widgets/podcast/podcast-grid';
 import { Scaffold } from '../widgets/scaffold';
-import { ScrollPage } from '../widgets/scroll-page';
 
 function PodcastCataloguePage() {
   return (
     <Scaffold drawer={<CustomDrawer />}>
-      <ScrollPage>
-        <CustomSliverAppBar />
-        <LinearProgress aria-label="Podcast" />
-      </ScrollPage>
+      <PodcastGrid actions={<DownloadPageIcon />} />
     </Scaffold>
   );
 }
 
 export function PodcastPage() {
-  return <PageStack root={<PodcastCataloguePage />} />;
+  return (
+    <MessageHost>
+      <DownloadFailureMessages />
+      <PageStack root={<PodcastCataloguePage />} />
+    </MessageHost>
+  );
 }

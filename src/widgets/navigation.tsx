@@ -12,7 +12,8 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Box, Slide, useMediaQuery } from '@mui/material';
+import { Box, Fade, Slide, useMediaQuery } from '@mui/material';
+import { canUseViewTransition, runViewTransition } from './view-transition';
 
 const stateKey = 'velmoBackDepth';
 
@@ -158,9 +159,18 @@ export function useBackAction(open: boolean, onBack: () => void): void {
 
 // Page stacks ---------------------------------------------------------------------------------
 
+export interface PushOptions {
+  /**
+   * 'slide' (the default) slides the page in from the end edge; 'fade' fades it in and, where the
+   * browser can, runs the change as a view transition, so elements of the same view-transition-name
+   * on both pages move from one place to the other, on the way in and back.
+   */
+  transition?: 'slide' | 'fade';
+}
+
 export interface PageStackApi {
   /** Pushes a page over the stack's current top. */
-  push(page: ReactNode): void;
+  push(page: ReactNode, options?: PushOptions): void;
   /** Pops the topmost page, if any. */
   pop(): void;
 }
@@ -169,6 +179,9 @@ interface PageEntry {
   key: number;
   page: ReactNode;
   leaving: boolean;
+  fade: boolean;
+  /** Entered through a view transition, so it leaves through one too. */
+  viewTransition: boolean;
 }
 
 const PageStackContext = createContext<PageStackApi | null>(null);
@@ -208,17 +221,30 @@ export function PageStack({ root, label }: { root: ReactNode; label?: string }) 
   const nextKey = useRef(1);
   const reduceMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
 
-  const push = useCallback((page: ReactNode) => {
+  const pagesRef = useRef(pages);
+  useEffect(() => {
+    pagesRef.current = pages;
+  });
+
+  const push = useCallback((page: ReactNode, options: PushOptions = {}) => {
     const key = nextKey.current++;
-    setPages((current) => [...current, { key, page, leaving: false }]);
+    const fade = options.transition === 'fade';
+    const viewTransition = fade && canUseViewTransition();
+    const add = () => setPages((current) => [...current, { key, page, leaving: false, fade, viewTransition }]);
+    if (viewTransition) runViewTransition(add);
+    else add();
   }, []);
 
   const leave = useCallback((key?: number) => {
-    setPages((current) => {
-      const top = [...current].reverse().find((entry) => !entry.leaving && (key === undefined || entry.key === key));
-      if (!top) return current;
-      return current.map((entry) => (entry === top ? { ...entry, leaving: true } : entry));
-    });
+    const pick = (entries: PageEntry[]) => [...entries].reverse().find((entry) => !entry.leaving && (key === undefined || entry.key === key));
+    const mark = () =>
+      setPages((current) => {
+        const top = pick(current);
+        if (!top) return current;
+        return current.map((entry) => (entry === top ? { ...entry, leaving: true } : entry));
+      });
+    if (pick(pagesRef.current)?.viewTransition && canUseViewTransition()) runViewTransition(mark);
+    else mark();
   }, []);
 
   const remove = useCallback((key: number) => {
@@ -242,7 +268,7 @@ export function PageStack({ root, label }: { root: ReactNode; label?: string }) 
             entry={entry}
             depth={index + 1}
             covered={entry.key !== topKey}
-            timeout={reduceMotion ? 0 : transitionMs}
+            timeout={entry.viewTransition ? 0 : entry.fade ? transitionMs : reduceMotion ? 0 : transitionMs}
             onLeave={() => leave(entry.key)}
             onGone={() => remove(entry.key)}
           />
@@ -276,17 +302,26 @@ interface PushedPageProps {
 function PushedPage({ entry, depth, covered, timeout, onLeave, onGone }: PushedPageProps) {
   useBackAction(!entry.leaving, onLeave);
   const route = useMemo<PageRoute>(() => ({ canPop: true, isCurrent: !covered, pop: onLeave }), [covered, onLeave]);
-  const [entered, setEntered] = useState(false);
+  // A page that came with a view transition is drawn at once; the browser animates the change.
+  const [entered, setEntered] = useState(entry.viewTransition);
   useEffect(() => setEntered(true), []);
-  return (
-    <Slide direction="left" in={entered && !entry.leaving} timeout={timeout} onExited={onGone} appear={false}>
-      <Box
-        data-page="pushed"
-        inert={covered || entry.leaving}
-        sx={{ position: 'absolute', inset: 0, zIndex: depth, display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}
-      >
-        <PageRouteContext.Provider value={route}>{entry.page}</PageRouteContext.Provider>
-      </Box>
+  const page = (
+    <Box
+      data-page="pushed"
+      inert={covered || entry.leaving}
+      sx={{ position: 'absolute', inset: 0, zIndex: depth, display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}
+    >
+      <PageRouteContext.Provider value={route}>{entry.page}</PageRouteContext.Provider>
+    </Box>
+  );
+  const shown = entered && !entry.leaving;
+  return entry.fade ? (
+    <Fade in={shown} timeout={timeout} onExited={onGone} appear={false}>
+      {page}
+    </Fade>
+  ) : (
+    <Slide direction="left" in={shown} timeout={timeout} onExited={onGone} appear={false}>
+      {page}
     </Slide>
   );
 }

@@ -53,7 +53,7 @@ describe('app shell', () => {
     expect(await selectedTab(page)).toBe('Bibellesung');
     await tab(page, 'Podcast').click();
     expect(await selectedTab(page)).toBe('Podcast');
-    await page.getByRole('progressbar').first().waitFor();
+    await page.getByRole('button', { name: 'Tagesandacht' }).waitFor();
     await shot(page, 'home-podcast');
     expect(consoleErrors).toEqual([]);
   });

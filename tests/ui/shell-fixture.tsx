@@ -14,9 +14,10 @@ import { FilteredRadioStationsBloc } from '../../src/bloc/filtered-radio-station
 import { EpisodesBloc } from '../../src/bloc/episodes';
 import { DownloadsBloc } from '../../src/bloc/downloads';
 import { nodeFileSystem } from '../../src/platform/node/files';
+import { PodcastsBloc } from '../../src/bloc/podcasts';
 import { AudioPlayerTask } from '../../src/models/audio-player-task';
 import { RadioPlayer } from '../../src/models/radio-player';
-import { installPlatform, type UrlLauncher } from '../../src/platform';
+import { installPlatform, platform, type UrlLauncher } from '../../src/platform';
 import { AppLocalizationsProvider } from '../../src/l10n';
 import { buildTheme } from '../../src/theme';
 import { BackStack, BackStackProvider } from '../../src/widgets/navigation';
@@ -59,6 +60,7 @@ export function shell(options: { settings?: object; canLaunch?: boolean } = {}):
   const stations = new RadioStationsBloc();
   const registry = new Registry()
     .register(RadioStationsBloc, stations)
+    .register(PodcastsBloc, new PodcastsBloc(episodes, platform.http))
     .register(EpisodesBloc, episodes)
     .register(FilteredRadioStationsBloc, new FilteredRadioStationsBloc(stations))
     .register(DownloadsBloc, new DownloadsBloc(episodes))

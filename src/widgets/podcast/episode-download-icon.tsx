@@ -1,0 +1,175 @@
+// The button beside an episode row that starts, pauses and resumes the episode's download, and
+// shows whether the file is on the device and how far a running download has come. Each button
+// follows only its own episode's record, so a progress report redraws the one button it concerns.
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Box, CircularProgress, IconButton, Tooltip } from '@mui/material';
+import CheckIcon from '@mui/icons-material/Check';
+import DownloadSharpIcon from '@mui/icons-material/DownloadSharp';
+import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
+import PauseIcon from '@mui/icons-material/Pause';
+import { DownloadAdded, DownloadPaused, DownloadResumed, DownloadsBloc, DownloadsLoadedSuccess, type DownloadsState } from '../../bloc/downloads';
+import { useBloc } from '../../bloc/registry';
+import { useL10n, type AppLocalizations } from '../../l10n';
+import { DownloadStatus, type PodcastDownload } from '../../models/download';
+import type { PodcastEpisode } from '../../models/episode';
+import { log } from '../../platform/log';
+
+const symbolSize = 30;
+
+/** The last record of the state, in map order, that belongs to the episode. */
+export function recordOf(state: DownloadsState, episodeGuid: string): PodcastDownload | undefined {
+  if (!(state instanceof DownloadsLoadedSuccess)) return undefined;
+  let found: PodcastDownload | undefined;
+  for (const record of state.downloads.values()) if (record.episodeGuid === episodeGuid) found = record;
+  return found;
+}
+
+const inProgress = new Set<number>([DownloadStatus.enqueued, DownloadStatus.running, DownloadStatus.paused]);
+
+export type DownloadButtonKind = 'onDevice' | 'download' | 'waiting' | 'enqueued' | 'running' | 'paused' | 'complete';
+
+/** What the button shows, decided in the order of its table. */
+export function downloadButtonKind(onDevice: boolean, record: PodcastDownload | undefined): DownloadButtonKind {
+  if (onDevice) return 'onDevice';
+  switch (record?.status) {
+    case undefined:
+      return 'download';
+    case DownloadStatus.undefined:
+      return 'waiting';
+    case DownloadStatus.enqueued:
+      return 'enqueued';
+    case DownloadStatus.running:
+      return 'running';
+    case DownloadStatus.paused:
+      return 'paused';
+    case DownloadStatus.complete:
+      return 'complete';
+    default:
+      return 'download';
+  }
+}
+
+/**
+ * The episode's record as the button knows it. A record already there when the button was made
+ * counts only while its download is under way: a finished one may name a file deleted since, which
+ * the file check at creation knows better. Every record announced afterwards counts; when an
+ * announcement has none for the episode, the known one stays.
+ */
+function useDownloadRecord(bloc: DownloadsBloc, episodeGuid: string): PodcastDownload | undefined {
+  const memo = useRef<{ state: DownloadsState; initial: PodcastDownload | undefined; record: PodcastDownload | undefined } | null>(null);
+  const read = useCallback(() => {
+    const state = bloc.state;
+    let current = memo.current;
+    if (current === null) {
+      const initial = recordOf(state, episodeGuid);
+      current = { state, initial, record: initial && inProgress.has(initial.status) ? initial : undefined };
+      memo.current = current;
+    } else if (current.state !== state) {
+      current.state = state;
+      const found = recordOf(state, episodeGuid);
+      if (found && (found !== current.initial || inProgress.has(found.status))) current.record = found;
+    }
+    return current.record;
+  }, [bloc, episodeGuid]);
+  const subscribe = useCallback((onChange: () => void) => bloc.subscribe(() => onChange()), [bloc]);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+function tooltipOf(kind: DownloadButtonKind, l10n: AppLocalizations): string | undefined {
+  switch (kind) {
+    case 'onDevice':
+    case 'complete':
+      return l10n.podcastAlreadyDownloaded;
+    case 'download':
+      return l10n.downloadPodcast;
+    case 'waiting':
+    case 'enqueued':
+      return l10n.podcastBeingDownloaded;
+    default:
+      return undefined;
+  }
+}
+
+export function EpisodeDownloadIcon({ episode, color }: { episode: PodcastEpisode; color: string }) {
+  const l10n = useL10n();
+  const bloc = useBloc(DownloadsBloc);
+  const record = useDownloadRecord(bloc, episode.guid);
+  const [onDevice, setOnDevice] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    void episode.isLoaded().then((loaded) => {
+      if (shown) setOnDevice(loaded);
+    });
+    return () => {
+      shown = false;
+    };
+    // Asked once, when the button is made.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const kind = downloadButtonKind(onDevice, record);
+  useEffect(() => {
+    if (kind === 'running' && record) log(String(record));
+  });
+
+  const tooltip = tooltipOf(kind, l10n);
+  let symbol;
+  let press: (() => void) | undefined;
+  let name = tooltip;
+  switch (kind) {
+    case 'onDevice':
+    case 'complete':
+      symbol = <CheckIcon sx={{ fontSize: symbolSize, color }} />;
+      break;
+    case 'download':
+      symbol = <DownloadSharpIcon sx={{ fontSize: symbolSize, color }} />;
+      press = () => bloc.add(new DownloadAdded(episode));
+      break;
+    case 'waiting':
+      symbol = <HourglassEmptyIcon sx={{ fontSize: symbolSize, color }} />;
+      break;
+    case 'enqueued':
+      symbol = <HourglassEmptyIcon sx={{ fontSize: symbolSize, color }} />;
+      press = () => bloc.add(new DownloadPaused(episode));
+      break;
+    case 'running':
+      name = l10n.podcastBeingDownloaded;
+      symbol = (
+        <CircularProgress
+          variant="determinate"
+          value={Math.max(0, Math.min(100, record?.progress ?? 0))}
+          size={symbolSize}
+          thickness={4}
+          aria-hidden
+          sx={{ color }}
+        />
+      );
+      press = () => bloc.add(new DownloadPaused(episode));
+      break;
+    case 'paused':
+      name = l10n.resumeDownload;
+      symbol = <PauseIcon sx={{ color }} />;
+      press = () => bloc.add(new DownloadResumed(episode));
+      break;
+  }
+  const button = (
+    <IconButton
+      aria-label={name}
+      data-download={kind}
+      disabled={press === undefined}
+      onClick={press}
+      sx={{ color, p: 1, '&.Mui-disabled': { color } }}
+    >
+      {symbol}
+    </IconButton>
+  );
+  // A disabled button gets no pointer events; its tooltip listens on a box around it.
+  return tooltip === undefined ? button : (
+    <Tooltip title={tooltip}>
+      <Box component="span" sx={{ display: 'inline-flex' }}>
+        {button}
+      </Box>
+    </Tooltip>
+  );
+}

@@ -1,0 +1,97 @@
+// A podcast's episodes in the order of the settings, as a virtualised list inside its own scrolling
+// box, so a feed of thousands opens as fast as a short one. Pulling down at the top asks the
+// catalogue to read the feed again; new episodes arrive later through the episode holder.
+import { useCallback, useMemo, useState } from 'react';
+import { Box, CircularProgress } from '@mui/material';
+import { List, useDynamicRowHeight, type RowComponentProps } from 'react-window';
+import { EpisodesBloc } from '../../bloc/episodes';
+import { PodcastReloaded, PodcastsBloc } from '../../bloc/podcasts';
+import { useBloc, useBlocState } from '../../bloc/registry';
+import { SettingsBloc } from '../../bloc/settings';
+import { useL10n } from '../../l10n';
+import type { PodcastEpisode } from '../../models/episode';
+import type { Podcast } from '../../models/podcast';
+import { PodcastEpisodePreview } from './podcast-episode-preview';
+import { useEpisodeOrder } from './use-episode-order';
+import { usePullToRefresh } from './use-pull-to-refresh';
+
+/** A row's height before it is measured: one line of title. */
+export const estimatedRowHeight = 66;
+const dividerHeight = 2;
+// The indicator's ring is 2.5 wide at 40 across; the toolkit gives its thickness in a 44 wide box.
+const indicatorSize = 40;
+const indicatorThickness = (2.5 * 44) / indicatorSize;
+
+interface RowProps {
+  order: readonly PodcastEpisode[];
+  podcast: Podcast;
+  showTrailing: boolean;
+}
+
+function EpisodeRow({ index, style, ariaAttributes, order, podcast, showTrailing }: RowComponentProps<RowProps>) {
+  const episode = order[index];
+  return (
+    <div {...ariaAttributes} style={style} data-guid={episode.guid}>
+      <PodcastEpisodePreview episode={episode} podcast={podcast} showTrailing={showTrailing} />
+      {index < order.length - 1 && <Box aria-hidden sx={{ height: dividerHeight, bgcolor: 'rgba(0, 0, 0, 0.12)' }} />}
+    </div>
+  );
+}
+
+// Measured heights belong to one order; a new order starts measuring afresh.
+const orderKeys = new WeakMap<readonly PodcastEpisode[], number>();
+let nextOrderKey = 1;
+function keyOf(order: readonly PodcastEpisode[]): number {
+  let key = orderKeys.get(order);
+  if (key === undefined) {
+    key = nextOrderKey++;
+    orderKeys.set(order, key);
+  }
+  return key;
+}
+
+export function EpisodeTiles({ podcast }: { podcast: Podcast }) {
+  const l10n = useL10n();
+  const settingsBloc = useBloc(SettingsBloc);
+  const podcastsBloc = useBloc(PodcastsBloc);
+  const state = useBlocState(useBloc(EpisodesBloc));
+  const order = useEpisodeOrder(state, podcast.guid, () => settingsBloc.state.settings.sorting);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const pull = usePullToRefresh(scroller, () => podcastsBloc.add(new PodcastReloaded(podcast)));
+  const rowHeight = useDynamicRowHeight({ defaultRowHeight: estimatedRowHeight, key: keyOf(order) });
+  const showTrailing = podcast.podcastMetadata?.download === true;
+  const rowProps = useMemo<RowProps>(() => ({ order, podcast, showTrailing }), [order, podcast, showTrailing]);
+  const rowKey = useCallback((index: number, props: RowProps) => props.order[index].guid, []);
+
+  return (
+    <Box
+      ref={setScroller}
+      data-scroll-page=""
+      data-testid="episode-scroller"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', position: 'relative' }}
+    >
+      {pull.distance > 0 && (
+        <Box sx={{ position: 'sticky', top: 0, height: 0, zIndex: 2, display: 'flex', justifyContent: 'center' }}>
+          <CircularProgress
+            aria-label={l10n.refreshing}
+            size={indicatorSize}
+            thickness={indicatorThickness}
+            variant={pull.armed ? 'indeterminate' : 'determinate'}
+            value={Math.min(100, (pull.distance / 32) * 100)}
+            sx={{ mt: `${pull.distance - indicatorSize}px`, bgcolor: '#ffffff', borderRadius: '50%', boxShadow: 2, p: '4px' }}
+          />
+        </Box>
+      )}
+      <List
+        aria-label={l10n.episodes}
+        rowComponent={EpisodeRow}
+        rowCount={order.length}
+        rowHeight={rowHeight}
+        rowProps={rowProps}
+        rowKey={rowKey}
+        scrollElement={scroller}
+        overscanCount={4}
+      />
+    </Box>
+  );
+}

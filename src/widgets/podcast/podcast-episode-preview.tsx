@@ -1,0 +1,118 @@
+// One episode row: play or pause, the title with how far it has been heard, and at the end the
+// share button and the download button (or the button the caller gives). The row that is playing
+// is white on the primary colour.
+import type { ReactNode } from 'react';
+import { Box, IconButton, LinearProgress, Typography } from '@mui/material';
+import PauseIcon from '@mui/icons-material/Pause';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import ShareIcon from '@mui/icons-material/Share';
+import { useBloc } from '../../bloc/registry';
+import { iconSize } from '../../globals';
+import { useL10n } from '../../l10n';
+import type { PodcastEpisode } from '../../models/episode';
+import type { Podcast } from '../../models/podcast';
+import { RadioPlayer } from '../../models/radio-player';
+import { platform } from '../../platform';
+import { logError } from '../../platform/log';
+import { primaryColor, swatchValue } from '../../theme';
+import { useStreamValue } from '../radio/use-stream-value';
+import { EpisodeDownloadIcon } from './episode-download-icon';
+import { listeningProgress } from './episode-order';
+import { feedText } from './feed-text';
+import { useShowMessage } from './messages';
+import { useKeptEpisode } from './use-kept-episode';
+
+const white = '#ffffff';
+
+export interface PodcastEpisodePreviewProps {
+  episode: PodcastEpisode;
+  podcast?: Podcast;
+  /** Shown at the end instead of the download button; a function gets the colour of the row's symbols. */
+  trailing?: ReactNode | ((colour: string) => ReactNode);
+  /** Whether the end shows the trailing button (or the download button). */
+  showTrailing: boolean;
+}
+
+/** The title a row shows: the iTunes title, else the title, as text. */
+export function episodeTitle(episode: PodcastEpisode): string {
+  return feedText(episode.iTunesTitle ?? episode.title ?? '');
+}
+
+function report(work: Promise<unknown>): void {
+  work.catch((error: unknown) => logError(error));
+}
+
+export function PodcastEpisodePreview({ episode: given, podcast, trailing, showTrailing }: PodcastEpisodePreviewProps) {
+  const episode = useKeptEpisode(given);
+  const l10n = useL10n();
+  const player = useBloc(RadioPlayer);
+  const guid = episode.guid;
+  const isCurrent = useStreamValue(player, () => player.episode?.guid === guid);
+  const playing = useStreamValue(player.audioHandler.playbackState, (state) => state.playing);
+  const showMessage = useShowMessage();
+
+  const colour = isCurrent ? white : primaryColor;
+  const showPause = isCurrent && playing;
+  const progress = listeningProgress(episode);
+
+  const play = () => report(isCurrent ? player.playOrPause() : player.setEpisode(episode));
+
+  const share = () => {
+    const link = episode.link;
+    if (link === undefined || link === '') return;
+    // Called in the tap itself: the browser opens its share sheet only in answer to one.
+    report(
+      platform.share.share(link).then((outcome) => {
+        if (outcome === 'copied') showMessage(l10n.linkCopied);
+        else if (outcome === 'failed') showMessage(l10n.linkNotShared);
+      }),
+    );
+  };
+
+  return (
+    <Box
+      data-current={isCurrent ? '' : undefined}
+      sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 0.5, py: 0.5, bgcolor: isCurrent ? primaryColor : swatchValue, minHeight: iconSize + 16 }}
+    >
+      <IconButton
+        aria-label={showPause ? l10n.pauseEpisode : l10n.playEpisode}
+        onClick={play}
+        sx={{ color: colour, flex: 'none', p: 0.5 }}
+      >
+        {showPause ? <PauseIcon sx={{ fontSize: iconSize }} /> : <PlayArrowIcon sx={{ fontSize: iconSize }} />}
+      </IconButton>
+      <Box sx={{ flex: 1, minWidth: 0, py: 0.5 }}>
+        <Typography variant="subtitle1" sx={{ color: colour, fontWeight: 500, lineHeight: 1.35, overflowWrap: 'anywhere' }}>
+          {episodeTitle(episode)}
+        </Typography>
+        {progress > 0 && (
+          <LinearProgress
+            variant="determinate"
+            value={progress * 100}
+            aria-label={episodeTitle(episode)}
+            sx={{
+              mt: 0.5,
+              backgroundColor: isCurrent ? 'rgba(255, 255, 255, 0.4)' : 'rgba(8, 97, 157, 0.4)',
+              '& .MuiLinearProgress-bar': { backgroundColor: colour },
+            }}
+          />
+        )}
+      </Box>
+      <Box sx={{ flex: 'none', display: 'flex', alignItems: 'center' }}>
+        {podcast?.podcastMetadata?.sharing === true && (
+          <IconButton aria-label={l10n.share} onClick={share} sx={{ color: colour, p: 1 }}>
+            <ShareIcon />
+          </IconButton>
+        )}
+        {showTrailing &&
+          (trailing === undefined ? (
+            <EpisodeDownloadIcon episode={episode} color={colour} />
+          ) : typeof trailing === 'function' ? (
+            trailing(colour)
+          ) : (
+            trailing
+          ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,157 @@
+// @vitest-environment jsdom
+// The episode download button over the real download manager: what each state of the episode's
+// record shows and what pressing it asks of the download service, which record wins, and the
+// message a failed download leaves.
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DownloadsBloc, DownloadsLoadedSuccess, DownloadUpdated } from '../../src/bloc/downloads';
+import { DownloadStatus, PodcastDownload } from '../../src/models/download';
+import { installPlatform, type DownloadTask, type Downloader } from '../../src/platform';
+import { EpisodeDownloadIcon, recordOf } from '../../src/widgets/podcast/episode-download-icon';
+import { DownloadFailureMessages } from '../../src/widgets/podcast/download-failures';
+import { MessageHost } from '../../src/widgets/podcast/messages';
+import { settle } from '../ui/shell-fixture';
+import { anEnclosure, anEpisode } from '../podcast-records/builders';
+import { setUpPodcastApp } from './fixture';
+
+const app = setUpPodcastApp();
+afterEach(cleanup);
+
+/** The download service's side of the talk: what it was asked, and the tasks it lists. */
+let asked: string[];
+let tasks: DownloadTask[];
+beforeEach(() => {
+  asked = [];
+  tasks = [];
+  const downloader: Downloader = {
+    enqueue: async (request) => {
+      asked.push(`enqueue ${request.url}`);
+      return 'task-new';
+    },
+    pause: async (id) => void asked.push(`pause ${id}`),
+    resume: async (id) => {
+      asked.push(`resume ${id}`);
+      return `${id}-resumed`;
+    },
+    remove: async (id) => void asked.push(`remove ${id}`),
+    loadTasks: async () => tasks,
+    registerCallback: () => undefined,
+  };
+  installPlatform({ downloader });
+});
+
+const episode = anEpisode({ guid: 'ep', podcast: 'P', title: 'Folge 1', enclosure: anEnclosure('http://media.test/ep.mp3') });
+const record = (status: number, progress = 0, notificationId = 'task-1') => new PodcastDownload({ episodeGuid: 'ep', notificationId, status: status as PodcastDownload['status'], progress });
+const button = () => screen.getByRole('button');
+const downloads = () => app.registry.get(DownloadsBloc);
+
+async function showButton(): Promise<void> {
+  app.show(<EpisodeDownloadIcon episode={episode} color="#08619D" />);
+  await settle();
+}
+
+async function announce(download: PodcastDownload): Promise<void> {
+  act(() => downloads().add(new DownloadUpdated(download)));
+  await settle();
+}
+
+describe('the episode download button', () => {
+  it.each([
+    { name: 'no record', status: undefined, kind: 'download', label: 'Podcast herunterladen', press: 'enqueue http://media.test/ep.mp3' },
+    { name: 'status undefined', status: DownloadStatus.undefined, kind: 'waiting', label: 'Podcast wird heruntergeladen', press: undefined },
+    { name: 'enqueued', status: DownloadStatus.enqueued, kind: 'enqueued', label: 'Podcast wird heruntergeladen', press: 'pause task-1' },
+    { name: 'running', status: DownloadStatus.running, kind: 'running', label: 'Podcast wird heruntergeladen', press: 'pause task-1' },
+    { name: 'paused', status: DownloadStatus.paused, kind: 'paused', label: 'Download fortsetzen', press: 'resume task-1' },
+    { name: 'complete', status: DownloadStatus.complete, kind: 'complete', label: 'Podcast wurde schon heruntergeladen', press: undefined },
+    { name: 'failed', status: DownloadStatus.failed, kind: 'download', label: 'Podcast herunterladen', press: 'enqueue http://media.test/ep.mp3' },
+    { name: 'canceled', status: DownloadStatus.canceled, kind: 'download', label: 'Podcast herunterladen', press: 'enqueue http://media.test/ep.mp3' },
+  ])('$name: shows $kind, named "$label"', async ({ status, kind, label, press }) => {
+    app.build({ episodes: [episode] });
+    await showButton();
+    if (status !== undefined) await announce(record(status, 40));
+    expect(button().getAttribute('data-download')).toBe(kind);
+    expect(button().getAttribute('aria-label')).toBe(label);
+    expect((button() as HTMLButtonElement).disabled).toBe(press === undefined);
+    if (kind === 'running') {
+      expect(screen.getByRole('progressbar', { hidden: true }).getAttribute('aria-valuenow')).toBe('40');
+      expect(app.log).toContain('PodcastDownload(episodeGuid: ep, notificationId: task-1, status: 2, progress: 40)');
+    }
+    asked = [];
+    fireEvent.click(button());
+    if (press) await waitFor(() => expect(asked).toContain(press));
+    await settle();
+    expect(asked.filter((call) => !call.startsWith('remove'))).toEqual(press === undefined ? [] : [press]);
+  });
+
+  it('shows the check mark, disabled, when the file is on the device', async () => {
+    app.build({ episodes: [episode] });
+    await app.download(episode);
+    await showButton();
+    await waitFor(() => expect(button().getAttribute('data-download')).toBe('onDevice'));
+    expect(button().getAttribute('aria-label')).toBe('Podcast wurde schon heruntergeladen');
+    expect((button() as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('turns into the check mark when the download completes while it is shown', async () => {
+    app.build({ episodes: [episode] });
+    await showButton();
+    await announce(record(DownloadStatus.running, 90));
+    await announce(record(DownloadStatus.complete, 100));
+    expect(button().getAttribute('data-download')).toBe('complete');
+  });
+
+  it('shows a download under way at once, but not a finished one whose file is gone', async () => {
+    app.build({ episodes: [episode] });
+    await announce(record(DownloadStatus.running, 30));
+    await showButton();
+    expect(button().getAttribute('data-download')).toBe('running');
+    cleanup();
+    await announce(record(DownloadStatus.complete, 100));
+    await showButton();
+    expect(button().getAttribute('data-download')).toBe('download');
+  });
+
+  it('keeps its record when an announcement has none for its episode', async () => {
+    app.build({ episodes: [episode] });
+    await showButton();
+    await announce(record(DownloadStatus.paused));
+    await announce(new PodcastDownload({ episodeGuid: 'other', notificationId: 'task-2', status: DownloadStatus.running, progress: 5 }));
+    expect(button().getAttribute('data-download')).toBe('paused');
+  });
+
+  it('takes the later of two records of the same episode, in map order', () => {
+    const state = new DownloadsLoadedSuccess(
+      new Map([
+        ['task-1', record(DownloadStatus.failed, 0, 'task-1')],
+        ['x', new PodcastDownload({ episodeGuid: 'other', notificationId: 'x', status: DownloadStatus.running, progress: 1 })],
+        ['task-2', record(DownloadStatus.paused, 0, 'task-2')],
+      ]),
+    );
+    expect(recordOf(state, 'ep')?.notificationId).toBe('task-2');
+    expect(recordOf(state, 'none')).toBeUndefined();
+  });
+});
+
+describe('a failed download', () => {
+  it.each([
+    { reason: 'network', text: 'Download fehlgeschlagen: keine Netzwerkverbindung – Folge 1' },
+    { reason: 'http-403', text: 'Download fehlgeschlagen: der Server hat die Datei verweigert – Folge 1' },
+    { reason: 'quota', text: 'Download fehlgeschlagen: nicht genug Speicherplatz – Folge 1' },
+    { reason: 'not-audio', text: 'Download fehlgeschlagen: die Datei ist keine Audiodatei – Folge 1' },
+    { reason: 'size', text: 'Download fehlgeschlagen: die Datei kam unvollständig an – Folge 1' },
+    { reason: undefined, text: 'Download fehlgeschlagen: bitte später noch einmal versuchen – Folge 1' },
+  ])('says why once: $reason', async ({ reason, text }) => {
+    app.build({ episodes: [episode] });
+    tasks = [{ taskId: 'task-1', status: DownloadStatus.failed, progress: 10, ...(reason ? { reason } : {}) }];
+    app.show(
+      <MessageHost>
+        <DownloadFailureMessages />
+      </MessageHost>,
+    );
+    await announce(record(DownloadStatus.running, 10));
+    await announce(record(DownloadStatus.failed, 10));
+    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+    await announce(record(DownloadStatus.failed, 10));
+    expect(screen.getAllByText(text)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,194 @@
+// @vitest-environment jsdom
+// The catalogue, the detail screen and the download page over real holders: what each state shows,
+// opening a podcast, the episode rows (order, playing, progress, sharing) and deleting downloads.
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { EpisodeUpdate, EpisodesUpdated } from '../../src/bloc/episodes';
+import { PodcastsLoaded } from '../../src/bloc/podcasts';
+import { SettingsUpdated } from '../../src/bloc/settings';
+import { buildSettings } from '../../src/globals';
+import { DownloadPage } from '../../src/views/downloaded-podcasts-view';
+import { PodcastGrid } from '../../src/widgets/podcast/podcast-grid';
+import { PodcastDetail } from '../../src/widgets/podcast/podcast-detail';
+import { settle } from '../ui/shell-fixture';
+import { aMetadata, anEnclosure, anEpisode, aPodcast } from '../podcast-records/builders';
+import { setUpPodcastApp, unreachableFeed } from './fixture';
+
+const app = setUpPodcastApp();
+const contentHost = buildSettings.contentHost;
+afterEach(() => {
+  cleanup();
+  buildSettings.contentHost = contentHost;
+});
+
+const podcast = (guid: string, title: string, language: string, extra: Parameters<typeof aMetadata>[0] = {}, cover?: string) =>
+  aPodcast({ guid, title, feed: unreachableFeed, podcastCoverUrl: cover ?? `http://127.0.0.1:9/${guid}.png`, podcastMetadata: aMetadata({ language, ...extra }) });
+
+const andacht = podcast('andacht', 'Tagesandacht', 'de', { sorting: 2, sharing: true, download: false });
+const kinder = podcast('kinder', 'Kinderbibel', 'de', { sorting: 1 }, '');
+const slovo = podcast('slovo', 'Слово', 'ru');
+const musik = podcast('musik', 'Musik ohne Worte', 'unknown');
+const french = podcast('med', 'Méditations', 'fr');
+
+const episodeOf = (guid: string, day: number, extra: Parameters<typeof anEpisode>[0] = {}) =>
+  anEpisode({
+    guid,
+    podcast: 'andacht',
+    title: `Andacht ${day}`,
+    iTunesTitle: undefined,
+    pubDate: `Sun, ${String(day).padStart(2, '0')} May 2026 06:00:00 +0200`,
+    enclosure: anEnclosure(`http://media.test/${guid}.mp3`),
+    link: `https://example.org/${guid}`,
+    duration: '60',
+    ...extra,
+  });
+const first = episodeOf('a-1', 1);
+const second = episodeOf('a-2', 2, { lastPosition: '30' });
+const third = episodeOf('a-3', 3);
+
+const rows = () => screen.getAllByRole('listitem');
+const rowTitles = () => rows().map((row) => within(row).getByText(/Andacht/).textContent);
+const row = (title: string) => rows().find((r) => within(r).queryByText(title))!;
+
+describe('the catalogue', () => {
+  it('shows one section per language group, in order, with flags, titles only in "ru" and "Kein Bild" without cover', async () => {
+    app.build({ podcasts: [andacht, slovo, kinder, musik, french] });
+    const { container } = app.show(<PodcastGrid />);
+    const sections = [...container.querySelectorAll('section')];
+    expect(sections.map((s) => s.getAttribute('data-group'))).toEqual(['de', 'ru', 'unknown', 'unkown']);
+    expect(sections.map((s) => s.querySelector('img, [role="img"]')?.getAttribute('src') ?? '')).toEqual([
+      '/radio-solvane/app/podcast/flaggen/de.png',
+      '/radio-solvane/app/podcast/flaggen/ru.png',
+      '/radio-solvane/app/podcast/flaggen/unknown.png',
+      '/radio-solvane/app/podcast/flaggen/unkown.png',
+    ]);
+    // Sorted by sorting number within the group; the tile's name is the podcast title.
+    expect(within(sections[0]).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Kinderbibel', 'Tagesandacht']);
+    expect(within(sections[0]).getByText('Kein Bild')).toBeTruthy();
+    expect(within(sections[1]).getByText('Слово')).toBeTruthy();
+    expect(within(sections[0]).queryByText('Tagesandacht')).toBeNull();
+    expect(within(sections[2]).queryByText('Musik ohne Worte')).toBeNull();
+  });
+
+  it.each([
+    { name: 'a progress bar while nothing is loaded', host: undefined, shows: () => screen.getByRole('progressbar') },
+    { name: 'the error text when the first load fails', host: 'http://127.0.0.1:9', shows: () => screen.getByText('Fehler beim Laden der Podcasts') },
+  ])('shows $name', async ({ host, shows }) => {
+    buildSettings.contentHost = host ?? contentHost;
+    app.build({});
+    // No stored catalogue: the holder starts loading.
+    app.show(<PodcastGrid />);
+    if (host) act(() => app.podcasts.add(new PodcastsLoaded()));
+    await waitFor(() => expect(shows()).toBeTruthy());
+  });
+
+  it('opens the detail screen of a tapped tile', async () => {
+    app.build({ podcasts: [andacht], episodes: [first] });
+    app.show(<PodcastGrid />);
+    fireEvent.click(screen.getByRole('button', { name: 'Tagesandacht' }));
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Tagesandacht', level: 1 })).toBeTruthy());
+    expect(screen.getByRole('list', { name: 'Folgen' })).toBeTruthy();
+  });
+});
+
+describe('the detail screen', () => {
+  it('lists the podcast\'s episodes in the order of the settings, and a new sorting at the next episode state', async () => {
+    const other = anEpisode({ guid: 'other', podcast: 'elsewhere', title: 'Andacht 9' });
+    app.build({ podcasts: [andacht], episodes: [first, third, other, second] });
+    app.show(<PodcastDetail podcast={andacht} />);
+    expect(rowTitles()).toEqual(['Andacht 3', 'Andacht 2', 'Andacht 1']);
+    act(() => app.settings.add(new SettingsUpdated(app.settings.state.settings.copyWith({ sorting: 'increment' }))));
+    await settle();
+    expect(rowTitles()).toEqual(['Andacht 3', 'Andacht 2', 'Andacht 1']);
+    act(() => app.episodes.add(new EpisodeUpdate(first.copyWith({ lastPosition: '15' }))));
+    await waitFor(() => expect(rowTitles()).toEqual(['Andacht 1', 'Andacht 2', 'Andacht 3']));
+  });
+
+  it('keeps its list through a position update and redraws only that row\'s progress bar', async () => {
+    app.build({ podcasts: [andacht], episodes: [first, second, third] });
+    app.show(<PodcastDetail podcast={andacht} />);
+    const bar = () => within(row('Andacht 2')).queryByRole('progressbar');
+    expect(bar()?.getAttribute('aria-valuenow')).toBe('50');
+    expect(within(row('Andacht 1')).queryByRole('progressbar')).toBeNull();
+    const before = rows();
+    act(() => app.episodes.add(new EpisodeUpdate(second.copyWith({ lastPosition: '45' }))));
+    await waitFor(() => expect(bar()?.getAttribute('aria-valuenow')).toBe('75'));
+    expect(rows()).toEqual(before);
+  });
+
+  it('turns a played row into the current row with a pause button, and a second tap pauses', async () => {
+    app.build({ podcasts: [andacht], episodes: [first, second, third] });
+    app.audio.sources.set(first.enclosure.url, { duration: 60 });
+    app.show(<PodcastDetail podcast={andacht} />);
+    fireEvent.click(within(row('Andacht 1')).getByRole('button', { name: 'Abspielen' }));
+    await waitFor(() => expect(within(row('Andacht 1')).getByRole('button', { name: 'Pausieren' })).toBeTruthy());
+    expect(row('Andacht 1').querySelector('[data-current]')).not.toBeNull();
+    expect(row('Andacht 2').querySelector('[data-current]')).toBeNull();
+    fireEvent.click(within(row('Andacht 1')).getByRole('button', { name: 'Pausieren' }));
+    await waitFor(() => expect(within(row('Andacht 1')).getByRole('button', { name: 'Abspielen' })).toBeTruthy());
+    expect(row('Andacht 1').querySelector('[data-current]')).not.toBeNull();
+  });
+
+  it.each([
+    { name: 'shares the link through the share sheet', outcome: 'shared' as const, episode: first, shared: ['https://example.org/a-1'], message: undefined },
+    { name: 'says so when the link was copied instead', outcome: 'copied' as const, episode: first, shared: ['https://example.org/a-1'], message: 'Link kopiert' },
+    { name: 'says so when sharing failed', outcome: 'failed' as const, episode: first, shared: ['https://example.org/a-1'], message: 'Der Link konnte nicht geteilt werden' },
+    { name: 'does nothing for an episode without link', outcome: 'shared' as const, episode: episodeOf('a-1', 1, { link: '' }), shared: [], message: undefined },
+  ])('$name', async ({ outcome, episode, shared, message }) => {
+    app.build({ podcasts: [andacht], episodes: [episode] });
+    app.shareOutcome = outcome;
+    app.show(<PodcastDetail podcast={andacht} />);
+    fireEvent.click(within(row('Andacht 1')).getByRole('button', { name: 'Teilen' }));
+    await settle();
+    expect(app.shared).toEqual(shared);
+    if (message) await waitFor(() => expect(screen.getByText(message)).toBeTruthy());
+    else expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('offers no share button where the podcast forbids sharing', () => {
+    const closed = podcast('andacht', 'Tagesandacht', 'de', { sharing: false });
+    app.build({ podcasts: [closed], episodes: [first] });
+    app.show(<PodcastDetail podcast={closed} />);
+    expect(within(row('Andacht 1')).queryByRole('button', { name: 'Teilen' })).toBeNull();
+  });
+
+  it('shows titles and descriptions from feeds as text', () => {
+    const html = aPodcast({ guid: 'andacht', title: 'Kinder<b>bibel</b>', feed: unreachableFeed, description: '<p>Eins &amp; zwei</p><p>Drei<script>boom()</script></p>', podcastMetadata: aMetadata() });
+    app.build({ podcasts: [html], episodes: [episodeOf('a-1', 1, { iTunesTitle: 'Andacht <i>1</i>' })] });
+    const { container } = app.show(<PodcastDetail podcast={html} />);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Kinderbibel');
+    expect(screen.getByText(/Eins & zwei/).textContent).toBe('Eins & zwei\nDrei');
+    expect(rowTitles()).toEqual(['Andacht 1']);
+    expect(container.querySelector('b, i, script')).toBeNull();
+  });
+});
+
+describe('the download page', () => {
+  it('shows a progress bar until the episode state is loaded, then the empty text', async () => {
+    app.build({ podcasts: [andacht] });
+    app.show(<DownloadPage />);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    act(() => app.episodes.add(new EpisodeUpdate(first)));
+    await settle();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    act(() => app.episodes.add(new EpisodesUpdated(new Set(['andacht']), [first])));
+    await waitFor(() => expect(screen.getByText('Keine Folgen heruntergeladen')).toBeTruthy());
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('lists the downloaded episodes in the holder\'s order with a delete button, and deleting the last one empties it at once', async () => {
+    app.build({ podcasts: [andacht], episodes: [first, second, third] });
+    await app.download(third);
+    await app.download(first);
+    app.show(<DownloadPage />);
+    await waitFor(() => expect(rowTitles()).toEqual(['Andacht 1', 'Andacht 3']));
+    // The download page's rows delete whatever the podcast allows for downloads.
+    fireEvent.click(within(row('Andacht 1')).getByRole('button', { name: 'Download löschen' }));
+    expect(rowTitles()).toEqual(['Andacht 3']);
+    fireEvent.click(within(row('Andacht 3')).getByRole('button', { name: 'Download löschen' }));
+    expect(screen.getByText('Keine Folgen heruntergeladen')).toBeTruthy();
+    await waitFor(async () => expect(await third.isLoaded()).toBe(false));
+    await settle();
+    expect(screen.getByText('Keine Folgen heruntergeladen')).toBeTruthy();
+  });
+});
