@@ -40,6 +40,25 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly pausePlayback = 'Pausieren';
   readonly continuePlayback = 'Fortsetzen';
 
+  readonly reconnecting = 'Verbindung wird wiederhergestellt …';
+  readonly stationUnreachable = 'Die Radiostation ist gerade nicht erreichbar.';
+  readonly episodeUnavailable = 'Die Folge konnte nicht geladen werden.';
+  readonly offline = 'Keine Internetverbindung: nur heruntergeladene Folgen können abgespielt werden.';
+  readonly noFavouritesHint = 'Noch keine Favoriten. Tippe auf den Stern neben einer Station, um sie hier aufzunehmen.';
+  readonly sleepTimer = 'Schlummerfunktion';
+  readonly sleepTimerOff = 'Aus';
+  readonly sleepTimerEndOfEpisode = 'Ende dieser Folge';
+  readonly playbackSpeed = 'Wiedergabegeschwindigkeit';
+  sleepTimerMinutes(minutes: number): string {
+    return minutes === 1 ? '1 Minute' : `${minutes} Minuten`;
+  }
+  sleepTimerLeft(time: string): string {
+    return `Schlummerfunktion: noch ${time}`;
+  }
+  speedFactor(speed: number): string {
+    return `${String(speed).replace('.', ',')}×`;
+  }
+
   readonly downloadedPodcasts = 'Heruntergeladene Podcasts';
   readonly downloadedTitle = 'Heruntergeladen';
   readonly noEpisodesDownloaded = 'Keine Folgen heruntergeladen';

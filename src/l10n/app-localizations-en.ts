@@ -40,6 +40,25 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly pausePlayback = 'Pause';
   readonly continuePlayback = 'Continue';
 
+  readonly reconnecting = 'Reconnecting …';
+  readonly stationUnreachable = 'The radio station cannot be reached right now.';
+  readonly episodeUnavailable = 'The episode could not be loaded.';
+  readonly offline = 'You are offline: only downloaded episodes can be played.';
+  readonly noFavouritesHint = 'No favourites yet. Tap the star next to a station to add it here.';
+  readonly sleepTimer = 'Sleep timer';
+  readonly sleepTimerOff = 'Off';
+  readonly sleepTimerEndOfEpisode = 'End of this episode';
+  readonly playbackSpeed = 'Playback speed';
+  sleepTimerMinutes(minutes: number): string {
+    return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+  }
+  sleepTimerLeft(time: string): string {
+    return `Sleep timer: ${time} left`;
+  }
+  speedFactor(speed: number): string {
+    return `${speed}×`;
+  }
+
   readonly downloadedPodcasts = 'Downloaded Podcasts';
   readonly downloadedTitle = 'Downloaded';
   readonly noEpisodesDownloaded = 'No episodes downloaded';

@@ -57,6 +57,23 @@ export abstract class AppLocalizations {
   abstract readonly pausePlayback: string;
   abstract readonly continuePlayback: string;
 
+  // Playback beyond the panel's own texts: failures, reconnecting, sleep timer, speed, favourites hint.
+  abstract readonly reconnecting: string;
+  abstract readonly stationUnreachable: string;
+  abstract readonly episodeUnavailable: string;
+  abstract readonly offline: string;
+  abstract readonly noFavouritesHint: string;
+  abstract readonly sleepTimer: string;
+  abstract readonly sleepTimerOff: string;
+  abstract readonly sleepTimerEndOfEpisode: string;
+  abstract readonly playbackSpeed: string;
+  /** A sleep timer choice of so many minutes. */
+  abstract sleepTimerMinutes(minutes: number): string;
+  /** The running sleep timer's time left, as m:ss text. */
+  abstract sleepTimerLeft(time: string): string;
+  /** A speed factor as the language writes it, e.g. 1.25×. */
+  abstract speedFactor(speed: number): string;
+
   // Download screen and its app-bar button.
   abstract readonly downloadedPodcasts: string;
   abstract readonly downloadedTitle: string;

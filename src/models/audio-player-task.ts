@@ -2,7 +2,7 @@
 // to, so playback goes on while screens come and go. It knows nothing of stations or episodes: it is
 // handed media items whose id is a live address, an episode address or a downloaded file's path.
 import { platform } from '../platform';
-import type { AudioPlayer, IcyMetadataReport, PlayerProcessingState, PlayerStateReport } from '../platform/audio';
+import { PlayerException, type AudioPlayer, type IcyMetadataReport, type PlayerProcessingState, type PlayerStateReport } from '../platform/audio';
 import { decodeTitleBytes } from '../platform/charset';
 import type { Clock } from '../platform/common/clock';
 import { describeError, log, logError } from '../platform/log';
@@ -35,6 +35,8 @@ export class AudioPlayerTask implements AudioHandler {
   private _titleReports = 0;
   /** Counts media items handed over; only the latest one may still publish. */
   private _itemRequests = 0;
+  /** The player keeps its speed from one source to the next, so the fresh status of a new source says it too. */
+  private _speed = 1;
 
   constructor() {
     this._player = platform.createAudioPlayer();
@@ -55,7 +57,7 @@ export class AudioPlayerTask implements AudioHandler {
 
   async updateMediaItem(item: MediaItem): Promise<void> {
     const request = ++this._itemRequests;
-    this.playbackState.add(PlaybackState.initial(this.clock, 'loading'));
+    this.playbackState.add(this._initial('loading'));
     try {
       let current = item;
       if (item.duration === 0) {
@@ -69,13 +71,22 @@ export class AudioPlayerTask implements AudioHandler {
     } catch (error) {
       // An item handed over since replaced this one: that is no failure of the source, and no news.
       if (request !== this._itemRequests) return;
-      this.playbackState.add(PlaybackState.initial(this.clock, 'error'));
+      this.playbackState.add(this._initial('error'));
       logError(error);
     }
   }
 
   async play(): Promise<void> {
-    await this._player.play();
+    try {
+      await this._player.play();
+    } catch (error) {
+      // A station that cannot be opened is a failed source, as an episode that cannot be loaded is;
+      // the caller still hears of the failure.
+      if (error instanceof PlayerException && this.mediaItem.value?.duration === 0) {
+        this._update({ processingState: 'error', playing: false });
+      }
+      throw error;
+    }
     this._update({ playing: true });
   }
 
@@ -98,7 +109,13 @@ export class AudioPlayerTask implements AudioHandler {
 
   async setSpeed(speed: number): Promise<void> {
     await this._player.setSpeed(speed);
+    this._speed = speed;
     this._update({ speed });
+  }
+
+  /** The loudness, 0 to 1 (the sleep timer fades through it). */
+  async setVolume(volume: number): Promise<void> {
+    await this._player.setVolume(volume);
   }
 
   async onTaskRemoved(): Promise<void> {
@@ -129,6 +146,11 @@ export class AudioPlayerTask implements AudioHandler {
     await this._player.seek(target);
   }
 
+  private _initial(processingState: AudioProcessingState): PlaybackState {
+    const fresh = PlaybackState.initial(this.clock, processingState);
+    return this._speed === 1 ? fresh : fresh.copyWith({ speed: this._speed });
+  }
+
   /** Every change is made on the latest published status, so consecutive reports keep each other's fields. */
   private _update(changes: Partial<PlaybackStateFields>): void {
     this.playbackState.add(this.playbackState.value.copyWith(changes));
@@ -137,10 +159,19 @@ export class AudioPlayerTask implements AudioHandler {
   private _onPlayerState(report: PlayerStateReport): void {
     try {
       const duration = this.mediaItem.value?.duration ?? 0;
-      const processingState = processingStates[report.processingState] ?? 'idle';
+      // A stream given up after reconnecting too long is a source that failed.
+      const processingState = report.failed ? 'error' : (processingStates[report.processingState] ?? 'idle');
       const middle = report.playing ? MediaControl.pause : MediaControl.play;
       const controls = duration !== 0 ? [MediaControl.rewind, middle, MediaControl.fastForward] : [middle];
-      this._update({ playing: report.playing, processingState, controls });
+      const reconnecting = report.reconnecting === true;
+      const startsReconnecting = reconnecting && !this.playbackState.value.reconnecting;
+      this._update({ playing: report.playing, processingState, controls, reconnecting });
+      const item = this.mediaItem.value;
+      // The title heard before the drop may be over by the time the sound returns.
+      if (startsReconnecting && item?.displayTitle !== undefined) {
+        this._titleReports += 1;
+        this.mediaItem.add({ ...item, displayTitle: undefined });
+      }
     } catch (error) {
       log(describeError(error));
     }

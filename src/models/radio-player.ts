@@ -7,11 +7,13 @@ import { RadiostationsLoadSuccess, type RadioStationsBloc } from '../bloc/radio-
 import { platform } from '../platform';
 import { PlayerException, PlayerInterruptedException } from '../platform/audio';
 import type { AudioFocusSettings } from '../platform/media-session/audio-focus';
-import { positionFeed } from '../platform/media-session/audio-service';
+import { positionFeed, provideArtwork } from '../platform/media-session/audio-service';
 import { describeError, log } from '../platform/log';
 import type { MediaItem } from '../platform/media-session';
+import { ValueStream } from '../platform/common/value-stream';
 import type { AudioPlayerTask } from './audio-player-task';
 import type { PodcastEpisode } from './episode';
+import { flagUrl } from './flag-url';
 import type { RadioStation } from './radio-station';
 
 export const stationAudioFocus: AudioFocusSettings = Object.freeze({
@@ -66,6 +68,12 @@ function startPosition(lastPosition: string | undefined): number {
   return /^[+-]?\d+$/.test(text) ? Math.max(0, Number.parseInt(text, 10)) : 0;
 }
 
+/** What a listener is told when playback fails: which kind of failure, and a number new for every one. */
+export interface PlaybackFailure {
+  readonly kind: 'station' | 'episode' | 'offline';
+  readonly id: number;
+}
+
 export class RadioPlayer {
   private _radioStation?: RadioStation;
   private _episode?: PodcastEpisode;
@@ -74,6 +82,8 @@ export class RadioPlayer {
   private _revision = 0;
   private readonly _listeners = new Set<(revision: number) => void>();
   private readonly _subscriptions: (() => void)[];
+  /** The latest failure the listener should hear of; screens show it in a message bar. */
+  readonly failures = new ValueStream<PlaybackFailure | undefined>(undefined);
 
   constructor(
     readonly audioHandler: AudioPlayerTask,
@@ -91,7 +101,13 @@ export class RadioPlayer {
         for (const station of state.value) if (station.name === name) this._radioStation = station;
       }),
       positionFeed(this.audioHandler).subscribe((seconds) => void this._onPosition(seconds)),
+      this._followErrors(),
     ];
+    // The lock screen shows a station's flag; the station's media item itself carries no picture.
+    provideArtwork(this.audioHandler, (item) => {
+      const station = this._radioStation;
+      return station && item.album === 'Radio' && item.id === station.url && station.land !== '' ? flagUrl(station.land) : undefined;
+    });
   }
 
   get radioStation(): RadioStation | undefined {
@@ -180,8 +196,26 @@ export class RadioPlayer {
       }
     } catch (error) {
       log(`Error ${describeError(error)}`);
+      // A station's failure shows as the handler's error state; an episode that stops loading only fails here.
+      if (error instanceof PlayerException && this._episode && this.audioHandler.playbackState.value.processingState !== 'error') {
+        this._reportFailure();
+      }
     }
     this._notify();
+  }
+
+  /** Every entry into the error state is a failure the listener hears of. */
+  private _followErrors(): () => void {
+    let previous = this.audioHandler.playbackState.value.processingState;
+    return this.audioHandler.playbackState.subscribe((state) => {
+      if (state.processingState === 'error' && previous !== 'error') this._reportFailure();
+      previous = state.processingState;
+    });
+  }
+
+  private _reportFailure(): void {
+    const kind = !platform.network.online() ? 'offline' : this._radioStation ? 'station' : 'episode';
+    this.failures.add({ kind, id: (this.failures.value?.id ?? 0) + 1 });
   }
 
   private _notify(): void {

@@ -7,6 +7,7 @@ import type { FileSystem } from './files/file-system';
 import { OpfsFileSystem } from './files/opfs';
 import { probeDurationWithAudioElement } from './audio/probe-duration';
 import { WindowUrlLauncher, type UrlLauncher } from './system/launcher';
+import { browserNetwork, type Network } from './system/network';
 import { createWebAudioPlayer, type AudioPlayer } from './audio/audio-player';
 import { webMediaSession, type MediaSessionPort } from './media-session/media-session';
 import { webAudioFocus, type AudioFocus } from './media-session/audio-focus';
@@ -49,6 +50,8 @@ export interface Platform {
   deviceStorage: DeviceStorage;
   /** The system's share sheet (or the clipboard where there is none). */
   share: ShareSheet;
+  /** Whether the device has a connection at all. */
+  network: Network;
 }
 
 function defaultPlatform(): Platform {
@@ -67,6 +70,7 @@ function defaultPlatform(): Platform {
     storagePermission: grantedStoragePermission,
     deviceStorage: webDeviceStorage,
     share: new WebShareSheet(),
+    network: browserNetwork,
   };
 }
 

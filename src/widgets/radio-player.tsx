@@ -8,12 +8,15 @@ import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import ReplayIcon from '@mui/icons-material/Replay';
 import { useBloc, useBlocState } from '../bloc/registry';
+import { useStreamValue } from './radio/use-stream-value';
 import { iconSize } from '../globals';
 import { useL10n } from '../l10n';
 import { RadioPlayer } from '../models/radio-player';
 import type { AudioHandler, AudioProcessingState, MediaItem } from '../platform/media-session';
 import { positionFeed } from '../platform/media-session/audio-service';
 import { logError } from '../platform/log';
+import { PlaybackFailures } from './playback-failures';
+import { PlaybackControls } from './playback-controls';
 import { panelScrollTimings, ScrollingText } from './scrolling-text';
 import { titleLarge } from './text-styles';
 
@@ -70,9 +73,18 @@ function reportFailure(work: Promise<unknown>): void {
 }
 
 function StateButtonView({ radioPlayer, handler }: { radioPlayer: RadioPlayer; handler: AudioHandler }) {
-  const l10n = useL10n();
   const status = useBlocState(handler.playbackState);
   const kind = stateButtonFor(status);
+  // The state is named on the element so the symbol shown can be found without its picture.
+  return (
+    <Box data-state={kind} sx={{ flex: 'none', display: 'flex' }}>
+      <StateButtonContent kind={kind} radioPlayer={radioPlayer} handler={handler} />
+    </Box>
+  );
+}
+
+function StateButtonContent({ kind, radioPlayer, handler }: { kind: StateButton; radioPlayer: RadioPlayer; handler: AudioHandler }) {
+  const l10n = useL10n();
   const box = { width: iconSize + 16, height: iconSize + 16, flex: 'none' } as const;
   const iconSx = { fontSize: iconSize, color: white } as const;
 
@@ -121,8 +133,11 @@ function StateButtonView({ radioPlayer, handler }: { radioPlayer: RadioPlayer; h
 }
 
 function TitleLine({ handler }: { handler: AudioHandler }) {
+  const l10n = useL10n();
   const item = useBlocState(handler.mediaItem);
-  const title = item?.displayTitle;
+  const reconnecting = useStreamValue(handler.playbackState, (status) => status.reconnecting);
+  // While the stream is being opened again the old title is no longer true.
+  const title = reconnecting ? l10n.reconnecting : item?.displayTitle;
   if (title === undefined || title === '') return <Typography variant="body1" sx={{ color: white }}>&nbsp;</Typography>;
   return <ScrollingText text={title} timings={panelScrollTimings} variant="body1" color={white} align="center" />;
 }
@@ -197,6 +212,8 @@ export function Player() {
         {station && <TitleLine handler={handler} />}
         {!station && episode && <RadioPlayerSlider radioPlayer={radioPlayer} labelledBy={nameId} />}
       </Box>
+      {(station || episode) && <PlaybackControls radioPlayer={radioPlayer} episode={!station && episode !== undefined} />}
+      <PlaybackFailures radioPlayer={radioPlayer} />
     </Box>
   );
 }

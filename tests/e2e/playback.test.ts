@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { demoStations, episodeMediaUrl, episodeSeconds, feedEpisodes } from '../../demo/content';
 import type { DemoServer } from '../../demo/server';
 import { PodcastEpisode, PodcastEpisodeEnclosure } from '../../src/models/episode';
+import AxeBuilder from '@axe-core/playwright';
 import { buildTestPage, launchChromium, openPhonePage, repoRoot, startDemo, type PhonePage } from './harness';
 import type { Browser } from 'playwright-core';
 
@@ -22,11 +23,14 @@ interface Snapshot {
   audioSrc?: string;
   audioTime?: number;
   audioPaused?: boolean;
+  audioVolume?: number;
+  audioRate?: number;
+  artwork: string[];
   stored: { guid: string; lastPosition?: string; played?: boolean }[];
 }
 
 interface PlaybackPage {
-  init(episodes: Record<string, unknown>[]): Promise<number>;
+  init(episodes: Record<string, unknown>[], options?: PageOptions): Promise<number>;
   setStation(name: string): Promise<void>;
   setStationAt(name: string, url: string): Promise<void>;
   setEpisode(guid: string): Promise<void>;
@@ -36,6 +40,13 @@ interface PlaybackPage {
   snapshot(): Snapshot;
   lines(): string[];
   states(): string[];
+  volumes(): number[];
+  sessionRates(): number[];
+}
+
+interface PageOptions {
+  panel?: boolean;
+  persistent?: boolean;
 }
 
 type SessionAction = 'play' | 'pause' | 'seekbackward' | 'seekforward' | 'seekto' | 'stop';
@@ -66,17 +77,21 @@ afterAll(async () => {
   await built?.remove();
 });
 
-async function openPlayback(episodes: PodcastEpisode[] = []): Promise<PhonePage> {
+async function openPlayback(episodes: PodcastEpisode[] = [], options: PageOptions = {}): Promise<PhonePage> {
   const phone = await openPhonePage(browser);
   await phone.page.addInitScript(keepSessionHandlers);
   await phone.page.goto(`${server.url}/`);
-  await phone.page.waitForFunction(() => document.title === 'Playback ready');
-  const count = await phone.page.evaluate(
-    (json) => (window as unknown as { playback: PlaybackPage }).playback.init(json),
-    episodes.map((e) => e.toJson() as unknown as Record<string, unknown>),
+  await initPlayback(phone.page, episodes, options);
+  return phone;
+}
+
+async function initPlayback(page: Page, episodes: PodcastEpisode[], options: PageOptions): Promise<void> {
+  await page.waitForFunction(() => document.title === 'Playback ready');
+  const count = await page.evaluate(
+    ({ json, options }) => (window as unknown as { playback: PlaybackPage }).playback.init(json, options),
+    { json: episodes.map((e) => e.toJson() as unknown as Record<string, unknown>), options },
   );
   expect(count).toBeGreaterThan(0);
-  return phone;
 }
 
 const call = <T>(page: Page, run: (playback: PlaybackPage) => T | Promise<T>): Promise<T> =>
@@ -219,7 +234,7 @@ describe('a live station', () => {
     }
   });
 
-  it('reports a station whose server never answers as failed instead of loading for ever', async () => {
+  it('reports a station whose server never answers as failed (the error state) instead of loading for ever', async () => {
     const station = demoStation('12');
     const phone = await openPlayback();
     try {
@@ -227,7 +242,7 @@ describe('a live station', () => {
       // setStation completes once playback was asked to start, whatever came of it.
       await setStation(phone.page, station.name);
       const after = await snapshot(phone.page);
-      expect([after.processingState, after.playing]).toEqual(['ready', false]);
+      expect([after.processingState, after.playing]).toEqual(['error', false]);
       expect(await call(phone.page, (p) => p.lines())).toEqual(['Error code: 2', 'Error message: The stream did not answer']);
 
       // Once the server answers again, a tap plays it.
@@ -399,6 +414,155 @@ describe('an episode', () => {
       const played = await until(phone.page, (s) => s.stored[0]?.played === true);
       expect(Number(played.stored[0]?.lastPosition)).toBeGreaterThanOrEqual(Math.trunc(seconds - 10));
       expect(await call(phone.page, (p) => p.lines())).toContain('switched to played');
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+describe('the player panel', () => {
+  const [feedId, demoEpisode] = (() => {
+    for (const id of ['tagesandacht', 'kinderbibel', 'meditations']) {
+      const found = feedEpisodes(id).find((e) => episodeSeconds(e) >= 50 && !e.enclosureQuery);
+      if (found) return [id, found] as const;
+    }
+    throw new Error('No demo episode of 50 s or more');
+  })();
+
+  function anEpisode(fields: { iTunesImageUrl?: string } = {}): PodcastEpisode {
+    return new PodcastEpisode({
+      guid: 'e2e-episode',
+      podcast: 'P',
+      title: demoEpisode.title,
+      enclosure: new PodcastEpisodeEnclosure({ url: episodeMediaUrl(server.url, feedId, demoEpisode), type: 'audio/mpeg' }),
+      pubDate: 'Mon, 05 Jun 2023 10:00:00 +0200',
+      lastPosition: '0',
+      played: false,
+      ...fields,
+    });
+  }
+
+  const panelButton = (page: Page, name: RegExp) => page.getByTestId('player').getByRole('button', { name });
+  const timerButton = (page: Page) => panelButton(page, /^Schlummerfunktion/);
+  const speedButton = (page: Page) => panelButton(page, /^Wiedergabegeschwindigkeit/);
+
+  async function choose(page: Page, button: ReturnType<typeof panelButton>, item: string): Promise<void> {
+    await button.click();
+    await page.getByRole('menuitemradio', { name: item }).click();
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+  }
+
+  it('pauses an episode with the sleep timer at its shortest length, fading it out first, and keeps its position', async () => {
+    const phone = await openPlayback([anEpisode()], { panel: true });
+    const { page } = phone;
+    try {
+      await call(page, (p) => p.setEpisode('e2e-episode'));
+      await until(page, (s) => s.playing && s.processingState === 'ready');
+      await choose(page, timerButton(page), '0.25 Minuten');
+      // The time left is shown while it runs.
+      await expect.poll(() => page.getByTestId('sleep-timer-left').textContent()).toMatch(/^0:[01]\d$/);
+      const paused = await until(page, (s) => !s.playing, 60_000);
+      expect(paused.processingState).toBe('ready');
+      expect(paused.audioPaused).toBe(true);
+      const volumes = await call(page, (p) => p.volumes());
+      const fade = volumes.slice(0, -1);
+      expect(fade.length).toBeGreaterThanOrEqual(5);
+      expect(fade.every((v, i) => i === 0 || v < fade[i - 1])).toBe(true);
+      expect(Math.min(...fade)).toBeLessThan(0.5);
+      // Full volume again for the next play, and the timer is off.
+      expect(volumes.at(-1)).toBe(1);
+      await expect.poll(() => timerButton(page).getAttribute('aria-label')).toBe('Schlummerfunktion');
+      const at = paused.audioTime ?? 0;
+      expect(at).toBeGreaterThan(10);
+      expect(Math.abs(paused.position - at)).toBeLessThan(1);
+
+      // The lock screen's play goes on where it stopped.
+      await press(page, 'play');
+      const resumed = await until(page, (s) => s.playing && s.audioPaused === false && (s.audioTime ?? 0) > at);
+      expect(resumed.audioTime).toBeLessThan(at + 5);
+      expect(resumed.audioVolume).toBe(1);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('plays an episode at 1.5 times real time, tells the media session, and keeps the speed across a reload', async () => {
+    const phone = await openPlayback([anEpisode()], { panel: true, persistent: true });
+    const { page } = phone;
+    try {
+      await call(page, (p) => p.setEpisode('e2e-episode'));
+      await until(page, (s) => s.playing && s.processingState === 'ready' && (s.audioTime ?? 0) > 0.5);
+      await choose(page, speedButton(page), '1,5×');
+      await until(page, (s) => s.audioRate === 1.5);
+      // Audio time against real time over a few seconds of steady play.
+      const start = await until(page, (s) => (s.audioTime ?? 0) > 0);
+      const t0 = Date.now();
+      await new Promise((resolve) => setTimeout(resolve, 5000));
+      const end = await snapshot(page);
+      const elapsed = (Date.now() - t0) / 1000;
+      const ratio = ((end.audioTime ?? 0) - (start.audioTime ?? 0)) / elapsed;
+      expect(ratio).toBeGreaterThan(1.35);
+      expect(ratio).toBeLessThan(1.65);
+      expect(await call(page, (p) => p.sessionRates())).toContain(1.5);
+
+      await page.reload();
+      await initPlayback(page, [anEpisode()], { panel: true, persistent: true });
+      expect(await speedButton(page).count()).toBe(0); // nothing current yet: no speed control
+      await call(page, (p) => p.setEpisode('e2e-episode'));
+      await expect.poll(() => speedButton(page).getAttribute('aria-label')).toBe('Wiedergabegeschwindigkeit: 1,5×');
+      await until(page, (s) => s.playing && s.audioRate === 1.5);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it.each([
+    { what: 'a station with a flag', sid: '11', expected: (url: string) => `${url}/radio-solvane/app/podcast/flaggen/de.png` },
+    { what: 'a station without a flag', sid: '16', expected: (url: string) => `${url}/icons/icon-512.png` },
+  ])('gives the media session a picture for $what', async ({ sid, expected }) => {
+    const phone = await openPlayback();
+    try {
+      await setStation(phone.page, demoStation(sid).name);
+      const playing = await until(phone.page, (s) => s.playing && s.artwork.length > 0);
+      expect(playing.artwork).toEqual([expected(server.url)]);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it.each([
+    { what: 'its own picture', image: (url: string) => `${url}/radio-solvane/app/podcast/covers/tagesandacht.png`, expected: (url: string) => `${url}/radio-solvane/app/podcast/covers/tagesandacht.png` },
+    { what: "the app's logo when it has none", image: () => undefined, expected: (url: string) => `${url}/icons/icon-512.png` },
+    { what: "the app's logo instead of a picture that is no web address", image: () => 'javascript:alert(1)', expected: (url: string) => `${url}/icons/icon-512.png` },
+  ])('gives the media session $what for an episode', async ({ image, expected }) => {
+    const phone = await openPlayback([anEpisode({ iTunesImageUrl: image(server.url) })]);
+    try {
+      await call(phone.page, (p) => p.setEpisode('e2e-episode'));
+      const playing = await until(phone.page, (s) => s.playing && s.artwork.length > 0);
+      expect(playing.artwork).toEqual([expected(server.url)]);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('passes the accessibility check with the sleep timer and the speed menus open', async () => {
+    const phone = await openPlayback([anEpisode()], { panel: true });
+    const { page } = phone;
+    const serious = async () => {
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    };
+    try {
+      await call(page, (p) => p.setEpisode('e2e-episode'));
+      await until(page, (s) => s.playing && s.processingState === 'ready');
+      await choose(page, timerButton(page), '15 Minuten');
+      for (const button of [timerButton(page), speedButton(page)]) {
+        await button.click();
+        await page.getByRole('menu').waitFor();
+        expect(await serious()).toEqual([]);
+        await page.keyboard.press('Escape');
+        await page.getByRole('menu').waitFor({ state: 'detached' });
+      }
     } finally {
       await phone.close();
     }

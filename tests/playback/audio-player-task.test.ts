@@ -271,3 +271,35 @@ describe('in-band titles', () => {
     expect(task.mediaItem.value).toEqual(other);
   });
 });
+
+describe('a live stream that drops', () => {
+  it('says it is reconnecting, forgets the title heard before, and says when it is back', async () => {
+    const task = await taskPlaying(station);
+    await task.play();
+    player.reportTitleBytes(new TextEncoder().encode('Song before the drop'));
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    expect(task.mediaItem.value?.displayTitle).toBe('Song before the drop');
+    player.reportState({ playing: true, processingState: 'buffering', reconnecting: true });
+    expect([task.playbackState.value.processingState, task.playbackState.value.reconnecting]).toEqual(['buffering', true]);
+    expect(task.mediaItem.value?.displayTitle).toBeUndefined();
+    player.reportState({ playing: true, processingState: 'ready' });
+    expect([task.playbackState.value.processingState, task.playbackState.value.reconnecting]).toEqual(['ready', false]);
+  });
+
+  it('shows the error state once the stream is given up', async () => {
+    const task = await taskPlaying(station);
+    player.reportState({ playing: false, processingState: 'ready', failed: true });
+    expect([task.playbackState.value.processingState, task.playbackState.value.playing]).toEqual(['error', false]);
+  });
+
+  it.each([
+    { what: 'a station that cannot be opened', item: station, error: new PlayerException(2, 'The station answered 503'), state: 'error' },
+    { what: 'an episode that fails to play on', item: serverEpisode, error: new PlayerException(2, 'Network error'), state: 'ready' },
+  ])('still hands the failure of $what to the caller, with the state $state', async ({ item, error, state }) => {
+    const task = await taskPlaying(item, 1800);
+    player.reportState({ playing: false, processingState: 'ready' });
+    player.playError = error;
+    await expect(task.play()).rejects.toBe(error);
+    expect(task.playbackState.value.processingState).toBe(state);
+  });
+});

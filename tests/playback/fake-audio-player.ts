@@ -72,7 +72,7 @@ export interface FakeSource {
 
 export class FakeAudioPlayer implements AudioPlayer {
   readonly clock = new FakeClock();
-  /** What the handler asked for, in order: "live <url>", "load url <url>", "load file <path>", "play", "pause", "seek <s>", "speed <x>". */
+  /** What the handler asked for, in order: "live <url>", "load url <url>", "load file <path>", "play", "pause", "seek <s>", "speed <x>", "volume <v>". */
   readonly calls: string[] = [];
   /** Sources by address or path; a source not listed cannot be loaded. */
   readonly sources = new Map<string, FakeSource>();
@@ -83,6 +83,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   position = 0;
   playing = false;
   speed = 1;
+  volume = 1;
   private readonly _listeners = new Set<AudioPlayerListeners>();
   /** Bumped for every new source: a load still waiting then fails as interrupted, as a real player's does. */
   private _generation = 0;
@@ -144,6 +145,11 @@ export class FakeAudioPlayer implements AudioPlayer {
   async setSpeed(speed: number): Promise<void> {
     this._record(`speed ${speed}`);
     this.speed = speed;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this._record(`volume ${volume}`);
+    this.volume = volume;
   }
 
   dispose(): void {

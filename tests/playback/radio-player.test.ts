@@ -419,3 +419,58 @@ describe('following the holders', () => {
     expect(player.playing).toBe(true);
   });
 });
+
+describe('failures the listener hears of', () => {
+  const kinds = () => {
+    const seen: string[] = [];
+    front.failures.subscribe((failure) => seen.push(failure?.kind ?? '-'));
+    return seen;
+  };
+
+  it.each([
+    { what: 'a station that cannot be opened', online: true, kind: 'station' },
+    { what: 'any station while offline', online: false, kind: 'offline' },
+  ])('shows $what as the error state and one failure', async ({ online, kind }) => {
+    build();
+    installPlatform({ network: { online: () => online } });
+    const seen = kinds();
+    player.playError = new PlayerException(2, 'The station answered 503');
+    await front.setStation(aStation());
+    expect(front.audioHandler.playbackState.value.processingState).toBe('error');
+    expect(seen).toEqual([kind]);
+    // A tap on the station tries it again at once, and this time it plays.
+    await front.playOrPause();
+    expect(front.audioHandler.playbackState.value.playing).toBe(true);
+    expect(seen).toEqual([kind]);
+  });
+
+  it('tells of an episode that cannot be loaded, once', async () => {
+    build();
+    installPlatform({ network: { online: () => true } });
+    const seen = kinds();
+    await front.setEpisode(anEpisode()); // its address is not among the player's sources
+    expect(seen).toEqual(['episode']);
+  });
+
+  it('tells of an episode whose playback fails on a tap, without the error state', async () => {
+    build();
+    installPlatform({ network: { online: () => true } });
+    player.sources.set(episodeUrl, { duration: 1800 });
+    await front.setEpisode(anEpisode());
+    await front.audioHandler.pause();
+    const seen = kinds();
+    player.playError = new PlayerException(2, 'Network error');
+    await front.playOrPause();
+    expect(seen).toEqual(['episode']);
+    expect(front.audioHandler.playbackState.value.processingState).toBe('ready');
+  });
+
+  it('tells nothing of a tap interrupted by another choice', async () => {
+    build();
+    const seen = kinds();
+    player.playError = new PlayerInterruptedException('Connection aborted');
+    await front.setStation(aStation());
+    expect(seen).toEqual([]);
+    expect(front.audioHandler.playbackState.value.processingState).not.toBe('error');
+  });
+});

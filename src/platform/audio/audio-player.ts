@@ -3,8 +3,8 @@
 // paused station costs no data and resumes at the live point) and reconnected when they drop; their
 // in-band titles come from the stream itself through a lazily loaded reader (./icy-stream).
 import { systemClock, type Clock } from '../common/clock';
-import type { LiveConnection, LiveConnectionEvents } from './live-connection';
-import { browserNetworkBack, reconnectDelayMs, reconnectGiveUpMs, scheduleRetry, stallLimitMs } from './reconnect';
+import { StreamRefusedError, type LiveConnection, type LiveConnectionEvents } from './live-connection';
+import { browserNetworkBack, ReconnectBackoff, scheduleRetry, stallLimitMs } from './reconnect';
 
 export type AudioSource = { kind: 'url'; url: string } | { kind: 'file'; path: string };
 
@@ -14,6 +14,10 @@ export interface PlayerStateReport {
   /** Whether playback is meant to run (it stays true while a live stream reconnects). */
   playing: boolean;
   processingState: PlayerProcessingState;
+  /** A live stream that dropped and is being opened again. */
+  reconnecting?: boolean;
+  /** A live stream given up after trying to reach it again for too long. */
+  failed?: boolean;
 }
 
 /** An in-band (ICY) title report; `title` holds one character per byte as the stream sent it. */
@@ -44,6 +48,8 @@ export interface AudioPlayer {
   pause(): Promise<void>;
   seek(seconds: number): Promise<void>;
   setSpeed(speed: number): Promise<void>;
+  /** Loudness from 0 to 1. */
+  setVolume(volume: number): Promise<void>;
   listen(listeners: AudioPlayerListeners): () => void;
   dispose(): void;
 }
@@ -91,6 +97,7 @@ function playerExceptionOf(audio: HTMLAudioElement | undefined, fallback: unknow
 function asPlayerError(audio: HTMLAudioElement | undefined, error: unknown): Error {
   if (error instanceof PlayerException || error instanceof PlayerInterruptedException) return error;
   if (error instanceof DOMException && error.name === 'AbortError') return new PlayerInterruptedException(error.message);
+  if (error instanceof StreamRefusedError) return new PlayerException(2, error.message);
   return playerExceptionOf(audio, error);
 }
 
@@ -111,6 +118,7 @@ class HtmlAudioPlayer implements AudioPlayer {
   /** Where an episode goes on after a failure, so it never silently restarts from 0. */
   private _resumeAt?: number;
   private _speed = 1;
+  private _volume = 1;
   private _lastReport?: PlayerStateReport;
   private _lastBuffered?: number;
   // Live streams only.
@@ -119,8 +127,9 @@ class HtmlAudioPlayer implements AudioPlayer {
   private _liveStarted = false;
   private _connecting = false;
   private _reconnecting = false;
-  private _reconnectAttempt = 0;
-  private _failingSince?: number;
+  private readonly _backoff = new ReconnectBackoff(this.clock);
+  /** The stream was given up after reconnecting too long; the next play tries afresh. */
+  private _gaveUp = false;
   private _healthySince?: number;
   private _cancelRetry?: () => void;
   private _cancelWatchdog?: () => void;
@@ -194,7 +203,15 @@ class HtmlAudioPlayer implements AudioPlayer {
     if (!source) throw new PlayerException(0, 'No source set');
     this._wantPlaying = true;
     if (source.kind === 'live') {
-      if (!this._live && !this._connecting && !this._reconnecting) await this._openLive(true);
+      if (this._live || this._connecting || this._reconnecting) return;
+      this._gaveUp = false;
+      if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+        // Nothing can be reached: say so at once rather than wait for the open to time out.
+        this._wantPlaying = false;
+        this._reportState();
+        throw new PlayerException(2, 'No network connection');
+      }
+      await this._openLive(true);
       return;
     }
     const audio = this._element();
@@ -263,6 +280,11 @@ class HtmlAudioPlayer implements AudioPlayer {
     }
   }
 
+  async setVolume(volume: number): Promise<void> {
+    this._volume = Math.min(1, Math.max(0, volume));
+    if (this._audio) this._audio.volume = this._volume;
+  }
+
   dispose(): void {
     this._reset();
     this._listeners.clear();
@@ -274,6 +296,12 @@ class HtmlAudioPlayer implements AudioPlayer {
     if (this._audio) return this._audio;
     const audio = document.createElement('audio');
     audio.preload = 'none';
+    // A faster episode keeps its voices' pitch.
+    audio.preservesPitch = true;
+    audio.volume = this._volume;
+    // Every load starts again from the default rate, so the chosen speed has to be the default.
+    audio.defaultPlaybackRate = this._speed;
+    audio.playbackRate = this._speed;
     const on = (type: string, handler: () => void) => audio.addEventListener(type, handler);
     on('timeupdate', () => this._onTimeUpdate());
     on('progress', () => this._emitBuffered());
@@ -315,7 +343,15 @@ class HtmlAudioPlayer implements AudioPlayer {
       ? { playing: false, processingState: forced }
       : this._computeState();
     const last = this._lastReport;
-    if (last && last.playing === report.playing && last.processingState === report.processingState) return;
+    if (
+      last &&
+      last.playing === report.playing &&
+      last.processingState === report.processingState &&
+      last.reconnecting === report.reconnecting &&
+      last.failed === report.failed
+    ) {
+      return;
+    }
     this._lastReport = report;
     this._each((l) => l.playerState?.(report));
   }
@@ -327,8 +363,10 @@ class HtmlAudioPlayer implements AudioPlayer {
     if (this._failure === 'load') return { playing: false, processingState: 'idle' };
     if (this._failure === 'playback') return { playing: false, processingState: 'ready' };
     if (source.kind === 'live') {
-      if (!this._wantPlaying) return { playing: false, processingState: this._liveOpened ? 'ready' : 'idle' };
-      if (this._reconnecting) return { playing: true, processingState: 'buffering' };
+      if (!this._wantPlaying) {
+        return { playing: false, processingState: this._liveOpened ? 'ready' : 'idle', ...(this._gaveUp ? { failed: true } : {}) };
+      }
+      if (this._reconnecting) return { playing: true, processingState: 'buffering', reconnecting: true };
       if (!this._liveStarted) return { playing: true, processingState: 'loading' };
       const flowing = audio && audio.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA && !audio.paused;
       return { playing: true, processingState: flowing ? 'ready' : 'buffering' };
@@ -349,8 +387,7 @@ class HtmlAudioPlayer implements AudioPlayer {
       this._lastProgressAt = this.clock.now();
       // Ten seconds of steady play: the next drop starts the back-off from the beginning again.
       if (this._healthySince !== undefined && this.clock.now() - this._healthySince > 10_000) {
-        this._reconnectAttempt = 0;
-        this._failingSince = undefined;
+        this._backoff.reset();
       }
     }
   }
@@ -471,8 +508,8 @@ class HtmlAudioPlayer implements AudioPlayer {
     this._resumeAt = undefined;
     this._liveOpened = false;
     this._liveStarted = false;
-    this._reconnectAttempt = 0;
-    this._failingSince = undefined;
+    this._backoff.reset();
+    this._gaveUp = false;
     this._healthySince = undefined;
     this._loading = false;
     this._lastBuffered = undefined;
@@ -585,8 +622,7 @@ class HtmlAudioPlayer implements AudioPlayer {
     this._cancelWatchdog?.();
     this._cancelWatchdog = this.clock.every(1000, () => {
       if (!this._wantPlaying || (!this._live && !this._connecting)) return;
-      const limit = this._liveStarted ? stallLimitMs : 2 * stallLimitMs;
-      if (this.clock.now() - this._lastProgressAt <= limit) return;
+      if (this.clock.now() - this._lastProgressAt <= stallLimitMs) return;
       this._onLiveDropped(new Error(this._live ? 'The stream stopped' : 'The stream did not answer'));
     });
   }
@@ -602,19 +638,19 @@ class HtmlAudioPlayer implements AudioPlayer {
     }
     if (this._cancelRetry) return;
     this._closeLive();
-    const now = this.clock.now();
-    this._failingSince ??= now;
-    this._reconnecting = true;
-    this._reportState();
-    if (now - this._failingSince > reconnectGiveUpMs) {
+    const delay = this._backoff.nextDelayMs();
+    if (delay === undefined) {
       this._reconnecting = false;
       this._wantPlaying = false;
+      this._gaveUp = true;
+      this._backoff.reset();
       this._each((l) => l.playerStateError?.(new PlayerException(2, 'The stream could not be reached again')));
       this._reportState();
       return;
     }
+    this._reconnecting = true;
+    this._reportState();
     const generation = this._generation;
-    const delay = reconnectDelayMs(this._reconnectAttempt++);
     this._cancelRetry = scheduleRetry(this.clock, delay, browserNetworkBack, () => {
       this._cancelRetry = undefined;
       if (generation !== this._generation || !this._wantPlaying) return;

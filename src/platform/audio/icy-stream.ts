@@ -1,9 +1,9 @@
 // Reads a live stream together with its in-band titles: `fetch` asks for the metadata, the reader
 // splits titles from audio, and the audio goes into a MediaSource the element plays. Loaded only when
-// a station first plays. Where this cannot work (no MediaSource, no metadata, a server that refuses
-// the request or hides its headers from us) it answers undefined and the caller plays the plain stream.
+// a station first plays. Where this cannot work (no MediaSource, no metadata, a server that hides the
+// stream from us) it answers undefined and the caller plays the plain stream; an error status fails it.
 import { IcecastMetadataReader } from 'icecast-metadata-js';
-import type { LiveConnection, LiveConnectionEvents } from './live-connection';
+import { StreamRefusedError, type LiveConnection, type LiveConnectionEvents } from './live-connection';
 
 /** Audio kept behind the play position; older audio is dropped so an endless stream fits in memory. */
 const keepBehindSeconds = 20;
@@ -26,9 +26,14 @@ export async function openIcyStream(
     if (signal.aborted) throw error;
     return undefined; // no CORS for this request, or no network: the plain element will tell which
   }
+  if (!response.ok) {
+    // The server is there and says no: the plain element would only ask again and hear the same.
+    controller.abort();
+    throw new StreamRefusedError(response.status);
+  }
   const metaInt = Number.parseInt(response.headers.get('icy-metaint') ?? '', 10);
   const mime = sourceBufferType(response.headers.get('content-type'));
-  if (!response.ok || !response.body || !(metaInt > 0) || !mime || !MediaSource.isTypeSupported(mime)) {
+  if (!response.body || !(metaInt > 0) || !mime || !MediaSource.isTypeSupported(mime)) {
     controller.abort();
     return undefined;
   }

@@ -11,3 +11,11 @@ export interface LiveConnectionEvents {
   /** The connection ended or failed after it was open. */
   dropped(reason: unknown): void;
 }
+
+/** The station's server answered the stream's request with an error status. */
+export class StreamRefusedError extends Error {
+  constructor(readonly status: number) {
+    super(`The station answered ${status}`);
+    this.name = 'StreamRefusedError';
+  }
+}

@@ -14,14 +14,11 @@ export const browserStorage: StorageSpace = {
   },
 };
 
-/**
- * Asks the browser to keep the app's files under storage pressure (only a page can ask); answered at
- * once when it already does. A refusal blocks nothing.
- */
+/** Asks once whether the browser keeps the app's files under storage pressure; a refusal blocks nothing. */
 export async function askToPersist(): Promise<boolean> {
-  const storage = navigator.storage as StorageManager & { persist?: () => Promise<boolean> };
+  const storage = navigator.storage;
   if (typeof storage?.persist !== 'function') return false;
-  return (await storage.persisted()) || storage.persist();
+  return (await storage.persisted?.()) || storage.persist();
 }
 
 export const browserNetwork: NetworkState = {

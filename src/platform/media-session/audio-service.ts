@@ -3,7 +3,7 @@
 // headset call the handler's operations. Also the position feed, derived from the published values.
 import { platform } from '../index';
 import { logError } from '../log/log';
-import type { AudioHandler, MediaItem, MediaSessionPort, PlaybackState, SessionMetadata } from './media-session';
+import type { AudioHandler, MediaItem, MediaSessionPort, PlaybackState, SessionArtwork, SessionMetadata } from './media-session';
 
 /** Creates the handler, connects it to the platform's media session and gives it back. */
 export async function registerAudioHandler<H extends AudioHandler>(factory: () => H): Promise<H> {
@@ -42,7 +42,7 @@ export function connectMediaSession(handler: AudioHandler, session: MediaSession
     const item = handler.mediaItem.value;
     const active = item !== undefined && state.processingState !== 'idle';
 
-    const metadata = active ? metadataOf(item) : null;
+    const metadata = active ? metadataOf(item, artworkLookups.get(handler)) : null;
     const key = JSON.stringify(metadata);
     if (key !== lastMetadata) {
       lastMetadata = key;
@@ -101,23 +101,47 @@ export function connectMediaSession(handler: AudioHandler, session: MediaSession
   };
 }
 
-function metadataOf(item: MediaItem): SessionMetadata {
+function metadataOf(item: MediaItem, lookup: ArtworkLookup | undefined): SessionMetadata {
   return {
     title: item.title,
     artist: item.displayTitle || item.displaySubtitle || '',
     album: item.album ?? '',
-    artwork: artworkOf(item.artUri),
+    artwork: artworkOf(item, lookup),
   };
 }
 
-/** Only pictures on the web are handed to the system; other schemes in a feed's address are dropped. */
-function artworkOf(address: string | undefined): { src: string }[] {
-  if (!address) return [];
+/** The app's own picture, for an item that brings none. */
+export const appLogo: SessionArtwork = { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' };
+
+/** A picture the item's owner knows of beyond its art address (a station's flag). */
+export type ArtworkLookup = (item: MediaItem) => string | undefined;
+
+const artworkLookups = new WeakMap<AudioHandler, ArtworkLookup>();
+
+/** Lets the owner of a handler's items name their pictures where the items carry none. */
+export function provideArtwork(handler: AudioHandler, lookup: ArtworkLookup): void {
+  artworkLookups.set(handler, lookup);
+}
+
+function artworkOf(item: MediaItem, lookup: ArtworkLookup | undefined): SessionArtwork[] {
+  const own = webAddress(item.artUri) ?? webAddress(lookup?.(item));
+  if (own) return [{ src: own }];
+  const logo = webAddress(appLogo.src);
+  return logo ? [{ ...appLogo, src: logo }] : [];
+}
+
+/**
+ * Only pictures on the web or of this app are handed to the system: other schemes in a feed's address
+ * are dropped. Relative addresses are this app's own.
+ */
+function webAddress(address: string | undefined): string | undefined {
+  if (!address) return undefined;
   try {
-    const url = new URL(address);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? [{ src: url.href }] : [];
+    const base = typeof location !== 'undefined' ? location.href : undefined;
+    const url = new URL(address, base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
   } catch {
-    return [];
+    return undefined;
   }
 }
 

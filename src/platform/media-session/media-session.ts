@@ -51,6 +51,8 @@ export interface PlaybackStateFields {
   speed: number;
   /** The clock time (ms) at which `updatePosition` was true. */
   updateTime: number;
+  /** A live stream dropped and is being opened again (the state is then buffering). */
+  reconnecting: boolean;
 }
 
 /** The play status: one immutable record, replaced on every change. */
@@ -62,6 +64,7 @@ export class PlaybackState implements Readonly<PlaybackStateFields> {
   readonly bufferedPosition: number;
   readonly speed: number;
   readonly updateTime: number;
+  readonly reconnecting: boolean;
 
   constructor(
     fields: PlaybackStateFields,
@@ -74,11 +77,21 @@ export class PlaybackState implements Readonly<PlaybackStateFields> {
     this.bufferedPosition = fields.bufferedPosition;
     this.speed = fields.speed;
     this.updateTime = fields.updateTime;
+    this.reconnecting = fields.reconnecting;
   }
 
   static initial(clock: Clock, processingState: AudioProcessingState = 'idle'): PlaybackState {
     return new PlaybackState(
-      { processingState, playing: false, controls: [], updatePosition: 0, bufferedPosition: 0, speed: 1, updateTime: clock.now() },
+      {
+        processingState,
+        playing: false,
+        controls: [],
+        updatePosition: 0,
+        bufferedPosition: 0,
+        speed: 1,
+        updateTime: clock.now(),
+        reconnecting: false,
+      },
       clock,
     );
   }
@@ -114,6 +127,7 @@ export class PlaybackState implements Readonly<PlaybackStateFields> {
       bufferedPosition: this.bufferedPosition,
       speed: this.speed,
       updateTime: this.updateTime,
+      reconnecting: this.reconnecting,
     };
   }
 }
@@ -137,11 +151,17 @@ export interface AudioHandler {
 
 export type SessionAction = 'play' | 'pause' | 'seekbackward' | 'seekforward' | 'seekto' | 'stop';
 
+export interface SessionArtwork {
+  src: string;
+  sizes?: string;
+  type?: string;
+}
+
 export interface SessionMetadata {
   title: string;
   artist: string;
   album: string;
-  artwork: { src: string }[];
+  artwork: SessionArtwork[];
 }
 
 export interface SessionPositionState {

@@ -1,14 +1,9 @@
 // A station's country flag from the content service. Nothing stands in for it while it loads or
 // when it cannot be loaded.
 import { useState } from 'react';
-import { buildSettings } from '../../globals';
+import { flagUrl } from '../../models/flag-url';
 
-export const flagPath = '/radio-solvane/app/podcast/flaggen/';
-
-/** The flag picture's address; the code comes from outside, so it can only ever be one file name. */
-export function flagUrl(land: string): string {
-  return `${buildSettings.contentHost}${flagPath}${encodeURIComponent(land.toLowerCase())}.png`;
-}
+export { flagPath, flagUrl } from '../../models/flag-url';
 
 export function StationFlag({ land }: { land: string }) {
   const [failed, setFailed] = useState<string | null>(null);

@@ -2,21 +2,41 @@
 // element and media session, the real player front and holders, driven from the test through `window.playback`.
 import { EpisodesBloc, EpisodesLoaded } from '../../../../src/bloc/episodes';
 import { RadiostationsLoaded, RadiostationsLoadSuccess, RadioStationsBloc } from '../../../../src/bloc/radio-stations';
+import { IndexedDbStore } from '../../../../src/bloc/idb-store';
 import { installStore, MemoryStore } from '../../../../src/bloc/storage';
 import { AudioPlayerTask } from '../../../../src/models/audio-player-task';
 import { PodcastEpisode } from '../../../../src/models/episode';
+import { playbackSpeedOf } from '../../../../src/models/playback-speed';
 import { RadioPlayer } from '../../../../src/models/radio-player';
+import { sleepTimerMinutes, sleepTimerOf } from '../../../../src/models/sleep-timer';
 import { installPlatform, platform } from '../../../../src/platform';
 import { registerAudioHandler } from '../../../../src/platform/media-session/audio-service';
+import { showPanel } from './panel';
+
+/** The shortest sleep timer the tests offer: a quarter of a minute, run like any other length. */
+export const testSleepMinutes = 0.25;
 
 // The audio elements the player makes, so the test can see what the audio itself does.
 const audioElements: HTMLAudioElement[] = [];
 const createElement = document.createElement.bind(document);
 document.createElement = ((tagName: string, options?: ElementCreationOptions) => {
   const element = createElement(tagName, options);
-  if (tagName.toLowerCase() === 'audio') audioElements.push(element as HTMLAudioElement);
+  if (tagName.toLowerCase() === 'audio') {
+    const audio = element as HTMLAudioElement;
+    audioElements.push(audio);
+    audio.addEventListener('volumechange', () => volumes.push(audio.volume));
+  }
   return element;
 }) as typeof document.createElement;
+
+const volumes: number[] = [];
+// The rates the media session was told, so a test can see what the lock screen counts with.
+const sessionRates: number[] = [];
+const setPositionState = navigator.mediaSession.setPositionState.bind(navigator.mediaSession);
+navigator.mediaSession.setPositionState = (state?: MediaPositionState) => {
+  if (state?.playbackRate !== undefined) sessionRates.push(state.playbackRate);
+  setPositionState(state);
+};
 
 const lines: string[] = [];
 const states: string[] = [];
@@ -32,9 +52,12 @@ function started(): RadioPlayer {
 }
 
 const playback = {
-  /** The holders with these stored episodes, the station list loaded from the demo service, the handler and the front. */
-  async init(storedEpisodes: Record<string, unknown>[]): Promise<number> {
-    const store = new MemoryStore();
+  /**
+   * The holders with these stored episodes, the station list loaded from the demo service, the handler
+   * and the front; with `panel`, the player panel too; with `persistent`, the state lives in IndexedDB.
+   */
+  async init(storedEpisodes: Record<string, unknown>[], options: { panel?: boolean; persistent?: boolean } = {}): Promise<number> {
+    const store = options.persistent ? await IndexedDbStore.open({ name: 'velmo-e2e-playback' }) : new MemoryStore();
     await store.write('EpisodesBloc', { episodes: Object.fromEntries(storedEpisodes.map((e) => [e.guid as string, e])) });
     installStore(store);
     episodes = new EpisodesBloc();
@@ -50,7 +73,10 @@ const playback = {
       const text = `${state.processingState} ${state.playing}`;
       if (states.at(-1) !== text) states.push(text);
     });
+    playbackSpeedOf(handler);
     front = new RadioPlayer(handler, episodes, stations);
+    sleepTimerOf(front, [testSleepMinutes, ...sleepTimerMinutes]);
+    if (options.panel) showPanel(front);
     return loaded;
   },
   async setStation(name: string): Promise<void> {
@@ -109,10 +135,15 @@ const playback = {
       audioSrc: audio?.src,
       audioTime: audio?.currentTime,
       audioPaused: audio?.paused,
+      audioVolume: audio?.volume,
+      audioRate: audio?.playbackRate,
+      artwork: navigator.mediaSession.metadata ? [...navigator.mediaSession.metadata.artwork].map((a) => a.src) : [],
       stored: stored.map((e) => ({ guid: e.guid, lastPosition: e.lastPosition, played: e.played })),
     };
   },
   lines: () => [...lines],
+  volumes: () => [...volumes],
+  sessionRates: () => [...sessionRates],
   states: () => [...states],
 };
 
