@@ -12,6 +12,7 @@ import { PodcastsBloc, PodcastsLoaded } from './bloc/podcasts';
 import { DownloadsBloc } from './bloc/downloads';
 import { platform } from './platform';
 import { registerAudioHandler } from './platform/media-session/audio-service';
+import { startDownloadService } from './platform/downloads/web-service';
 import { AudioPlayerTask } from './models/audio-player-task';
 import { playbackSpeedOf } from './models/playback-speed';
 import { RadioPlayer } from './models/radio-player';
@@ -31,6 +32,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   installStore(await options.openStore());
 
   // Step 4: the download service.
+  startDownloadService();
 
   // Step 5: the background audio handler, registered with the media session; held for the player front.
   const audioHandler = await registerAudioHandler(() => new AudioPlayerTask());

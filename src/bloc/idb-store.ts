@@ -1,8 +1,11 @@
-// The persisted-state store on IndexedDB. Everything is loaded into memory at open; writes are
-// coalesced per key and committed in one transaction each, so a document is never stored by halves.
+// The persisted-state store on IndexedDB. Everything is loaded into memory at open. Each commit is one
+// transaction, so a document is never stored by halves. A small document (favourites, unlocks, the
+// filter, settings) is committed at once, so a tap is in the database before the listener can close
+// the app; a document with a large collection (positions of thousands of episodes, written every few
+// seconds) is coalesced for delayMs, and flushed when the page is hidden.
 // How documents lie in the database, and how a write finds what changed, is in idb-layout.ts.
 import { logError } from '../platform/log';
-import { STORE, assemble, changesFor, isEntryKey, isHead, keyOfHead, type Snapshot } from './idb-layout';
+import { STORE, assemble, changesFor, hasLargeCollection, isEntryKey, isHead, keyOfHead, type Snapshot } from './idb-layout';
 import type { JsonDocument, StateStore } from './storage';
 
 interface Pending {
@@ -88,8 +91,15 @@ export class IndexedDbStore implements StateStore {
       const waiters = waiting ? waiting.waiters : [];
       waiters.push({ resolve, reject });
       this.pending.set(key, { doc: next, waiters });
-      this.schedule();
+      this.dispatch(key, next);
     });
+  }
+
+  /** Commits the key's waiting write at once or after the delay, by the document's size. */
+  private dispatch(key: string, doc: JsonDocument): void {
+    if (hasLargeCollection(doc)) this.schedule();
+    // Else at once, unless the key's last commit is still under way: then right after it.
+    else if (!this.inFlight.has(key)) void this.commit(key);
   }
 
   /**
@@ -147,7 +157,8 @@ export class IndexedDbStore implements StateStore {
     this.pending.delete(key);
     const done = this.commitDocument(key, pending).finally(() => {
       this.inFlight.delete(key);
-      if (this.pending.has(key)) this.schedule();
+      const waiting = this.pending.get(key);
+      if (waiting) this.dispatch(key, waiting.doc);
     });
     this.inFlight.set(key, done);
     return done;

@@ -68,27 +68,26 @@ export function StorageSettings() {
 
   return (
     <>
-      <ListSubheader component="h2" id={headingId} disableSticky>
+      <ListSubheader component="h2" id={headingId} disableSticky sx={{ m: 0 }}>
         {l10n.storageHeading}
       </ListSubheader>
-      <List aria-labelledby={headingId}>
+      <List aria-labelledby={headingId} sx={{ pt: 0 }}>
         <ListItem>
           <ListItemText primary={l10n.storageDownloads} secondary={overview ? size(overview.downloadedBytes) : '…'} />
         </ListItem>
         <ListItem>
           <ListItemText primary={l10n.storageAvailable} secondary={overview ? size(overview.availableBytes) : '…'} />
         </ListItem>
-        <ListItem
-          secondaryAction={
-            overview?.persisted === false ? (
-              <Button variant="outlined" size="small" onClick={() => void keep()}>
-                {l10n.storageKeep}
-              </Button>
-            ) : undefined
-          }
-        >
+        <ListItem>
           <ListItemText primary={l10n.storageKept} secondary={overview ? kept : '…'} />
         </ListItem>
+        {overview?.persisted === false && (
+          <ListItem>
+            <Button variant="outlined" onClick={() => void keep()}>
+              {l10n.storageKeep}
+            </Button>
+          </ListItem>
+        )}
         <ListItem>
           <Button variant="outlined" color="error" onClick={() => setConfirming(true)}>
             {l10n.deleteAllDownloads}

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { freshDb, openStore, readBack } from './idb-fixtures';
+import { episodesDoc, freshDb, openStore, readBack } from './idb-fixtures';
 
 function hidePage(how: 'visibilitychange' | 'pagehide' | 'beforeunload'): void {
   if (how !== 'visibilitychange') {
@@ -25,11 +25,14 @@ describe('IndexedDbStore when the page is hidden', () => {
   it.each(['visibilitychange', 'pagehide', 'beforeunload'] as const)('commits the waiting writes on %s', async (how) => {
     const db = freshDb();
     const store = await openStore(db);
-    const write = store.write('Doc', { v: 'before hiding' });
+    // A large collection: only such documents wait to be coalesced.
+    const doc = episodesDoc(40);
+    const write = store.write('Doc', doc);
+    expect(await outcome(write)).toBe('still waiting');
     hidePage(how);
     expect(await outcome(write)).toBe('stored');
     store.close();
-    expect(await readBack(db, 'Doc')).toEqual({ v: 'before hiding' });
+    expect(await readBack(db, 'Doc')).toEqual(doc);
   });
 
 });

@@ -102,8 +102,8 @@ describe('IndexedDbStore reloads exactly what was written', () => {
   it('reads back the newest document at once, before it is committed', async () => {
     const db = freshDb();
     const store = await openStore(db);
-    void store.write('Doc', { v: 1 });
-    expect(store.read('Doc')).toEqual({ v: 1 });
+    void store.write('Doc', episodesDoc(40));
+    expectExactly(store.read('Doc'), episodesDoc(40));
     expect(await readBack(db, 'Doc')).toBeUndefined();
     await store.flush();
     store.close();
@@ -133,12 +133,35 @@ describe('IndexedDbStore writes of one key', () => {
     expect(await readBack(db, 'Doc')).toEqual({ v: 'second' });
   });
 
+  const stations = { value: Array.from({ length: 500 }, (_, i) => ({ sid: String(i), favourite: i % 9 === 0 })) };
+  it.each([
+    { what: 'settings', doc: { settings: { locale: 'en' } } },
+    { what: 'a long station list (stored whole)', doc: stations },
+    { what: 'a collection just too small to be split', doc: episodesDoc(31) },
+  ])('are committed at once, without waiting for the delay, for a small document: $what', async ({ doc }) => {
+    const db = freshDb();
+    const store = await openStore(db);
+    await store.write('Doc', doc);
+    store.close();
+    expectExactly(await readBack(db, 'Doc'), doc);
+  });
+
+  it('wait for the delay or a flush for a document with a large collection', async () => {
+    const db = freshDb();
+    const store = await openStore(db);
+    const written = store.write('EpisodesBloc', episodesDoc(32));
+    expect(await readBack(db, 'EpisodesBloc')).toBeUndefined();
+    await Promise.all([written, store.flush()]);
+    store.close();
+    expectExactly(await readBack(db, 'EpisodesBloc'), episodesDoc(32));
+  });
+
   it('commit on their own after the delay', async () => {
     const db = freshDb();
     const store = await IndexedDbStore.open({ name: db.name, indexedDB: db.factory, delayMs: 1 });
-    await store.write('Doc', { v: 'timed' });
+    await store.write('Doc', episodesDoc(40));
     store.close();
-    expect(await readBack(db, 'Doc')).toEqual({ v: 'timed' });
+    expectExactly(await readBack(db, 'Doc'), episodesDoc(40));
   });
 });
 

@@ -31,7 +31,9 @@ beforeEach(async () => {
   files = nodeFileSystem(root);
   await files.createDirectory('/temp');
 });
+const services: DownloadService[] = [];
 afterEach(async () => {
+  await Promise.all(services.splice(0).map((service) => service.stop()));
   server().faults.reset();
   await rm(root, { recursive: true, force: true });
 });
@@ -62,6 +64,7 @@ function makeService(options: { storage?: StorageSpace; table?: TaskTable; persi
     table: options.table ?? new MemoryTaskTable(),
     persist: options.persist,
   });
+  services.push(service);
   const reports: Harness['reports'] = [];
   service.registerCallback((id, status, progress) => reports.push([id, status, progress]), 10);
   return { service, http, reports };
@@ -115,7 +118,7 @@ describe('a download', () => {
     expect(statuses.at(-1)).toBe(complete);
     const running = reports.filter(([, status]) => status === 2).map(([, , progress]) => Math.floor(progress / 10));
     expect(new Set(running).size).toBe(running.length);
-    await service.enqueue(request(1));
+    await settled(service, (await service.enqueue(request(1)))!);
     expect(persisted).toEqual(['asked']);
   });
 

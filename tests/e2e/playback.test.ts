@@ -8,8 +8,7 @@ import type { Page } from 'playwright-core';
 import { demoStations, episodeMediaUrl, episodeSeconds, feedEpisodes } from '../../demo/content';
 import type { DemoServer } from '../../demo/server';
 import { PodcastEpisode, PodcastEpisodeEnclosure } from '../../src/models/episode';
-import AxeBuilder from '@axe-core/playwright';
-import { buildTestPage, launchChromium, openPhonePage, repoRoot, startDemo, type PhonePage } from './harness';
+import { buildTestPage, launchChromium, openPhonePage, repoRoot, seriousViolations, startDemo, type PhonePage } from './harness';
 import type { Browser } from 'playwright-core';
 
 interface Snapshot {
@@ -284,14 +283,16 @@ describe('a live station', () => {
   });
 });
 
+/** A demo episode long enough to play, record and seek in, and the feed it is in. */
+const [feedId, demoEpisode] = (() => {
+  for (const id of ['tagesandacht', 'kinderbibel', 'meditations']) {
+    const found = feedEpisodes(id).find((e) => episodeSeconds(e) >= 50 && !e.enclosureQuery);
+    if (found) return [id, found] as const;
+  }
+  throw new Error('No demo episode of 50 s or more');
+})();
+
 describe('an episode', () => {
-  const [feedId, demoEpisode] = (() => {
-    for (const id of ['tagesandacht', 'kinderbibel', 'meditations']) {
-      const found = feedEpisodes(id).find((e) => episodeSeconds(e) >= 50 && !e.enclosureQuery);
-      if (found) return [id, found] as const;
-    }
-    throw new Error('No demo episode of 50 s or more');
-  })();
   const seconds = episodeSeconds(demoEpisode);
 
   function stored(baseUrl: string, lastPosition: string): PodcastEpisode {
@@ -421,13 +422,6 @@ describe('an episode', () => {
 });
 
 describe('the player panel', () => {
-  const [feedId, demoEpisode] = (() => {
-    for (const id of ['tagesandacht', 'kinderbibel', 'meditations']) {
-      const found = feedEpisodes(id).find((e) => episodeSeconds(e) >= 50 && !e.enclosureQuery);
-      if (found) return [id, found] as const;
-    }
-    throw new Error('No demo episode of 50 s or more');
-  })();
 
   function anEpisode(fields: { iTunesImageUrl?: string } = {}): PodcastEpisode {
     return new PodcastEpisode({
@@ -548,10 +542,6 @@ describe('the player panel', () => {
   it('passes the accessibility check with the sleep timer and the speed menus open', async () => {
     const phone = await openPlayback([anEpisode()], { panel: true });
     const { page } = phone;
-    const serious = async () => {
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    };
     try {
       await call(page, (p) => p.setEpisode('e2e-episode'));
       await until(page, (s) => s.playing && s.processingState === 'ready');
@@ -559,7 +549,7 @@ describe('the player panel', () => {
       for (const button of [timerButton(page), speedButton(page)]) {
         await button.click();
         await page.getByRole('menu').waitFor();
-        expect(await serious()).toEqual([]);
+        expect(await seriousViolations(page, 'body')).toEqual([]);
         await page.keyboard.press('Escape');
         await page.getByRole('menu').waitFor({ state: 'detached' });
       }

@@ -1,11 +1,10 @@
 // The player panel of the real app in Chromium against the demo service, as a listener meets it when
 // things go wrong: a station that answers with an error or not at all, no network, a live stream that
 // is down for a minute, the favourites view without a favourite, and the sleep timer's menu.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoStations } from '../../demo/content';
-import { browserSuite, openPhonePage, type PhonePage } from './harness';
+import { browserSuite, openPhonePage, seriousViolations, type PhonePage } from './harness';
 
 // A build elsewhere (E2E_DIST_DIR) lets this file run while dist/ is being rebuilt by others.
 const suite = browserSuite(process.env.E2E_DIST_DIR ? { distDir: process.env.E2E_DIST_DIR } : {});
@@ -61,15 +60,6 @@ const messageBar = (page: Page) => page.getByRole('alert');
 async function hasTitle(page: Page, titles: readonly string[]): Promise<boolean> {
   const text = (await panel(page).textContent()) ?? '';
   return titles.some((t) => text.includes(t));
-}
-
-async function seriousViolations(page: Page, include: string[]): Promise<string[]> {
-  let builder = new AxeBuilder({ page });
-  for (const selector of include) builder = builder.include(selector);
-  const { violations } = await builder.analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 describe('a station that cannot be played', () => {
@@ -165,7 +155,7 @@ describe('the favourites view', () => {
     await page.getByRole('button', { name: 'Favouriten anzeigen.' }).click();
     await hint.waitFor();
     expect(await page.getByRole('listitem').count()).toBe(0);
-    expect(await seriousViolations(page, ['[data-scroll-page]'])).toEqual([]);
+    expect(await seriousViolations(page, '[data-scroll-page]')).toEqual([]);
 
     await page.getByRole('button', { name: 'Alle Radiostationen anzeigen.' }).click();
     const name = demoStations[0].name;
@@ -194,7 +184,7 @@ describe('the sleep timer of a station', () => {
       '45 Minuten',
       '60 Minuten',
     ]);
-    expect(await seriousViolations(page, ['[data-testid="player"]', '[role="menu"]'])).toEqual([]);
+    expect(await seriousViolations(page, '[data-testid="player"], [role="menu"]')).toEqual([]);
     await menu.getByRole('menuitemradio', { name: '30 Minuten' }).click();
     await expect.poll(() => timer.getAttribute('aria-label')).toMatch(/^Schlummerfunktion: noch (30:00|29:[0-5]\d)$/);
 

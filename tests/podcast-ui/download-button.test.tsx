@@ -4,7 +4,7 @@
 // message a failed download leaves.
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DownloadsBloc, DownloadsLoadedSuccess, DownloadUpdated } from '../../src/bloc/downloads';
+import { AllDownloadsDeleted, DownloadsBloc, DownloadsLoadedSuccess, DownloadUpdated } from '../../src/bloc/downloads';
 import { DownloadStatus, PodcastDownload } from '../../src/models/download';
 import { installPlatform, type DownloadTask, type Downloader } from '../../src/platform';
 import { EpisodeDownloadIcon, recordOf } from '../../src/widgets/podcast/episode-download-icon';
@@ -109,6 +109,22 @@ describe('the episode download button', () => {
     await announce(record(DownloadStatus.complete, 100));
     await showButton();
     expect(button().getAttribute('data-download')).toBe('download');
+  });
+
+  it.each([
+    ['a file on the device', 'onDevice'],
+    ['a download under way', 'paused'],
+    ['a download just completed', 'complete'],
+  ])('offers the download again after every download was deleted, from %s', async (_, before) => {
+    app.build({ episodes: [episode] });
+    if (before === 'onDevice') await app.download(episode);
+    await showButton();
+    if (before === 'paused') await announce(record(DownloadStatus.paused, 30));
+    if (before === 'complete') await announce(record(DownloadStatus.complete, 100));
+    await waitFor(() => expect(button().getAttribute('data-download')).toBe(before));
+    act(() => downloads().add(new AllDownloadsDeleted()));
+    await waitFor(() => expect(button().getAttribute('data-download')).toBe('download'));
+    expect(button().getAttribute('aria-label')).toBe('Podcast herunterladen');
   });
 
   it('keeps its record when an announcement has none for its episode', async () => {

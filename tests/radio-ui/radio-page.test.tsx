@@ -10,6 +10,7 @@ import { RadioPage } from '../../src/views/radio-view';
 import { PageStack } from '../../src/widgets/navigation';
 import { flagUrl } from '../../src/widgets/radio/station-flag';
 import { followByName } from '../../src/widgets/radio/radio-station-list-tile';
+import { stationsDrawnWhole } from '../../src/widgets/radio/filtered-radio-station-sliver-list';
 import { aStation } from '../radio/fixtures';
 import { setUpPlayback } from './playback-fixture';
 import { renderInApp } from './render';
@@ -188,6 +189,20 @@ describe('RadioPage', () => {
     expect(rows()).toHaveLength(0);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByRole('button', { name: 'Show favourites' })).toBeTruthy();
+  });
+
+  it('draws a long list only around what is in view, saying how long it is, and its rows still work', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => aStation({ sid: `many${i}`, name: `Many ${i + 1}` }));
+    fx.build(many);
+    renderInApp(page(false), fx.registry);
+    await announced();
+    await waitFor(() => expect(rows().length).toBeGreaterThan(0));
+    expect(rows().length).toBeLessThanOrEqual(stationsDrawnWhole);
+    expect(rows()[0].textContent).toBe('Many 1');
+    expect(rows()[0].getAttribute('aria-setsize')).toBe('10000');
+    fireEvent.click(within(rowOf('Many 2')).getByRole('button', { name: 'Add Many 2 to the favorites' }));
+    await waitFor(() => expect((fx.stations.state as RadiostationsLoadSuccess).value[1].favourite).toBe(true));
+    await within(rowOf('Many 2')).findByRole('button', { name: 'Remove Many 2 from the favorites' });
   });
 });
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { SettingsPage } from '../../src/views/settings-view';
 import { installPlatform, type DeviceStorage } from '../../src/platform';
 import { renderShell, shell, type Shell } from './shell-fixture';
@@ -50,10 +50,10 @@ describe('the storage section', () => {
   it('asks the browser to keep the data and shows its yes', async () => {
     const storage = browserStorage(false, true);
     await page(storage);
-    fireEvent.click(within(row('Bei Speichermangel behalten')).getByRole('button', { name: 'Downloads dauerhaft behalten' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Downloads dauerhaft behalten' }));
     await waitFor(() => expect(row('Bei Speichermangel behalten').textContent).toContain('Ja'));
     expect(storage.asked).toBe(1);
-    expect(within(row('Bei Speichermangel behalten')).queryByRole('button')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Downloads dauerhaft behalten' })).toBeNull();
   });
 
   it('says in one line when the browser declines', async () => {

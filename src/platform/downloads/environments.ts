@@ -14,11 +14,14 @@ export const browserStorage: StorageSpace = {
   },
 };
 
-/** Asks once whether the browser keeps the app's files under storage pressure; a refusal blocks nothing. */
+/**
+ * Asks the browser to keep the app's files under storage pressure (only a page can ask); answered at
+ * once when it already does. A refusal blocks nothing.
+ */
 export async function askToPersist(): Promise<boolean> {
-  const storage = navigator.storage;
+  const storage = navigator.storage as StorageManager & { persist?: () => Promise<boolean> };
   if (typeof storage?.persist !== 'function') return false;
-  return (await storage.persisted?.()) || storage.persist();
+  return (await storage.persisted()) || storage.persist();
 }
 
 export const browserNetwork: NetworkState = {

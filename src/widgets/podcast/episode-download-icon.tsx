@@ -24,6 +24,11 @@ export function recordOf(state: DownloadsState, episodeGuid: string): PodcastDow
   return found;
 }
 
+/** Changes each time every download was deleted at once: buttons then forget what they knew. */
+function filesVersionOf(state: DownloadsState): number {
+  return state instanceof DownloadsLoadedSuccess ? state.filesVersion : 0;
+}
+
 const inProgress = new Set<number>([DownloadStatus.enqueued, DownloadStatus.running, DownloadStatus.paused]);
 
 export type DownloadButtonKind = 'onDevice' | 'download' | 'waiting' | 'enqueued' | 'running' | 'paused' | 'complete';
@@ -56,18 +61,27 @@ export function downloadButtonKind(onDevice: boolean, record: PodcastDownload | 
  * announcement has none for the episode, the known one stays.
  */
 function useDownloadRecord(bloc: DownloadsBloc, episodeGuid: string): PodcastDownload | undefined {
-  const memo = useRef<{ state: DownloadsState; initial: PodcastDownload | undefined; record: PodcastDownload | undefined } | null>(null);
+  const memo = useRef<{
+    state: DownloadsState;
+    filesVersion: number;
+    initial: PodcastDownload | undefined;
+    record: PodcastDownload | undefined;
+  } | null>(null);
   const read = useCallback(() => {
     const state = bloc.state;
     let current = memo.current;
     if (current === null) {
       const initial = recordOf(state, episodeGuid);
-      current = { state, initial, record: initial && inProgress.has(initial.status) ? initial : undefined };
+      current = { state, filesVersion: filesVersionOf(state), initial, record: initial && inProgress.has(initial.status) ? initial : undefined };
       memo.current = current;
     } else if (current.state !== state) {
       current.state = state;
       const found = recordOf(state, episodeGuid);
-      if (found && (found !== current.initial || inProgress.has(found.status))) current.record = found;
+      if (filesVersionOf(state) !== current.filesVersion) {
+        current.filesVersion = filesVersionOf(state);
+        current.initial = undefined;
+        current.record = found;
+      } else if (found && (found !== current.initial || inProgress.has(found.status))) current.record = found;
     }
     return current.record;
   }, [bloc, episodeGuid]);
@@ -94,6 +108,8 @@ export function EpisodeDownloadIcon({ episode, color }: { episode: PodcastEpisod
   const l10n = useL10n();
   const bloc = useBloc(DownloadsBloc);
   const record = useDownloadRecord(bloc, episode.guid);
+  const subscribe = useCallback((onChange: () => void) => bloc.subscribe(() => onChange()), [bloc]);
+  const filesVersion = useSyncExternalStore(subscribe, () => filesVersionOf(bloc.state), () => filesVersionOf(bloc.state));
   const [onDevice, setOnDevice] = useState(false);
 
   useEffect(() => {
@@ -104,9 +120,9 @@ export function EpisodeDownloadIcon({ episode, color }: { episode: PodcastEpisod
     return () => {
       shown = false;
     };
-    // Asked once, when the button is made.
+    // Asked when the button is made, and again after every download was deleted at once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [filesVersion]);
 
   const kind = downloadButtonKind(onDevice, record);
   useEffect(() => {
