@@ -8,19 +8,10 @@ import { useL10n } from '../l10n';
 import { logError } from '../platform/log';
 import type { PodcastEpisode } from '../models/episode';
 import { CustomAppBar } from '../widgets/custom-app-bar';
+import { downloadedEpisodes } from '../widgets/podcast/downloaded-episodes';
 import { EpisodeWidget } from '../widgets/podcast/episode-widget';
 import { MessageHost } from '../widgets/podcast/messages';
 import { headlineSmall } from '../widgets/text-styles';
-
-/** The episodes of the state whose file is on the device, asked one after another, in map order. */
-export async function downloadedEpisodes(state: EpisodesLoaded): Promise<PodcastEpisode[]> {
-  const found: PodcastEpisode[] = [];
-  // A copy: the holder changes its map in place while the files are asked for.
-  for (const episode of [...state.episodes.values()]) {
-    if (await episode.isLoaded()) found.push(episode);
-  }
-  return found;
-}
 
 export function DownloadPage() {
   const l10n = useL10n();
