@@ -8,6 +8,7 @@ import { AppLocalizationsProvider, resolveLocale } from './l10n';
 import { buildTheme } from './theme';
 import { MyAppBody } from './views/my-app-body';
 import { PageStack } from './widgets/navigation';
+import { StorageUnavailableBar } from './widgets/storage-unavailable-bar';
 
 export const appTitle = 'Velmo-Radio App';
 
@@ -16,7 +17,8 @@ const fullHeight = {
   body: { overscrollBehavior: 'none' },
 };
 
-export function MyApp() {
+/** `storageUnavailable`: the app runs on a store in memory, which the listener is told at start. */
+export function MyApp({ storageUnavailable = false }: { storageUnavailable?: boolean } = {}) {
   const { settings } = useBlocState(useBloc(SettingsBloc));
   // A language without table (only from a damaged store) shows as German, the first supported.
   const locale = resolveLocale(settings.locale);
@@ -36,6 +38,7 @@ export function MyApp() {
         <main data-testid="my-app" style={{ height: '100%' }}>
           <PageStack root={<MyAppBody />} />
         </main>
+        {storageUnavailable && <StorageUnavailableBar />}
       </AppLocalizationsProvider>
     </ThemeProvider>
   );

@@ -5,7 +5,7 @@ import { buildSettings } from './globals';
 import { installPlatform } from './platform';
 import { FetchHttpClient } from './platform/http';
 import { startCrashReports, type CrashReporter } from './platform/system/crash-report';
-import { IndexedDbStore } from './bloc/idb-store';
+import { openStoreOrMemory } from './bloc/idb-store';
 import { RegistryProvider } from './bloc/registry';
 import { startApp } from './startup';
 import { MyApp } from './app';
@@ -19,8 +19,15 @@ async function main(reporter: CrashReporter): Promise<void> {
   });
   applyTestHooks();
 
-  // Steps 2 to 16.
-  const app = await startApp({ openStore: () => IndexedDbStore.open() });
+  // Steps 2 to 16. Without a database the app starts on memory and says so.
+  let storageUnavailable = false;
+  const app = await startApp({
+    openStore: async () => {
+      const { store, persistent } = await openStoreOrMemory();
+      storageUnavailable = !persistent;
+      return store;
+    },
+  });
 
   // Step 17.
   const container = document.getElementById('root');
@@ -28,7 +35,7 @@ async function main(reporter: CrashReporter): Promise<void> {
   createRoot(container).render(
     <StrictMode>
       <RegistryProvider registry={app.registry}>
-        <MyApp />
+        <MyApp storageUnavailable={storageUnavailable} />
       </RegistryProvider>
     </StrictMode>,
   );

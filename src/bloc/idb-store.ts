@@ -5,8 +5,9 @@
 // seconds) is coalesced for delayMs, and flushed when the page is hidden.
 // How documents lie in the database, and how a write finds what changed, is in idb-layout.ts.
 import { logError } from '../platform/log';
+import { openDatabase, type OpenOptions } from './idb-open';
 import { STORE, assemble, changesFor, hasLargeCollection, isEntryKey, isHead, keyOfHead, type Snapshot } from './idb-layout';
-import type { JsonDocument, StateStore } from './storage';
+import { MemoryStore, type JsonDocument, type StateStore } from './storage';
 
 interface Pending {
   doc: JsonDocument;
@@ -30,28 +31,71 @@ export class IndexedDbStore implements StateStore {
   private readonly inFlight = new Map<string, Promise<void>>();
   private readonly unlisten = new AbortController();
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** The open connection; undefined after another tab asked for it to upgrade, until the next commit. */
+  private db: IDBDatabase | undefined;
+  private reconnecting: Promise<IDBDatabase> | undefined;
+  private closed = false;
 
   private constructor(
-    private readonly db: IDBDatabase,
+    db: IDBDatabase,
+    private readonly openOptions: OpenOptions,
     private readonly delayMs: number,
-  ) {}
+  ) {
+    this.adopt(db);
+  }
 
-  /** Opens the database and loads every document into memory. */
-  static async open(options: { name?: string; delayMs?: number; indexedDB?: IDBFactory } = {}): Promise<IndexedDbStore> {
-    const factory = options.indexedDB ?? indexedDB;
-    const openRequest = factory.open(options.name ?? 'velmo-radio-state', 1);
-    openRequest.onupgradeneeded = () => {
-      if (!openRequest.result.objectStoreNames.contains(STORE)) openRequest.result.createObjectStore(STORE);
-    };
-    const db = await request(openRequest);
-    const store = new IndexedDbStore(db, options.delayMs ?? 100);
-    await store.load();
+  /**
+   * Opens the database at whatever version it is and loads every readable document into memory.
+   * Rejects when there is no database to be had; openStoreOrMemory then starts on memory.
+   */
+  static async open(
+    options: { name?: string; delayMs?: number; indexedDB?: IDBFactory; blockedMs?: number } = {},
+  ): Promise<IndexedDbStore> {
+    const factory = options.indexedDB ?? (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+    if (!factory) throw new Error('This browser gives the app no IndexedDB');
+    const openOptions: OpenOptions = { factory, name: options.name ?? 'velmo-radio-state', blockedMs: options.blockedMs ?? 5000 };
+    const db = await openDatabase(openOptions);
+    const store = new IndexedDbStore(db, openOptions, options.delayMs ?? 100);
+    try {
+      await store.load(db);
+    } catch (error) {
+      store.close();
+      throw error;
+    }
     store.flushWhenHidden();
     return store;
   }
 
-  private async load(): Promise<void> {
-    const tx = this.db.transaction(STORE, 'readonly');
+  private adopt(db: IDBDatabase): void {
+    this.db = db;
+    // Another tab (a newer build) wants to upgrade: let go so that it can, and open again when needed.
+    db.onversionchange = () => {
+      db.close();
+      if (this.db === db) this.db = undefined;
+    };
+  }
+
+  /** The connection, opened again first if another tab's upgrade took it. */
+  private connection(): IDBDatabase | Promise<IDBDatabase> {
+    if (this.db) return this.db;
+    if (this.closed) return Promise.reject(new DOMException('The store is closed', 'InvalidStateError'));
+    this.reconnecting ??= openDatabase(this.openOptions).then(
+      (db) => {
+        this.reconnecting = undefined;
+        if (this.closed) db.close();
+        else this.adopt(db);
+        return db;
+      },
+      (error: unknown) => {
+        this.reconnecting = undefined;
+        throw error;
+      },
+    );
+    return this.reconnecting;
+  }
+
+  private async load(db: IDBDatabase): Promise<void> {
+    const tx = db.transaction(STORE, 'readonly');
     const os = tx.objectStore(STORE);
     const [keys, values] = await Promise.all([request(os.getAllKeys()), request(os.getAll())]);
     const heads = new Map<string, unknown>();
@@ -117,7 +161,8 @@ export class IndexedDbStore implements StateStore {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     this.unlisten.abort();
-    this.db.close();
+    this.closed = true;
+    this.db?.close();
   }
 
   private schedule(): void {
@@ -176,13 +221,19 @@ export class IndexedDbStore implements StateStore {
     }
   }
 
-  /** One transaction: the database keeps all of it or none of it. */
   private run(puts: [string, unknown][], deletes: string[]): Promise<void> {
     if (puts.length === 0 && deletes.length === 0) return Promise.resolve();
+    const db = this.connection();
+    // Issued within the caller's task while the connection is open: a tap's commit must not wait a turn.
+    return db instanceof Promise ? db.then((opened) => this.transact(opened, puts, deletes)) : this.transact(db, puts, deletes);
+  }
+
+  /** One transaction: the database keeps all of it or none of it. */
+  private transact(db: IDBDatabase, puts: [string, unknown][], deletes: string[]): Promise<void> {
     return new Promise((resolve, reject) => {
       let tx: IDBTransaction;
       try {
-        tx = this.db.transaction(STORE, 'readwrite');
+        tx = db.transaction(STORE, 'readwrite');
       } catch (error) {
         reject(error);
         return;
@@ -203,5 +254,21 @@ export class IndexedDbStore implements StateStore {
         tx.abort();
       }
     });
+  }
+}
+
+/**
+ * The IndexedDB store, or, when no database can be had at all (storage turned off, another tab holding
+ * it at an other version), an in-memory store, so the app starts either way; `persistent` says which,
+ * so the listener can be told that changes will not be kept. The database itself is left untouched.
+ */
+export async function openStoreOrMemory(
+  open: () => Promise<StateStore> = () => IndexedDbStore.open(),
+): Promise<{ store: StateStore; persistent: boolean }> {
+  try {
+    return { store: await open(), persistent: true };
+  } catch (error) {
+    logError(error);
+    return { store: new MemoryStore(), persistent: false };
   }
 }

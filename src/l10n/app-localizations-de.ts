@@ -117,4 +117,6 @@ export class AppLocalizationsDe extends AppLocalizations {
 
   readonly legalNoticeTitle = 'Impressum';
   readonly sponsorsTitle = 'Sponsoren';
+
+  readonly storageUnavailable = 'Änderungen können auf diesem Gerät nicht gespeichert werden';
 }

@@ -117,4 +117,6 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   readonly legalNoticeTitle = 'Legal notice';
   readonly sponsorsTitle = 'Sponsors';
+
+  readonly storageUnavailable = 'Changes cannot be saved on this device';
 }

@@ -143,6 +143,9 @@ export abstract class AppLocalizations {
   abstract readonly legalNoticeTitle: string;
   abstract readonly sponsorsTitle: string;
 
+  // Start-up without a database: nothing the listener changes outlives the run.
+  abstract readonly storageUnavailable: string;
+
   // Texts built around a station name.
   playTooltip(name: string): string {
     return this.playStationPrefix + name;

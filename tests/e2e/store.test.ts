@@ -1,9 +1,10 @@
 // The built app's persisted state in real Chromium against the demo content service: a favourite
-// tapped right before the app is killed is kept.
+// tapped right before the app is killed is kept, and a database another build left behind (at a newer
+// version, or without the app's object store) or no database at all still starts the app.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoStations } from '../../demo/content';
-import { browserSuite, phone } from './harness';
+import { browserSuite, collectConsoleErrors, phone } from './harness';
 
 const suite = browserSuite(process.env.E2E_DIST_DIR ? { distDir: process.env.E2E_DIST_DIR } : {});
 const station = demoStations.find((s) => s.sid === '11')!;
@@ -45,6 +46,124 @@ describe('a favourite tapped right before the app is killed', () => {
       await page.goto(`${suite.url}/`);
       outcomes.push((await isFavourite(page, station.name)) === expected ? 'kept' : 'lost in the last round');
       expect(outcomes.filter((o) => o !== 'kept')).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+const dbName = 'velmo-radio-state';
+
+/** Opens the app's database at the next version with a store of its own, as a newer build would. */
+function upgradeAsNewerBuild(page: Page): Promise<number> {
+  return page.evaluate(
+    (name) =>
+      new Promise<number>((resolve, reject) => {
+        void indexedDB.databases().then((dbs) => {
+          const current = dbs.find((db) => db.name === name)?.version ?? 0;
+          const req = indexedDB.open(name, current + 1);
+          req.onupgradeneeded = () => req.result.createObjectStore('newer-build');
+          req.onsuccess = () => {
+            req.result.close();
+            resolve(current + 1);
+          };
+          req.onerror = () => reject(req.error);
+        });
+      }),
+    dbName,
+  );
+}
+
+/** The database's version and the records of one of its stores. */
+function databaseHolds(page: Page, store: string): Promise<{ version: number; records: unknown[] }> {
+  return page.evaluate(
+    ({ name, store }) =>
+      new Promise<{ version: number; records: unknown[] }>((resolve, reject) => {
+        const req = indexedDB.open(name);
+        req.onsuccess = () => {
+          const db = req.result;
+          const all = db.transaction(store, 'readonly').objectStore(store).getAll();
+          all.onsuccess = () => {
+            db.close();
+            resolve({ version: db.version, records: all.result });
+          };
+          all.onerror = () => reject(all.error);
+        };
+        req.onerror = () => reject(req.error);
+      }),
+    { name: dbName, store },
+  );
+}
+
+describe('the app over a database another build left', () => {
+  it('starts with the stored favourites from a database a newer build raised by a version', async () => {
+    const context = await suite.browser.newContext(phone);
+    try {
+      const page = await context.newPage();
+      const errors = collectConsoleErrors(page);
+      await page.goto(`${suite.url}/`);
+      await addButton(page, station.name).click();
+      await removeButton(page, station.name).waitFor();
+      // The running app lets go of its connection so that the upgrade is not held up.
+      const version = await upgradeAsNewerBuild(page);
+
+      await page.reload();
+      expect(await isFavourite(page, station.name)).toBe(true);
+      expect((await databaseHolds(page, 'newer-build')).version).toBe(version);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('starts from a database without its object store, creates it, and keeps what is stored elsewhere in it', async () => {
+    const context = await suite.browser.newContext(phone);
+    try {
+      const page = await context.newPage();
+      // A page of the origin that is not the app (the station list), before the app ever ran there:
+      // the database holds another build's store only.
+      await page.goto(`${suite.url}/radio-solvane/app/podcast/velmo-radio-app/ondravaradio/api/getStations/`);
+      await page.evaluate(
+        (name) =>
+          new Promise<void>((resolve, reject) => {
+            const req = indexedDB.open(name, 3);
+            req.onupgradeneeded = () => req.result.createObjectStore('elsewhere').put({ kept: true }, 'k');
+            req.onsuccess = () => {
+              req.result.close();
+              resolve();
+            };
+            req.onerror = () => reject(req.error);
+          }),
+        dbName,
+      );
+
+      const errors = collectConsoleErrors(page);
+      await page.goto(`${suite.url}/`);
+      await addButton(page, station.name).click();
+      await removeButton(page, station.name).waitFor();
+      await page.reload();
+      expect(await isFavourite(page, station.name)).toBe(true);
+      expect(await databaseHolds(page, 'elsewhere')).toEqual({ version: 4, records: [{ kept: true }] });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('starts to the radio screen without any database, and says that changes will not be kept', async () => {
+    const context = await suite.browser.newContext(phone);
+    try {
+      // As with storage turned off for the site.
+      await context.addInitScript(() => {
+        IDBFactory.prototype.open = () => {
+          throw new DOMException('The user denied permission to access the database.', 'SecurityError');
+        };
+      });
+      const page = await context.newPage();
+      await page.goto(`${suite.url}/`);
+      await expect.poll(() => page.getByRole('alert').textContent()).toBe('Änderungen können auf diesem Gerät nicht gespeichert werden');
+      await addButton(page, station.name).click();
+      await removeButton(page, station.name).waitFor();
     } finally {
       await context.close();
     }
