@@ -103,7 +103,7 @@ describe('FetchHttpClient time-out', () => {
   it('names the address and the time-out in its message', async () => {
     const error = await new FetchHttpClient({ idleTimeoutMs: 150 }).get(`${origin}/hang`).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(RequestTimedOut);
-    expect((error as Error).message).toBe(`No answer from ${origin}/hang for 150 ms`);
+    expect((error as Error).message).toBe(`No progress from ${origin}/hang for 150 ms`);
   });
 
   it('takes a body that is slow in all but keeps coming', async () => {

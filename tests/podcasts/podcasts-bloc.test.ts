@@ -228,7 +228,7 @@ describe('first load', () => {
   });
 
   it.each([
-    { what: 'a list that never answers', reply: { hang: true }, logged: [/^TimeoutError: No answer from .* for 300 ms$/, /at /] },
+    { what: 'a list that never answers', reply: { hang: true }, logged: [/^TimeoutError: No progress from .* for 300 ms$/, /at /] },
     {
       what: 'a list above 2 MB',
       reply: { body: `[${' '.repeat(podcastListMaxBytes)}]` },
@@ -252,7 +252,7 @@ describe('first load', () => {
     bloc.add(new PodcastsLoaded());
     await until(() => bloc.state instanceof PodcastsLoadSuccess, 'the first load');
     expect(titles(bloc.state)).toEqual(['B']);
-    expect(lines[0]).toMatch(/^TimeoutError: No answer from .*\/a\.xml/);
+    expect(lines[0]).toMatch(/^TimeoutError: No progress from .*\/a\.xml/);
   });
 
   it('fails without a connection, and the next load tries again', async () => {

@@ -254,7 +254,7 @@ describe('RadioStationsBloc failures', () => {
     expect(rec.states[0]).toBeInstanceOf(expected);
     if (stored) expect(sids(rec.states[0])).toEqual(['good']);
     expect(fx.log).toHaveLength(2);
-    expect(fx.log[0]).toBe(`TimeoutError: No answer from ${fx.server.url}${stationsPath} for 200 ms`);
+    expect(fx.log[0]).toBe(`TimeoutError: No progress from ${fx.server.url}${stationsPath} for 200 ms`);
   });
 
   it('with no network and a stored list, the stored list is announced again', async () => {

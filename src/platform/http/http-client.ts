@@ -25,7 +25,7 @@ export interface HttpClient {
 export class RequestTimedOut extends Error {
   override name = 'TimeoutError';
   constructor(url: string, idleMs: number) {
-    super(`No answer from ${url} for ${formatSeconds(idleMs)}`);
+    super(`No progress from ${url} for ${formatSeconds(idleMs)}`);
   }
 }
 
