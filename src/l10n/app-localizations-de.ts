@@ -84,13 +84,6 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly refreshing = 'Wird aktualisiert';
   readonly resumeDownload = 'Download fortsetzen';
 
-  readonly downloadFailedPrefix = 'Download fehlgeschlagen: ';
-  readonly downloadFailedNetwork = 'keine Netzwerkverbindung';
-  readonly downloadFailedRefused = 'der Server hat die Datei verweigert';
-  readonly downloadFailedStorage = 'nicht genug Speicherplatz';
-  readonly downloadFailedNotAudio = 'die Datei ist keine Audiodatei';
-  readonly downloadFailedIncomplete = 'die Datei kam unvollständig an';
-  readonly downloadFailedOther = 'bitte später noch einmal versuchen';
 
   readonly settingsTitle = 'Einstellungen';
   readonly language = 'Sprache';

@@ -84,13 +84,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly refreshing = 'Refreshing';
   readonly resumeDownload = 'Resume download';
 
-  readonly downloadFailedPrefix = 'Download failed: ';
-  readonly downloadFailedNetwork = 'no network connection';
-  readonly downloadFailedRefused = 'the server refused the file';
-  readonly downloadFailedStorage = 'not enough storage space';
-  readonly downloadFailedNotAudio = 'the file is not an audio file';
-  readonly downloadFailedIncomplete = 'the file arrived incomplete';
-  readonly downloadFailedOther = 'please try again later';
 
   readonly settingsTitle = 'Settings';
   readonly language = 'Language';

@@ -105,14 +105,6 @@ export abstract class AppLocalizations {
   abstract readonly refreshing: string;
   abstract readonly resumeDownload: string;
 
-  // A failed download, said once: what failed, then why.
-  abstract readonly downloadFailedPrefix: string;
-  abstract readonly downloadFailedNetwork: string;
-  abstract readonly downloadFailedRefused: string;
-  abstract readonly downloadFailedStorage: string;
-  abstract readonly downloadFailedNotAudio: string;
-  abstract readonly downloadFailedIncomplete: string;
-  abstract readonly downloadFailedOther: string;
 
   // Settings screen.
   abstract readonly settingsTitle: string;
@@ -169,9 +161,9 @@ export abstract class AppLocalizations {
     return this.stationMessagePrefix + name + this.stationUnlockedSuffix;
   }
 
-  /** "Download failed: <why> – <episode title>". */
-  downloadFailedMessage(title: string, reason: string): string {
-    return `${this.downloadFailedPrefix}${reason}${title === '' ? '' : ` – ${title}`}`;
+  /** A failed download's line: the episode, then why it failed. */
+  downloadFailedMessage(title: string, why: string): string {
+    return title === '' ? why : `${title}: ${why}`;
   }
 
   stationRemovedMessage(name: string): string {

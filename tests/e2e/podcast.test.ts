@@ -214,8 +214,58 @@ describe('the detail screen', () => {
   });
 });
 
-describe('the download page', () => {
-  it('opens from the catalogue, says when nothing is downloaded, and back returns', async () => {
+describe('downloads', () => {
+  it('downloads an episode with a progress circle, lists it on the download page, plays it offline with seeking, and deleting it empties the page', async () => {
+    const { page, context, consoleErrors } = await start();
+    const index = devotionals.findIndex((episode) => episodeSeconds(episode) >= 39);
+    // The episode's audio is held back until the progress circle has been seen.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route(`**/media/tagesandacht/${devotionals[index].slug}.mp3*`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openDevotional(page);
+    const row = rowAt(page, index + 1);
+    await row.getByRole('button', { name: 'Podcast herunterladen' }).click();
+    const running = row.getByRole('button', { name: 'Podcast wird heruntergeladen' });
+    await expect.poll(() => running.getAttribute('data-download'), { timeout: 20000 }).toBe('running');
+    await shot(page, 'downloading');
+    release();
+    const done = row.getByRole('button', { name: 'Podcast wurde schon heruntergeladen' });
+    await expect.poll(() => done.getAttribute('data-download'), { timeout: 30000 }).toBe('complete');
+    expect(await done.isDisabled()).toBe(true);
+
+    await page.goBack();
+    await page.getByRole('button', { name: 'Heruntergeladene Podcasts' }).click();
+    const downloaded = page.getByRole('list', { name: 'Heruntergeladen' }).getByRole('listitem');
+    await expect.poll(() => downloaded.count(), { timeout: 20000 }).toBe(1);
+    expect(await downloaded.textContent()).toContain(rowTitle(index));
+    expect(await seriousViolations(page, '[data-page="pushed"]')).toEqual([]);
+
+    // Without network it plays from the device, and seeking works.
+    await context.setOffline(true);
+    await downloaded.getByRole('button', { name: 'Abspielen' }).click();
+    await downloaded.getByRole('button', { name: 'Pausieren' }).waitFor({ timeout: 20000 });
+    const slider = page.getByTestId('player').getByRole('slider');
+    await expect.poll(async () => Number(await slider.getAttribute('aria-valuemax')), { timeout: 20000 }).toBeGreaterThan(30);
+    await slider.focus();
+    await page.keyboard.press('PageUp');
+    await page.keyboard.press('PageUp');
+    await expect.poll(async () => Number(await slider.getAttribute('aria-valuenow')), { timeout: 20000 }).toBeGreaterThanOrEqual(20);
+    await downloaded.getByRole('button', { name: 'Pausieren' }).click();
+    await shot(page, 'downloads');
+
+    await downloaded.getByRole('button', { name: 'Download löschen' }).click();
+    await page.getByText('Keine Folgen heruntergeladen').waitFor();
+    await context.setOffline(false);
+    await page.goBack();
+    await tile(page, 'Tagesandacht').click();
+    await expect.poll(() => rowAt(page, index + 1).locator('[data-download]').getAttribute('data-download'), { timeout: 20000 }).toBe('download');
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('the download page opens from the catalogue, says when nothing is downloaded, and back returns', async () => {
     const { page, consoleErrors } = await start();
     await openCatalogue(page);
     await page.getByRole('button', { name: 'Heruntergeladene Podcasts' }).click();

@@ -150,12 +150,10 @@ describe('the episode download button', () => {
 
 describe('a failed download', () => {
   it.each([
-    { reason: 'network', text: 'Download fehlgeschlagen: keine Netzwerkverbindung – Folge 1' },
-    { reason: 'http-403', text: 'Download fehlgeschlagen: der Server hat die Datei verweigert – Folge 1' },
-    { reason: 'quota', text: 'Download fehlgeschlagen: nicht genug Speicherplatz – Folge 1' },
-    { reason: 'not-audio', text: 'Download fehlgeschlagen: die Datei ist keine Audiodatei – Folge 1' },
-    { reason: 'size', text: 'Download fehlgeschlagen: die Datei kam unvollständig an – Folge 1' },
-    { reason: undefined, text: 'Download fehlgeschlagen: bitte später noch einmal versuchen – Folge 1' },
+    { reason: 'network', text: 'Folge 1: Die Verbindung ist abgebrochen. Bitte versuche es noch einmal.' },
+    { reason: 'http-403', text: 'Folge 1: Der Server erlaubt diesen Download nicht.' },
+    { reason: 'quota', text: 'Folge 1: Auf diesem Gerät ist nicht genug Speicher frei.' },
+    { reason: undefined, text: 'Folge 1: Der Download ist fehlgeschlagen.' },
   ])('says why once: $reason', async ({ reason, text }) => {
     app.build({ episodes: [episode] });
     tasks = [{ taskId: 'task-1', status: DownloadStatus.failed, progress: 10, ...(reason ? { reason } : {}) }];

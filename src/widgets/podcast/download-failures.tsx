@@ -4,22 +4,13 @@ import { useEffect } from 'react';
 import { DownloadsBloc, DownloadsLoadedSuccess, type DownloadsState } from '../../bloc/downloads';
 import { EpisodesBloc, EpisodesLoaded } from '../../bloc/episodes';
 import { useBloc } from '../../bloc/registry';
-import { useL10n, type AppLocalizations } from '../../l10n';
+import { useL10n } from '../../l10n';
+import { downloadFailureText } from '../../l10n/download-failures';
 import { DownloadStatus } from '../../models/download';
 import { platform } from '../../platform';
 import { logError } from '../../platform/log';
 import { useShowMessage } from './messages';
 import { episodeTitle } from './podcast-episode-preview';
-
-/** The listener's words for the service's reason code. */
-export function failureReasonText(reason: string | undefined, l10n: AppLocalizations): string {
-  if (reason === 'network' || reason === 'timeout') return l10n.downloadFailedNetwork;
-  if (reason === 'quota' || reason === 'storage') return l10n.downloadFailedStorage;
-  if (reason === 'not-audio') return l10n.downloadFailedNotAudio;
-  if (reason === 'size') return l10n.downloadFailedIncomplete;
-  if (reason !== undefined && /^http-\d{3}$/.test(reason)) return l10n.downloadFailedRefused;
-  return l10n.downloadFailedOther;
-}
 
 async function reasonOf(taskId: string): Promise<string | undefined> {
   try {
@@ -49,7 +40,7 @@ export function DownloadFailureMessages() {
         const episodeState = episodes.state;
         const episode = episodeState instanceof EpisodesLoaded ? episodeState.episodes.get(record.episodeGuid) : undefined;
         const title = episode ? episodeTitle(episode) : '';
-        void reasonOf(record.notificationId).then((reason) => showMessage(l10n.downloadFailedMessage(title, failureReasonText(reason, l10n))));
+        void reasonOf(record.notificationId).then((reason) => showMessage(l10n.downloadFailedMessage(title, downloadFailureText(l10n, reason))));
       }
     };
     note(downloads.state, false);
