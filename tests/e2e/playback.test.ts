@@ -539,6 +539,21 @@ describe('the player panel', () => {
     }
   });
 
+  it('shows the error symbol and its own line for an episode that cannot be loaded', async () => {
+    const missing = anEpisode().copyWith({
+      enclosure: new PodcastEpisodeEnclosure({ url: `${server.url}/audio/no-such-episode.mp3`, type: 'audio/mpeg' }),
+    });
+    const phone = await openPlayback([missing], { panel: true });
+    const { page } = phone;
+    try {
+      await call(page, (p) => p.setEpisode('e2e-episode'));
+      await expect.poll(() => page.getByRole('alert').textContent()).toBe('Die Folge konnte nicht geladen werden.');
+      await page.getByTestId('player').locator('[data-state="error"] svg').waitFor();
+    } finally {
+      await phone.close();
+    }
+  });
+
   it('passes the accessibility check with the sleep timer and the speed menus open', async () => {
     const phone = await openPlayback([anEpisode()], { panel: true });
     const { page } = phone;
