@@ -1,6 +1,7 @@
 // Sends a complete representation with the HTTP semantics media players and download managers rely on:
-// strong entity tags, conditional GET, single byte ranges (206/416) and If-Range.
+// strong entity tags, conditional GET, single byte ranges (206/416), If-Range, and content coding of text.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { codedBody, codedEtag, isCompressible, negotiateCoding, uncodedEtag } from './compression';
 
 export interface Entity {
   body: Buffer;
@@ -13,6 +14,8 @@ export interface Entity {
   headers?: Record<string, string>;
   /** False: the answer ignores `Range` and does not offer ranges. */
   ranges?: boolean;
+  /** How hard to compress a text body: 'max' for files served many times; 'fast' (the default) otherwise. */
+  compression?: 'max' | 'fast';
 }
 
 export interface SendFaults {
@@ -78,9 +81,9 @@ function tagsOf(header: string): string[] {
 
 const weakless = (tag: string): string => (tag.startsWith('W/') ? tag.slice(2) : tag);
 
-/** If-None-Match uses the weak comparison. */
+/** If-None-Match uses the weak comparison; a tag of any coding of the same body matches. */
 function noneMatch(header: string, etag: string): boolean {
-  return tagsOf(header).some((tag) => tag === '*' || weakless(tag) === weakless(etag));
+  return tagsOf(header).some((tag) => tag === '*' || uncodedEtag(weakless(tag)) === weakless(etag));
 }
 
 /** If-Range holds when it names the current strong tag, or exactly the current modification date. */
@@ -102,7 +105,7 @@ function notModified(req: IncomingMessage, entity: Entity): boolean {
   return false;
 }
 
-export function sendEntity(req: IncomingMessage, res: ServerResponse, entity: Entity, faults: SendFaults = {}): void {
+export async function sendEntity(req: IncomingMessage, res: ServerResponse, entity: Entity, faults: SendFaults = {}): Promise<void> {
   const ranges = entity.ranges !== false;
   const size = entity.body.length;
   const headers: Record<string, string | number> = {
@@ -110,7 +113,11 @@ export function sendEntity(req: IncomingMessage, res: ServerResponse, entity: En
     'cache-control': entity.cacheControl ?? 'no-cache',
     ...entity.headers,
   };
-  if (entity.etag !== undefined) headers.etag = entity.etag;
+  const compressible = isCompressible(entity.contentType);
+  // The answer depends on Accept-Encoding for every text body, also when this one goes out plain.
+  if (compressible) headers.vary = 'Accept-Encoding';
+  const coding = compressible ? negotiateCoding(req.headers['accept-encoding']) : undefined;
+  if (entity.etag !== undefined) headers.etag = coding ? codedEtag(entity.etag, coding) : entity.etag;
   if (entity.lastModified) headers['last-modified'] = httpDate(entity.lastModified);
   if (ranges) headers['accept-ranges'] = 'bytes';
 
@@ -138,9 +145,14 @@ export function sendEntity(req: IncomingMessage, res: ServerResponse, entity: En
     return;
   }
   if (range) {
+    // A part is always of the plain body: byte positions name bytes of that one.
     status = 206;
     body = entity.body.subarray(range.start, range.end + 1);
     headers['content-range'] = `bytes ${range.start}-${range.end}/${size}`;
+    if (entity.etag !== undefined) headers.etag = entity.etag;
+  } else if (coding) {
+    body = await codedBody(entity.body, coding, entity.compression);
+    headers['content-encoding'] = coding;
   }
   headers['content-length'] = body.length;
   res.writeHead(status, headers);

@@ -133,7 +133,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     if (entity === 'answered') return;
     if (entity === undefined) return sendStatus(res, 404, 'Not found', errorHeaders);
     if (fault.ignoreRange) entity.ranges = false;
-    sendEntity(req, res, entity, { cut: fault.cut, stall: fault.stall, drip: fault.drip });
+    await sendEntity(req, res, entity, { cut: fault.cut, stall: fault.stall, drip: fault.drip });
   };
 
   const server = createServer((req, res) => {

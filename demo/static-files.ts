@@ -1,6 +1,7 @@
 // Serves the built app from its folder as a single-page app: paths that do not name a file get index.html,
 // so deep links work. The shell and the service worker are revalidated on every load (no-cache), or an update
-// of the app would not be seen; only Vite's content-hashed assets may be cached for good.
+// of the app would not be seen; only content-hashed files (Vite's assets, the Workbox runtime) may be cached
+// for good. Text files are compressed once, as hard as the coding allows.
 import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
@@ -55,10 +56,15 @@ async function fileEntity(path: string, name: string, cacheControl: string): Pro
     lastModified: info.mtime,
     cacheControl,
     headers: name === 'sw.js' ? { 'service-worker-allowed': '/' } : {},
+    compression: 'max',
   };
   loaded.set(path, { key, entity });
   return entity;
 }
+
+// Vite puts content hashes into the names under assets/, and Workbox into its runtime's name.
+const isHashed = (segments: readonly string[]): boolean =>
+  (segments.length > 1 && segments[0] === 'assets') || (segments.length === 1 && /^workbox-[0-9a-f]{8,}\.js$/.test(segments[0] ?? ''));
 
 /** The app file for already checked `segments`, index.html for app routes, or undefined for a 404. */
 export async function appEntity(segments: readonly string[], distDir: string): Promise<Entity | undefined> {
@@ -66,8 +72,7 @@ export async function appEntity(segments: readonly string[], distDir: string): P
     const name = segments[segments.length - 1] ?? '';
     // Source maps stay in the build for crash reports; served, they would hand out the whole source.
     if (extname(name).toLowerCase() === '.map') return undefined;
-    // Vite puts content hashes into the names under assets/, so those never change.
-    const cacheControl = segments[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
+    const cacheControl = isHashed(segments) ? 'public, max-age=31536000, immutable' : 'no-cache';
     const file = await fileEntity(join(distDir, ...segments), name, cacheControl);
     if (file) return file;
     // A missing path that names a file (it has an extension) is a 404, not the app shell.
