@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
+import { demoSecurityHeaders } from '../deploy/security-headers';
 import type { Entity } from './entity';
 
 const contentTypes: Record<string, string> = {
@@ -55,7 +56,7 @@ async function fileEntity(path: string, name: string, cacheControl: string): Pro
     etag: `"${createHash('sha256').update(body).digest('hex').slice(0, 32)}"`,
     lastModified: info.mtime,
     cacheControl,
-    headers: name === 'sw.js' ? { 'service-worker-allowed': '/' } : {},
+    headers: name === 'sw.js' ? { ...demoSecurityHeaders, 'service-worker-allowed': '/' } : demoSecurityHeaders,
     compression: 'max',
   };
   loaded.set(path, { key, entity });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { demoStations, mediaPath, feedEpisodes, websitePath } from '../../demo/content';
 import { safeSegments } from '../../demo/safe-path';
+import { demoSecurityHeaders } from '../../deploy/security-headers';
 import { appFiles, raw, demoServerForFile } from './helpers';
 
 const server = demoServerForFile();
@@ -18,6 +19,11 @@ describe('the built app', () => {
     expect(res.body.toString()).toBe(appFiles[file]);
     // The shell and the worker must be revalidated, or an update of the app goes unseen.
     expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([['/'], ['/sw.js'], ['/assets/index-abc123.js']])('sends the security headers with %s', async (path) => {
+    const res = await raw(server().url, path);
+    for (const [name, value] of Object.entries(demoSecurityHeaders)) expect(res.headers[name]).toBe(value);
   });
 
   it('lets hashed assets be cached for good', async () => {

@@ -1,5 +1,6 @@
 // The browser harness: real headless Chromium driven by playwright-core, the built app served by the
-// demo content service, phone-sized pages and their console errors. Every browser test starts here.
+// demo content service, phone-sized pages and their console errors. Every browser test starts here, and
+// every test fails when a page of its browser meets a Content Security Policy violation.
 import { access, constants, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
@@ -64,8 +65,44 @@ export async function findChromium(env: NodeJS.ProcessEnv = process.env): Promis
   return packaged.executablePath();
 }
 
+/** Violations of the app's Content Security Policy seen since the last test ended. */
+const cspViolations: string[] = [];
+
+declare global {
+  interface Window {
+    __reportCspViolation?: (text: string) => void;
+  }
+}
+
+/** Reports every `securitypolicyviolation` of the context's pages, from their first script on. */
+async function guardCsp(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__reportCspViolation', ({ page }, text: string) => {
+    cspViolations.push(`${page?.url() ?? '?'}: ${text}`);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const where = event.sourceFile ? ` at ${event.sourceFile}:${event.lineNumber}` : '';
+      window.__reportCspViolation?.(`${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'}${where}`);
+    });
+  });
+}
+
+afterEach(() => {
+  const seen = cspViolations.splice(0);
+  if (seen.length > 0) throw new Error(`Content Security Policy violations:\n${seen.join('\n')}`);
+});
+
+/** Chromium whose every context reports Content Security Policy violations to the running test. */
 export async function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: await findChromium(), headless: true, args: chromiumArgs });
+  const browser = await chromium.launch({ executablePath: await findChromium(), headless: true, args: chromiumArgs });
+  // browser.newPage makes its context through newContext too.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options?: BrowserContextOptions) => {
+    const context = await newContext(options);
+    await guardCsp(context);
+    return context;
+  };
+  return browser;
 }
 
 /** The demo content service with the built app, on a free port of this machine. */
