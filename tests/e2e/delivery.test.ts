@@ -45,8 +45,11 @@ async function visitEveryScreen(page: Page): Promise<void> {
   const tile = page.getByRole('button', { name: 'Tagesandacht' });
   await tile.waitFor({ timeout: 60_000 });
   await tile.click();
-  await page.getByRole('listitem').filter({ has: page.getByRole('button') }).first().waitFor({ timeout: 60_000 });
+  const detail = page.getByRole('heading', { name: 'Tagesandacht' });
+  await detail.waitFor();
+  await page.locator('[data-page="pushed"]').getByRole('listitem').first().waitFor({ timeout: 60_000 });
   await page.goBack();
+  await detail.waitFor({ state: 'detached' });
   await tile.waitFor();
   await page.getByRole('button', { name: de.downloadedPodcasts }).click();
   await page.getByRole('heading', { name: de.downloadedTitle }).waitFor();
