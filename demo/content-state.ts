@@ -11,6 +11,8 @@ export interface RenderedFeed {
 
 export class ContentState {
   readonly pathFaults = new PathFaults();
+  /** False: answers go out without CORS headers. */
+  corsOn = true;
   private readonly feedChanges = new Map<string, FeedChanges>();
   private readonly rendered = new Map<string, RenderedFeed>();
 
@@ -52,6 +54,7 @@ export class ContentState {
 
   reset(): void {
     this.pathFaults.clear();
+    this.corsOn = true;
     this.feedChanges.clear();
   }
 

@@ -30,7 +30,9 @@ export interface DemoFaults {
   changeFeedEtag(feedId: string): string;
   /** Adds a new newest episode to the feed (which changes its entity tag too). */
   changeFeedItems(feedId: string): DemoEpisode;
-  /** Lifts all rules and undoes all feed changes. */
+  /** False: every answer goes out without its CORS headers, until set true again or reset. */
+  cors(on: boolean): void;
+  /** Lifts all rules, undoes all feed changes and turns CORS back on. */
   reset(): void;
 }
 
@@ -85,6 +87,12 @@ export function handleControl(
         return sendJson(res, 200, { etag: faults.changeFeedEtag(need('feed')) });
       case 'feed/items':
         return sendJson(res, 200, { added: faults.changeFeedItems(need('feed')).slug });
+      case 'cors': {
+        const on = need('on');
+        if (on !== '0' && on !== '1') throw new Error('on is 0 or 1');
+        faults.cors(on === '1');
+        return sendJson(res, 200, { cors: on === '1' });
+      }
       case 'reset':
         faults.reset();
         return sendJson(res, 200, { faults: [] });

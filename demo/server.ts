@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MediaLibrary } from './audio/library';
 import { contentEntity, isReservedPath, isServicePath } from './content-routes';
+import { dropCorsHeaders } from './cors-switch';
 import { ContentState } from './content-state';
 import { handleControl, type DemoFaults } from './control';
 import { sendEntity } from './entity';
@@ -98,9 +99,12 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       return state.feed(feedId, ownBaseUrl).etag;
     },
     changeFeedItems: (feedId) => state.changeFeedItems(feedId),
+    cors: (on) => {
+      state.corsOn = on;
+    },
     reset: () => state.reset(),
   };
-  const describeState = () => ({ faults: state.pathFaults.list(), feeds: state.describeFeeds(), liveListeners: live.listenerCount });
+  const describeState = () => ({ faults: state.pathFaults.list(), feeds: state.describeFeeds(), cors: state.corsOn, liveListeners: live.listenerCount });
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const target = req.url ?? '/';
@@ -113,6 +117,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       const query = new URLSearchParams(queryAt < 0 ? '' : target.slice(queryAt + 1));
       return handleControl(req, res, pathname.slice(controlDir.length), query, { faults, state: describeState, ownOrigins });
     }
+    if (!state.corsOn) dropCorsHeaders(res);
     const service = isServicePath(segments);
     const errorHeaders = service ? corsHeaders : {};
     if (req.method === 'OPTIONS' && service) {
