@@ -34,6 +34,8 @@ export class IndexedDbStore implements StateStore {
   /** The open connection; undefined after another tab asked for it to upgrade, until the next commit. */
   private db: IDBDatabase | undefined;
   private reconnecting: Promise<IDBDatabase> | undefined;
+  /** Counts the connections adopted, so a commit can tell that its connection was replaced. */
+  private generation = 0;
   private closed = false;
 
   private constructor(
@@ -68,11 +70,17 @@ export class IndexedDbStore implements StateStore {
 
   private adopt(db: IDBDatabase): void {
     this.db = db;
+    this.generation += 1;
+    const letGo = () => {
+      if (this.db === db) this.db = undefined;
+    };
     // Another tab (a newer build) wants to upgrade: let go so that it can, and open again when needed.
     db.onversionchange = () => {
       db.close();
-      if (this.db === db) this.db = undefined;
+      letGo();
     };
+    // Closed by the browser (site data cleared, say).
+    db.onclose = letGo;
   }
 
   /** The connection, opened again first if another tab's upgrade took it. */
@@ -82,8 +90,13 @@ export class IndexedDbStore implements StateStore {
     this.reconnecting ??= openDatabase(this.openOptions).then(
       (db) => {
         this.reconnecting = undefined;
-        if (this.closed) db.close();
-        else this.adopt(db);
+        if (this.closed) {
+          db.close();
+        } else {
+          this.adopt(db);
+          // Whoever had the database meanwhile may have changed anything: each key is written whole next.
+          this.committed.clear();
+        }
         return db;
       },
       (error: unknown) => {
@@ -211,21 +224,20 @@ export class IndexedDbStore implements StateStore {
 
   private async commitDocument(key: string, pending: Pending): Promise<void> {
     try {
+      const open = this.connection();
+      // No wait while the connection is open: a tap's commit is issued within the tap's own task.
+      const db = open instanceof Promise ? await open : open;
+      const generation = this.generation;
       const { puts, deletes, snapshot } = changesFor(key, pending.doc, this.committed.get(key));
-      await this.run(puts, deletes);
-      this.committed.set(key, snapshot);
+      if (puts.length > 0 || deletes.length > 0) await this.transact(db, puts, deletes);
+      // Committed on a connection given up meanwhile: what the database holds is no longer known.
+      if (generation === this.generation) this.committed.set(key, snapshot);
+      else this.committed.delete(key);
       for (const w of pending.waiters) w.resolve();
     } catch (error) {
       // The snapshot stays as it was, so the next write of this key carries everything again.
       for (const w of pending.waiters) w.reject(error);
     }
-  }
-
-  private run(puts: [string, unknown][], deletes: string[]): Promise<void> {
-    if (puts.length === 0 && deletes.length === 0) return Promise.resolve();
-    const db = this.connection();
-    // Issued within the caller's task while the connection is open: a tap's commit must not wait a turn.
-    return db instanceof Promise ? db.then((opened) => this.transact(opened, puts, deletes)) : this.transact(db, puts, deletes);
   }
 
   /** One transaction: the database keeps all of it or none of it. */

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { IndexedDbStore, openStoreOrMemory } from '../../src/bloc/idb-store';
 import { MemoryStore } from '../../src/bloc/storage';
 import { installPlatform } from '../../src/platform';
-import { episodesDoc, freshDb, openStore, readBack, type Db } from './idb-fixtures';
+import { episode, episodesDoc, freshDb, openStore, readBack, type Db } from './idb-fixtures';
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -65,18 +65,22 @@ describe('IndexedDbStore.open over a database another build left', () => {
     expect({ version: raw.version, elsewhere: raw.stores.elsewhere }).toEqual({ version: 4, elsewhere: [{ kept: true }] });
   });
 
-  it('lets go of the database when a newer build in another tab upgrades it, and writes on after', async () => {
+  it('lets go of the database when a newer build in another tab upgrades it, then writes each document whole', async () => {
     const db = freshDb();
     const store = await openStore(db);
     await store.write('RadioStationsBloc', stations);
-    // Not blocked: the store closes its connection when asked.
+    await Promise.all([store.write('EpisodesBloc', episodesDoc(40)), store.flush()]);
+    // Not blocked: the store closes its connection when asked. The newer build clears the records, as
+    // one that moves them elsewhere would.
     const newer = db.factory.open(db.name, 2);
-    newer.onupgradeneeded = () => newer.result.createObjectStore('newer');
+    newer.onupgradeneeded = () => newer.transaction!.objectStore('records').clear();
     (await request(newer)).close();
-    const changed = { value: [{ sid: '11', favourite: false }] };
-    await store.write('RadioStationsBloc', changed);
+
+    const changed = episodesDoc(40);
+    changed.episodes.e3 = episode('e3', { lastPosition: '25' });
+    await Promise.all([store.write('EpisodesBloc', changed), store.flush()]);
     store.close();
-    expect(await readBack(db, 'RadioStationsBloc')).toEqual(changed);
+    expect(await readBack(db, 'EpisodesBloc')).toEqual(changed);
   });
 });
 
