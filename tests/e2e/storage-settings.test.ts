@@ -79,11 +79,14 @@ describe('the storage section of the settings page', () => {
     await row(page, 'Heruntergeladene Folgen').filter({ hasText: 'Byte' }).waitFor();
     expect(await seriousViolations(page, '[data-page="pushed"]:not([inert])')).toEqual([]);
     await page.getByRole('button', { name: 'Alle Downloads löschen' }).click();
-    await page.getByRole('dialog').waitFor();
-    await page.waitForFunction(() => {
-      const paper = document.querySelector('[role="dialog"]');
-      return !!paper && paper.getAnimations({ subtree: true }).length === 0;
-    });
-    expect(await seriousViolations(page, '[role="dialog"]')).toEqual([]);
+    const confirmation = '[role="dialog"][aria-labelledby="delete-all-title"]';
+    await page.locator(confirmation).waitFor();
+    // Colours are judged once the dialog has faded in (the fade runs on the container around it).
+    await page.waitForFunction((selector) => {
+      const root = document.querySelector(selector)?.closest<HTMLElement>('.MuiDialog-root');
+      const container = root?.querySelector<HTMLElement>('.MuiDialog-container');
+      return !!root && !!container && getComputedStyle(container).opacity === '1' && root.getAnimations({ subtree: true }).length === 0;
+    }, confirmation);
+    expect(await seriousViolations(page, confirmation)).toEqual([]);
   });
 });
