@@ -10,7 +10,7 @@ import { latin1Json } from './latin1';
 import type { LiveStations } from './live';
 import { coverDir, feedDir, flagDir, liveDir, mediaDir, podcastListPath, stationListPath, websiteDir, websitePath } from './paths';
 import { coverPng, flagPng } from './pictures';
-import { coverLabel, coverNames, feedById, podcastListJson } from './podcasts';
+import { coverLabel, coverNames, feedById, longEpisodeSeconds, longEpisodeTrack, podcastListJson } from './podcasts';
 import { corsHeaders } from './responses';
 import { stationByMount, stationListJson } from './stations';
 import { websitePage } from './website';
@@ -86,7 +86,7 @@ export async function contentEntity(
   if (mediaFeed && slug !== undefined) {
     const episode = episodesOf(mediaFeed, state.changesOf(mediaFeed.id)).find((e) => e.slug === slug);
     if (!episode) return undefined;
-    const track = await library.track(episode.track);
+    const track = episode.long ? await library.long(longEpisodeTrack, longEpisodeSeconds) : await library.track(episode.track);
     return { body: track.bytes, contentType: 'audio/mpeg', etag: track.etag, lastModified: track.lastModified, headers: corsHeaders };
   }
   if (segments.length === 2 && isUnder(segments, liveDir)) {

@@ -11,6 +11,7 @@ export {
   devotionalItemCount,
   devotionalNewest,
   episodeTrackSeconds,
+  longEpisodeSeconds,
   type DemoFeed,
   type DemoEpisode,
   type PodcastListEntry,
@@ -21,7 +22,7 @@ export { organisation } from './website';
 
 import { mp3ByteLength } from './audio/mp3';
 import { feedPath, livePath, mediaPath } from './paths';
-import { episodeTrackSeconds, feedById, type DemoEpisode } from './podcasts';
+import { feedById, playSeconds, type DemoEpisode } from './podcasts';
 import { demoStations } from './stations';
 
 /** The absolute feed address the podcast list gives for `feedId`. */
@@ -39,7 +40,7 @@ export const episodeMediaUrl = (baseUrl: string, feedId: string, episode: DemoEp
   baseUrl + mediaPath(feedId, episode.slug) + (episode.enclosureQuery ? `?${episode.enclosureQuery}` : '');
 
 /** The length in seconds of an episode's audio. */
-export const episodeSeconds = (episode: DemoEpisode): number => episodeTrackSeconds[episode.track] ?? 0;
+export const episodeSeconds = (episode: DemoEpisode): number => playSeconds(episode);
 
 /** The byte size of an episode's MP3 file. */
 export const episodeBytes = (episode: DemoEpisode): number => mp3ByteLength(episodeSeconds(episode));

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { mp3ByteLength } from './audio/mp3';
 import { rfc822German } from './dates';
 import { coverPath, feedPath, mediaPath, websitePath } from './paths';
-import { episodeTrackSeconds, type DemoEpisode, type DemoFeed, type DurationStyle } from './podcasts';
+import { episodeTrackSeconds, playSeconds, type DemoEpisode, type DemoFeed, type DurationStyle } from './podcasts';
 import { cdata, escapeXml } from './xml';
 
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -63,7 +63,7 @@ function element(name: string, text: string | undefined): string {
 }
 
 function itemXml(feed: DemoFeed, episode: DemoEpisode, baseUrl: string, coverUrl: string): string {
-  const seconds = episodeTrackSeconds[episode.track] ?? 0;
+  const seconds = playSeconds(episode);
   const enclosureUrl = baseUrl + mediaPath(feed.id, episode.slug) + (episode.enclosureQuery ? `?${episode.enclosureQuery}` : '');
   const parts = ['<item>', element('title', episode.title)];
   if (episode.iTunesTitle !== undefined) parts.push(element('itunes:title', episode.iTunesTitle));

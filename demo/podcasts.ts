@@ -5,6 +5,13 @@ import { coverPath, feedPath } from './paths';
 
 /** The demo's episode audio: a few melodies; every episode plays one of them. Lengths are whole MP3 frames. */
 export const episodeTrackSeconds: readonly number[] = [12, 24, 39, 54, 69, 87];
+/** The one long episode (about 53 MB): the longest track's frames repeated, for downloads of a real size. */
+export const longEpisodeSeconds = 6600;
+export const longEpisodeTrack = episodeTrackSeconds.length - 1;
+
+/** How long the episode's audio plays. */
+export const playSeconds = (episode: { track: number; long?: boolean }): number =>
+  episode.long ? longEpisodeSeconds : (episodeTrackSeconds[episode.track] ?? 0);
 
 export type DurationStyle = 'hh:mm:ss' | 'm:ss' | 'seconds' | 'none';
 export type DescriptionForm = 'cdata' | 'escaped' | 'googleplay' | 'summary' | 'none';
@@ -32,6 +39,8 @@ export interface DemoEpisode {
   block?: string;
   /** Appended to the enclosure address, as tracking feeds do. */
   enclosureQuery?: string;
+  /** Plays the long episode instead of its track. */
+  long?: boolean;
 }
 
 export interface PodcastListFlags {
@@ -204,6 +213,7 @@ const musik = smallFeed([2026, 10, 15], 20, 10, [
   { slug: 'instrumental-02', title: 'Instrumental: Am Bach', description: '<p>Klavier und Flöte.</p>', extra: { guid: 'musik-02', block: 'yes' } },
   { slug: 'instrumental-03', title: 'Instrumental: Abendruhe', description: 'Sanfte Klänge für den Abend.', extra: { guid: 'musik-03' } },
   { slug: 'instrumental-04', title: 'Instrumental: Weite', description: 'Streicher und Harfe.', extra: { guid: 'musik-04' } },
+  { slug: 'instrumental-lang', title: 'Instrumental: Die lange Nacht', description: 'Fast zwei Stunden Musik zum Einschlafen.', extra: { guid: 'musik-lang', long: true } },
 ]);
 
 const meditations = smallFeed([2026, 10, 27], 7, 5, [

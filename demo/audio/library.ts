@@ -43,13 +43,21 @@ export class MediaLibrary {
   track(index: number): Promise<MediaFile> {
     const seconds = this.options.trackSeconds[index];
     if (seconds === undefined) return Promise.reject(new Error(`No track ${index}`));
-    return this.file(`track-${index}-${seconds}s-v${generatorVersion}.mp3`, mp3ByteLength(seconds), { seed: 101 + index, seconds, loop: false });
+    return this.file(`track-${index}-${seconds}s-v${generatorVersion}.mp3`, mp3ByteLength(seconds), () => encodeMp3(synthesize({ seed: 101 + index, seconds, loop: false })));
+  }
+
+  /** An episode of `seconds` made of track `index`'s frames over and over: a download of a realistic size. */
+  long(index: number, seconds: number): Promise<MediaFile> {
+    const length = mp3ByteLength(seconds);
+    return this.file(`long-${index}-${seconds}s-v${generatorVersion}.mp3`, length, async () => repeated((await this.track(index)).bytes, length));
   }
 
   /** The MP3 loop that live program `index` repeats. */
   liveLoop(index: number): Promise<MediaFile> {
     if (!Number.isInteger(index) || index < 0 || index >= this.options.programs) return Promise.reject(new Error(`No program ${index}`));
-    return this.file(`live-${index}-v${generatorVersion}.mp3`, mp3ByteLength(liveLoopSeconds), { seed: 901 + index, seconds: liveLoopSeconds, loop: true });
+    return this.file(`live-${index}-v${generatorVersion}.mp3`, mp3ByteLength(liveLoopSeconds), () =>
+      encodeMp3(synthesize({ seed: 901 + index, seconds: liveLoopSeconds, loop: true })),
+    );
   }
 
   /** Makes every file ready, one after another, so the first listener does not wait. */
@@ -58,10 +66,10 @@ export class MediaLibrary {
     for (let i = 0; i < this.programCount; i++) await this.liveLoop(i);
   }
 
-  private file(name: string, expectedLength: number, melody: { seed: number; seconds: number; loop: boolean }): Promise<MediaFile> {
+  private file(name: string, expectedLength: number, make: () => Promise<Buffer>): Promise<MediaFile> {
     let file = this.files.get(name);
     if (!file) {
-      file = this.load(name, expectedLength, melody);
+      file = this.load(name, expectedLength, make);
       // A failed generation may be retried by the next request.
       file.catch(() => this.files.delete(name));
       this.files.set(name, file);
@@ -69,7 +77,7 @@ export class MediaLibrary {
     return file;
   }
 
-  private async load(name: string, expectedLength: number, melody: { seed: number; seconds: number; loop: boolean }): Promise<MediaFile> {
+  private async load(name: string, expectedLength: number, make: () => Promise<Buffer>): Promise<MediaFile> {
     const path = join(this.options.cacheDir, name);
     let bytes: Buffer | undefined;
     try {
@@ -79,7 +87,7 @@ export class MediaLibrary {
       bytes = undefined;
     }
     if (!bytes) {
-      bytes = await encodeMp3(synthesize(melody));
+      bytes = await make();
       await mkdir(this.options.cacheDir, { recursive: true });
       const temporary = `${path}.${process.pid}.${Date.now()}.tmp`;
       await writeFile(temporary, bytes);
@@ -88,4 +96,11 @@ export class MediaLibrary {
     const etag = `"${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}"`;
     return { bytes, etag, lastModified };
   }
+}
+
+/** `length` bytes of `track` repeated; both are whole frames of one size, so every cut falls between frames. */
+function repeated(track: Buffer, length: number): Buffer {
+  const out = Buffer.allocUnsafe(length);
+  for (let at = 0; at < length; at += track.length) track.copy(out, at, 0, Math.min(track.length, length - at));
+  return out;
 }

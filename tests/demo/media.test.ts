@@ -29,6 +29,16 @@ describe('episode audio', () => {
     expect(last + frameLengthAt(res.body, last)!).toBe(size);
   });
 
+  it('has one long episode of over 50 MB, whole frames, served with CORS headers a download can read', async () => {
+    const long = feedEpisodes('musik').find((e) => e.long)!;
+    const res = await raw(server().url, mediaPath('musik', long.slug), { headers: { range: 'bytes=52000000-' } });
+    expect(res.status).toBe(206);
+    expect(episodeBytes(long)).toBeGreaterThan(50 * 1024 * 1024);
+    expect(res.headers['content-range']).toBe(`bytes 52000000-${episodeBytes(long) - 1}/${episodeBytes(long)}`);
+    expect(frameLengthAt(res.body, (192 - (52000000 % 192)) % 192)).toBe(192);
+    for (const name of ['content-range', 'content-length', 'etag']) expect(String(res.headers['access-control-expose-headers'])).toContain(name);
+  });
+
   it('answers HEAD with the same headers and no body', async () => {
     const [get, head] = [await raw(server().url, path), await raw(server().url, path, { method: 'HEAD' })];
     expect(head.status).toBe(200);

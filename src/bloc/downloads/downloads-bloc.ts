@@ -27,7 +27,7 @@ const PROGRESS_STEP = 10;
 const PORT_ATTEMPTS = 10;
 
 /** The same for every download: private storage, quietly, only while storage is not low. */
-const REQUEST_SETTINGS: Omit<DownloadRequest, 'url' | 'savedDir' | 'fileName'> = {
+export const REQUEST_SETTINGS: Omit<DownloadRequest, 'url' | 'savedDir' | 'fileName'> = {
   headers: {},
   showNotification: false,
   openFileFromNotification: false,

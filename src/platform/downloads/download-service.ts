@@ -72,9 +72,11 @@ export class DownloadService implements Downloader {
     }
     const task: StoredTask = { taskId: this.newTaskId(), request, status: enqueued, progress: 0, seq: this.seq++, continueFromDisk: false };
     this.tasks.set(task.taskId, task);
-    await this.save(task);
+    // The table writes in order, so the transfer need not wait for the task's first entry.
+    const saved = this.save(task);
     this.report(task);
     this.pump();
+    await saved;
     return task.taskId;
   }
 
@@ -167,7 +169,7 @@ export class DownloadService implements Downloader {
   private async run(task: StoredTask, path: string, signal: AbortSignal): Promise<void> {
     if (signal.aborted) return;
     task.status = running;
-    await this.save(task);
+    void this.save(task);
     this.report(task);
     const { request } = task;
     try {

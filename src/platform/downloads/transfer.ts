@@ -1,6 +1,7 @@
 // One download from its address into its file, the same in the download worker and in Node: asks for
 // the bytes it does not have yet, checks that the answer is the file it asked for, writes it piece by
 // piece, and tries again after a broken connection or a server error, continuing where it stopped.
+import { batchedWriter } from '../files/batched-writer';
 import type { FileSystem } from '../files/file-system';
 import type { StreamingHttpClient, StreamingResponse } from '../http/streaming';
 import { DownloadFailure, TransferStopped } from './failure';
@@ -134,19 +135,28 @@ export async function transfer(env: TransferEnvironment, job: TransferJob): Prom
 async function attempt(env: TransferEnvironment, job: TransferJob, offset: number, firstWrite: () => boolean): Promise<'complete' | 'start-over'> {
   const controller = new AbortController();
   let timedOut = false;
-  let idle: ReturnType<typeof setTimeout> | undefined;
+  // One timer, moved on only when it fires: re-arming it for every piece costs more than the piece.
+  let lastByteAt = Date.now();
   const arm = () => {
-    clearTimeout(idle);
+    lastByteAt = Date.now();
+  };
+  let idle: ReturnType<typeof setTimeout> | undefined;
+  const watch = (wait: number) => {
     idle = setTimeout(() => {
+      const quiet = Date.now() - lastByteAt;
+      if (quiet < job.timeoutMs) return watch(job.timeoutMs - quiet);
       timedOut = true;
       controller.abort();
-    }, job.timeoutMs);
+    }, wait);
   };
+  watch(job.timeoutMs);
   const stop = () => controller.abort();
   job.signal.addEventListener('abort', stop);
   let response: StreamingResponse | undefined;
   try {
     arm();
+    // The room on the device is asked while the request is on its way.
+    const estimate = job.requiresStorageNotLow && firstWrite() ? env.storage.estimate().catch(() => undefined) : undefined;
     response = await env.http.open(job.url, { headers: { ...job.headers, Range: `bytes=${offset}-` }, signal: controller.signal });
     const { status, headers } = response;
     if (status === 416) return 'start-over';
@@ -168,19 +178,19 @@ async function attempt(env: TransferEnvironment, job: TransferJob, offset: numbe
     }
     const startAt = append ? offset : 0;
 
-    if (job.requiresStorageNotLow && total !== undefined && firstWrite()) {
-      const estimate = await env.storage.estimate();
-      if (estimate?.quota !== undefined && estimate.usage !== undefined && estimate.quota - estimate.usage < total - startAt) {
-        throw failure('quota', false, `Not enough room for ${total - startAt} bytes`);
-      }
+    const room = await estimate;
+    if (total !== undefined && room?.quota !== undefined && room.usage !== undefined && room.quota - room.usage < total - startAt) {
+      throw failure('quota', false, `Not enough room for ${total - startAt} bytes`);
     }
 
     let first = await response.read();
     arm();
     if (startAt === 0 && first && looksLikeMarkup(first)) throw failure('not-audio', false, 'The server sent a web page, not an episode');
-    const writer = await env.files.openWriter(job.path, { append }).catch((error: unknown) => {
-      throw writeFailure(error);
-    });
+    const writer = batchedWriter(
+      await env.files.openWriter(job.path, { append }).catch((error: unknown) => {
+        throw writeFailure(error);
+      }),
+    );
     try {
       job.onProgress(writer.size, total);
       while (first) {
@@ -194,9 +204,14 @@ async function attempt(env: TransferEnvironment, job: TransferJob, offset: numbe
         first = await response.read();
         arm();
       }
-    } finally {
+    } catch (error) {
+      // What was gathered so far still goes to the file, so a retry continues after it.
       await writer.close().catch(() => {});
+      throw error;
     }
+    await writer.close().catch((error: unknown) => {
+      throw writeFailure(error);
+    });
     const size = writer.size;
     if (total !== undefined && size !== total) throw failure('size', true, `The answer ended after ${size} of ${total} bytes`);
     return 'complete';

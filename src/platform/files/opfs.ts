@@ -148,7 +148,6 @@ interface SyncHandle {
   getSize(): number;
   truncate(size: number): void;
   write(data: Uint8Array, options: { at: number }): number;
-  flush(): void;
   close(): void;
 }
 
@@ -169,11 +168,9 @@ function syncWriter(handle: SyncHandle, append: boolean): FileWriter {
       at += done;
     },
     async close() {
-      try {
-        handle.flush();
-      } finally {
-        handle.close();
-      }
+      // close() hands every byte to the file; an fsync on top (flush) would cost a tenth of a download
+      // and guard only against the device losing power in the next moments.
+      handle.close();
     },
   };
 }
