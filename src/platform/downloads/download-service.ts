@@ -86,7 +86,10 @@ export class DownloadService implements Downloader {
     if (!task || (task.status !== enqueued && task.status !== running)) return;
     task.status = paused;
     await this.save(task);
-    this.runs.get(taskId)?.controller.abort();
+    const run = this.runs.get(taskId);
+    run?.controller.abort();
+    // Paused is said once the transfer has let the file go, with every byte it had in it.
+    await run?.done;
     this.report(task);
   }
 
