@@ -1,6 +1,6 @@
 // The settings page's storage section in real Chromium: the space episode files take in the
-// origin-private file system, what the browser still grants, and deleting every download after a
-// confirmation, with an accessibility check of the section and of its confirmation.
+// origin-private file system (also one downloaded through its button by the real worker), what the
+// browser still grants, deleting every download after a confirmation, and accessibility checks.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appStarter, browserSuite, seriousViolations } from './harness';
@@ -71,6 +71,32 @@ describe('the storage section of the settings page', () => {
     await dialog.getByRole('button', { name: 'Löschen' }).click();
     await expect.poll(() => row(page, 'Heruntergeladene Folgen').textContent(), { timeout: 20_000 }).toContain('0 Byte');
     expect(await allFiles(page)).toEqual(['/documents/notes.txt']);
+  });
+
+  it('counts an episode downloaded through its button, and after every download was deleted the button offers it again', async () => {
+    const { page, consoleErrors } = await start();
+    await page.getByTestId('home-tabs').getByRole('button', { name: 'Podcast', exact: true }).click();
+    await page.getByRole('button', { name: 'Tagesandacht', exact: true }).click();
+    const firstRow = () => page.getByRole('list', { name: 'Folgen' }).locator('[role="listitem"][aria-posinset="1"]');
+    await firstRow().getByRole('button', { name: 'Podcast herunterladen' }).click();
+    await expect.poll(() => firstRow().locator('[data-download]').getAttribute('data-download'), { timeout: 60_000 }).toBe('complete');
+    await page.goBack();
+
+    await openSettings(page);
+    const downloads = row(page, 'Heruntergeladene Folgen');
+    await expect.poll(() => downloads.textContent(), { timeout: 20_000 }).toMatch(/\d+(,\d)? (kB|MB)/);
+    await page.getByRole('button', { name: 'Alle Downloads löschen' }).click();
+    await page.getByRole('dialog', { name: 'Alle Downloads löschen?' }).getByRole('button', { name: 'Löschen' }).click();
+    await expect.poll(() => downloads.textContent(), { timeout: 20_000 }).toContain('0 Byte');
+
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Einstellungen' }).waitFor({ state: 'detached' });
+    // Back leaves the side menu open, as it was when the settings were opened from it.
+    await page.keyboard.press('Escape');
+    await page.getByRole('navigation', { name: 'Navigationsmenü' }).waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Tagesandacht', exact: true }).click();
+    await expect.poll(() => firstRow().locator('[data-download]').getAttribute('data-download'), { timeout: 20_000 }).toBe('download');
+    expect(consoleErrors).toEqual([]);
   });
 
   it('has no serious accessibility violation, neither in the section nor in its confirmation', async () => {
