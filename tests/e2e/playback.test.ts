@@ -554,6 +554,28 @@ describe('the player panel', () => {
     }
   });
 
+  it('says the device is offline for an episode that is not downloaded, and plays one that is', async () => {
+    const phone = await openPlayback([anEpisode()], { panel: true });
+    const { page } = phone;
+    try {
+      await phone.context.setOffline(true);
+      await call(page, (p) => p.setEpisode('e2e-episode'));
+      await expect.poll(() => page.getByRole('alert').textContent()).toBe(
+        'Keine Internetverbindung: nur heruntergeladene Folgen können abgespielt werden.',
+      );
+      await page.getByTestId('player').locator('[data-state="error"] svg').waitFor();
+
+      await phone.context.setOffline(false);
+      const path = await call(page, (p) => p.download('e2e-episode'));
+      await phone.context.setOffline(true);
+      await call(page, (p) => p.setEpisode('e2e-episode'));
+      const playing = await until(page, (s) => s.playing && s.processingState === 'ready');
+      expect(playing.mediaId).toBe(path);
+    } finally {
+      await phone.close();
+    }
+  });
+
   it('passes the accessibility check with the sleep timer and the speed menus open', async () => {
     const phone = await openPlayback([anEpisode()], { panel: true });
     const { page } = phone;

@@ -101,6 +101,15 @@ function asPlayerError(audio: HTMLAudioElement | undefined, error: unknown): Err
   return playerExceptionOf(audio, error);
 }
 
+/** The browser knows it has no connection; a file on the device still plays. */
+function isOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
+function offlineError(): PlayerException {
+  return new PlayerException(2, 'No network connection');
+}
+
 export function createWebAudioPlayer(options: WebAudioPlayerOptions): AudioPlayer {
   return new HtmlAudioPlayer(options);
 }
@@ -176,6 +185,7 @@ class HtmlAudioPlayer implements AudioPlayer {
         if (generation !== this._generation) throw new PlayerInterruptedException('Loading interrupted');
         url = objectUrl = URL.createObjectURL(blob);
       } else {
+        if (isOffline()) throw offlineError();
         url = source.url;
       }
       this._source = { kind: 'loaded', url, objectUrl };
@@ -205,11 +215,11 @@ class HtmlAudioPlayer implements AudioPlayer {
     if (source.kind === 'live') {
       if (this._live || this._connecting || this._reconnecting) return;
       this._gaveUp = false;
-      if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+      if (isOffline()) {
         // Nothing can be reached: say so at once rather than wait for the open to time out.
         this._wantPlaying = false;
         this._reportState();
-        throw new PlayerException(2, 'No network connection');
+        throw offlineError();
       }
       await this._openLive(true);
       return;
