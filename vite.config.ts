@@ -1,7 +1,11 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { bundleBudgetPlugin } from './build/bundle-budget';
 import { unusedChunksPlugin } from './build/unused-chunks';
+
+/** The first screen's script, gzipped, at most. */
+export const firstScreenBudgetBytes = 200 * 1024;
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
@@ -12,6 +16,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       unusedChunks.plugin,
+      bundleBudgetPlugin(firstScreenBudgetBytes),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: 'auto',

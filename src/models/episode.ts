@@ -3,7 +3,7 @@
 // instance and frozen, so the store can tell unchanged episodes by the identity of their JSON.
 import { platform } from '../platform';
 import { log, describeError } from '../platform/log';
-import { attribute, firstChildren, textOf, type XmlElement } from '../platform/xml';
+import { attribute, firstChildren, textOf, type XmlElement } from '../platform/formats/xml-tree';
 import { hashValues, jsonObject, optionalBool, optionalString, requiredString, sameJson } from './json-read';
 import { parseDuration, parsePubDate } from './episode-dates';
 

@@ -4,7 +4,7 @@
 import type { HttpClient } from '../platform';
 import { describeError, log, logError } from '../platform/log';
 import { decodeUtf8Strict } from '../platform/formats/text';
-import { attribute, child, descendant, descendants, parseXml, textOf, type XmlDocument, type XmlElement } from '../platform/xml';
+import { attribute, child, descendant, descendants, textOf, type XmlDocument, type XmlElement } from '../platform/formats/xml-tree';
 import { PodcastEpisode } from './episode';
 import { hashValues, jsonObject, optionalBool, optionalString, requiredBool, requiredString } from './json-read';
 import { PodcastMetadata, type PodcastMetadataJson } from './podcast-metadata';
@@ -128,8 +128,12 @@ export class Podcast {
     podcastMetadataItem?: unknown,
   ): Promise<Podcast | undefined> {
     try {
+      // The parser is loaded with the first feed, not with the first screen.
+      const parser = import('../platform/formats/xml-parse');
+      parser.catch(() => undefined);
       const response = await http.get(url, undefined, { maxBodyBytes: feedMaxBytes });
       const eTag = headerValue(response.headers, 'etag');
+      const { parseXml } = await parser;
       const document = parseXml(decodeUtf8Strict(response.body));
       const metadata = podcastMetadataItem === undefined ? undefined : PodcastMetadata.fromJson(podcastMetadataItem);
       return Podcast.fromXml(document, url, eTag, guid, metadata);

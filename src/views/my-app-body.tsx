@@ -10,10 +10,13 @@ import { useL10n } from '../l10n';
 import { lightGrey, primaryColor } from '../theme';
 import { BibleIcon } from '../widgets/bible-icon';
 import { Player } from '../widgets/radio-player';
-import { PodcastPage } from './podcast-view';
+import { lazyPart } from '../widgets/lazy-part';
 import { RadioPage } from './radio-view';
 
 export const tabCount = 3;
+
+// The podcast tab's screens load when the tab is first shown.
+const PodcastPage = lazyPart(() => import('./podcast-view'), (m) => m.PodcastPage);
 
 const unselectedLabelGrey = '#D8D8D8';
 

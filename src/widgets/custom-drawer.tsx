@@ -1,33 +1,26 @@
 // The side menu of the tab pages: the logo, then settings, sponsors, legal notice and data
 // protection. Pages open on the page stack the menu was opened in, and the menu stays open below
 // them, so the listener comes back to it.
-import { lazy, Suspense, type ReactNode } from 'react';
-import { Box, Drawer, LinearProgress, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import type { ReactNode } from 'react';
+import { Box, Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import SettingsIcon from '@mui/icons-material/Settings';
 import PeopleIcon from '@mui/icons-material/People';
 import ContactPageIcon from '@mui/icons-material/ContactPage';
 import SecurityIcon from '@mui/icons-material/Security';
 import { buildSettings } from '../globals';
 import { useControlTexts, useL10n } from '../l10n';
-import { SettingsPage } from '../views/settings-view';
-import { SponsorsPage } from '../views/sponsors-view';
 import { logoUrl } from './header-image';
+import { lazyPart } from './lazy-part';
 import { launchIfPossible } from './launch-url';
 import { useBackAction, usePageRoute, usePageStack } from './navigation';
 import { useScaffold } from './scaffold';
 
 export const drawerWidth = 304;
 
-// The legal notice brings the Markdown renderer along; only listeners who open it load that.
-const ImpressumView = lazy(() => import('../views/impressum-view').then((module) => ({ default: module.ImpressumView })));
-
-function LegalNoticePage() {
-  return (
-    <Suspense fallback={<LinearProgress />}>
-      <ImpressumView />
-    </Suspense>
-  );
-}
+// The menu's pages load when first opened (the legal notice brings the Markdown renderer along).
+const SettingsPage = lazyPart(() => import('../views/settings-view'), (m) => m.SettingsPage);
+const SponsorsPage = lazyPart(() => import('../views/sponsors-view'), (m) => m.SponsorsPage);
+const LegalNoticePage = lazyPart(() => import('../views/impressum-view'), (m) => m.ImpressumView);
 
 /** The organisation's data-protection page. */
 export function dataProtectionUrl(): string {

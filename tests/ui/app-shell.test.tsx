@@ -66,11 +66,13 @@ describe('home screen', () => {
     expect(app.store.read('SettingsBloc')).toEqual({ settings: { language: 'en', sorting: 'unplayed', showFavourites: true, showTab: 2 } });
   });
 
-  it('mounts only the selected page', () => {
+  it('mounts only the selected page', async () => {
     start();
     expect(screen.getAllByRole('banner')).toHaveLength(1);
     fireEvent.click(tab('Podcast'));
-    expect(screen.getAllByRole('banner')).toHaveLength(1);
+    // The podcast tab's code loads when the tab is first shown.
+    expect(await screen.findAllByRole('banner')).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Radiostation hinzufügen' })).toBeNull();
   });
 
   it('turns every text English at once when the language changes', async () => {

@@ -1,11 +1,18 @@
 // The refresh scheduler: five-field calendar expressions in local time, checked once a minute. Each
 // entry due in a minute runs once for it, in the order the entries were added; nothing runs at
 // start and nothing makes up for minutes that passed while the app was not running.
-import { Cron } from 'croner';
+import type { Cron } from 'croner';
 import { platform } from '../index';
 
+// The expression library is not needed before the first minute is over: it loads beside the first
+// screen instead of in its script.
+let CronClass: typeof Cron | undefined;
+const cronLoaded: Promise<typeof Cron> = import('croner').then((module) => (CronClass = module.Cron));
+cronLoaded.catch(() => undefined);
+
 interface Entry {
-  cron: Cron;
+  expression: string;
+  cron?: Cron;
   run: () => void;
 }
 
@@ -19,7 +26,7 @@ export class Scheduler {
   }
 
   add(expression: string, run: () => void): void {
-    this.entries.push({ cron: new Cron(expression, { paused: true }), run });
+    this.entries.push({ expression, run });
   }
 
   stop(): void {
@@ -34,21 +41,25 @@ export class Scheduler {
   }
 
   private tick(): void {
-    const now = new Date();
-    const minute = Math.floor(now.getTime() / 60_000);
+    const minute = Math.floor(Date.now() / 60_000);
     if (minute !== this.lastMinute) {
       this.lastMinute = minute;
-      const atMinute = new Date(minute * 60_000);
-      for (const entry of this.entries) {
-        if (!entry.cron.match(atMinute)) continue;
-        try {
-          entry.run();
-        } catch (error) {
-          // One failing entry must not keep the others of the same minute from running.
-          platform.reportUnhandledError(error);
-        }
-      }
+      if (CronClass) this.runDue(CronClass, minute);
+      else cronLoaded.then((loaded) => this.runDue(loaded, minute), (error: unknown) => platform.reportUnhandledError(error));
     }
     this.arm();
+  }
+
+  private runDue(CronOf: typeof Cron, minute: number): void {
+    const atMinute = new Date(minute * 60_000);
+    for (const entry of this.entries) {
+      try {
+        entry.cron ??= new CronOf(entry.expression, { paused: true });
+        if (entry.cron.match(atMinute)) entry.run();
+      } catch (error) {
+        // One failing entry must not keep the others of the same minute from running.
+        platform.reportUnhandledError(error);
+      }
+    }
   }
 }

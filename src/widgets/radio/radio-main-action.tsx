@@ -6,7 +6,10 @@ import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import { useL10n } from '../../l10n';
 import { useBackAction } from '../navigation';
 import { MessageBar, type Message } from './message-bar';
-import { UnlockStation } from './unlock-station';
+import { lazyPart } from '../lazy-part';
+
+// The unlock dialog (with its text field) loads when first opened.
+const UnlockStation = lazyPart(() => import('./unlock-station'), (m) => m.UnlockStation, null);
 
 export function RadioMainAction() {
   const l10n = useL10n();

@@ -1,0 +1,130 @@
+// The light XML tree the feed reader works on and its lookups, matching qualified names exactly as
+// written (prefix included, namespace URIs ignored). Every walk is a loop with its own stack, never
+// recursion. Apart from the parser (xml-parse.ts), so code that only reads a tree does not load it.
+
+/** Text (character data and CDATA, entities resolved) is kept as plain strings between elements. */
+export type XmlNode = XmlElement | string;
+
+export class XmlElement {
+  constructor(
+    readonly name: string,
+    readonly attributes: Readonly<Record<string, string>>,
+    readonly children: XmlNode[] = [],
+  ) {}
+}
+
+export class XmlDocument {
+  constructor(readonly root: XmlElement) {}
+
+  get children(): readonly XmlNode[] {
+    return [this.root];
+  }
+}
+
+export type XmlParent = XmlDocument | XmlElement;
+
+export class XmlReadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'XmlReadError';
+  }
+}
+
+/** Feeds nest a handful of levels; a document far deeper than any feed is refused rather than built. */
+export const MAX_XML_DEPTH = 1000;
+
+/** The first direct child element named `name`. */
+export function child(node: XmlParent, name: string): XmlElement | undefined {
+  for (const c of node.children) {
+    if (typeof c !== 'string' && c.name === name) return c;
+  }
+  return undefined;
+}
+
+/** The first direct child element of each name, from one pass: for reading many names of one element. */
+export function firstChildren(node: XmlParent): Map<string, XmlElement> {
+  const first = new Map<string, XmlElement>();
+  for (const c of node.children) {
+    if (typeof c !== 'string' && !first.has(c.name)) first.set(c.name, c);
+  }
+  return first;
+}
+
+// Every element below a node by name, in document order, built in one pass the first time the node
+// is asked: a feed's channel is asked for a dozen names, most of them absent, and each miss would
+// otherwise be a walk over every item. Trees are never changed after parsing, so the index stays right.
+const byName = new WeakMap<XmlParent, Map<string, XmlElement[]>>();
+
+function indexOf(node: XmlParent): Map<string, XmlElement[]> {
+  let index = byName.get(node);
+  if (index === undefined) {
+    index = indexDescendants(node);
+    byName.set(node, index);
+  }
+  return index;
+}
+
+/** The first element named `name` anywhere below the node, in document order (depth first). */
+export function descendant(node: XmlParent, name: string): XmlElement | undefined {
+  return indexOf(node).get(name)?.[0];
+}
+
+/** Every element named `name` below the node, in document order. */
+export function descendants(node: XmlParent, name: string): XmlElement[] {
+  return indexOf(node).get(name)?.slice() ?? [];
+}
+
+function indexDescendants(node: XmlParent): Map<string, XmlElement[]> {
+  const index = new Map<string, XmlElement[]>();
+  walkBelow(node.children, (c) => {
+    if (typeof c === 'string') return;
+    const found = index.get(c.name);
+    if (found === undefined) index.set(c.name, [c]);
+    else found.push(c);
+  });
+  return index;
+}
+
+/** All text and CDATA below the element, in document order, entities resolved, not trimmed. */
+export function textOf(element: XmlElement): string {
+  const children = element.children;
+  // Most feed elements hold just one text.
+  if (children.length === 1 && typeof children[0] === 'string') return children[0];
+  let text = '';
+  walkBelow(children, (c) => {
+    if (typeof c === 'string') text += c;
+  });
+  return text;
+}
+
+/**
+ * Visits every node below the given children in document order (depth first), with a stack of its
+ * own: a hostile document may nest deeper than the engine's call stack reaches.
+ */
+function walkBelow(children: readonly XmlNode[], visit: (node: XmlNode) => void): void {
+  const lists: (readonly XmlNode[])[] = [children];
+  const positions: number[] = [0];
+  let depth = 0;
+  while (depth >= 0) {
+    const list = lists[depth];
+    const position = positions[depth];
+    if (position >= list.length) {
+      depth--;
+      continue;
+    }
+    positions[depth] = position + 1;
+    const c = list[position];
+    visit(c);
+    if (typeof c !== 'string' && c.children.length > 0) {
+      depth++;
+      lists[depth] = c.children;
+      positions[depth] = 0;
+    }
+  }
+}
+
+/** The attribute's value, or undefined when the element has none of that name. */
+export function attribute(element: XmlElement, name: string): string | undefined {
+  const attributes = element.attributes;
+  return Object.prototype.hasOwnProperty.call(attributes, name) ? attributes[name] : undefined;
+}
