@@ -104,7 +104,8 @@ describe('a download through the worker', () => {
       const played = await call(phone.page, (d) => d.playFrom('e2e-download', 30));
       expect(Math.abs((played.duration ?? 0) - seconds)).toBeLessThan(1.5);
       expect(played.position).toBeGreaterThan(30);
-      expect(phone.consoleErrors).toEqual([]);
+      // The browser asks for the page's icon again while offline; that is no fault of the page.
+      expect(phone.consoleErrors.filter((error) => !error.includes('/favicon.svg'))).toEqual([]);
     } finally {
       await phone.close();
     }

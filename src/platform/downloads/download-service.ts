@@ -72,11 +72,9 @@ export class DownloadService implements Downloader {
     }
     const task: StoredTask = { taskId: this.newTaskId(), request, status: enqueued, progress: 0, seq: this.seq++, continueFromDisk: false };
     this.tasks.set(task.taskId, task);
-    // The table writes in order, so the transfer need not wait for the task's first entry.
-    const saved = this.save(task);
+    await this.save(task);
     this.report(task);
-    this.pump();
-    await saved;
+    this.pumpSoon();
     return task.taskId;
   }
 
@@ -103,7 +101,7 @@ export class DownloadService implements Downloader {
     await this.options.table.delete(taskId);
     await this.save(task);
     this.report(task);
-    this.pump();
+    this.pumpSoon();
     return task.taskId;
   }
 
@@ -145,6 +143,14 @@ export class DownloadService implements Downloader {
       this.tasks.set(task.taskId, task);
     }
     this.pump();
+  }
+
+  /**
+   * Starts waiting tasks once the caller has the new task id: a report of the task running that came
+   * before the id would find nobody who knows the task.
+   */
+  private pumpSoon(): void {
+    setTimeout(() => this.pump(), 0);
   }
 
   private pump(): void {
