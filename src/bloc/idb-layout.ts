@@ -81,13 +81,7 @@ export function isHead(value: unknown): value is Head {
 
 /** Whether the document holds a collection large enough to be stored entry by entry. */
 export function hasLargeCollection(doc: JsonDocument): boolean {
-  for (const field in doc) {
-    const value = doc[field];
-    if (!isPlainObject(value)) continue;
-    let count = 0;
-    for (const _entry in value) if (++count >= SPLIT_THRESHOLD) return true;
-  }
-  return false;
+  return Object.values(doc).some((value) => isPlainObject(value) && Object.keys(value).length >= SPLIT_THRESHOLD);
 }
 
 /** The field's entry names and entries, or undefined when it is stored whole. */

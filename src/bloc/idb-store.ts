@@ -154,7 +154,10 @@ export class IndexedDbStore implements StateStore {
 
   /** Commits the key's waiting write at once or after the delay, by the document's size. */
   private dispatch(key: string, doc: JsonDocument): void {
-    if (hasLargeCollection(doc)) this.schedule();
+    // What the last commit stored tells without a look at the document: counting the keys of 10,000
+    // entries would cost a position update more than the rest of its write.
+    const committed = this.committed.get(key);
+    if (committed ? committed.split.size > 0 : hasLargeCollection(doc)) this.schedule();
     // Else at once, unless the key's last commit is still under way: then right after it.
     else if (!this.inFlight.has(key)) void this.commit(key);
   }
