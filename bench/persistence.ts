@@ -1,6 +1,7 @@
 // What the player front's position update costs the episode state with 10,000 stored episodes: the
 // EpisodeUpdate handler, its toJson and the store's commit of the write it makes, on the IndexedDB
-// store over fake-indexeddb, against JSON.stringify of the whole stored document in the same run.
+// store over fake-indexeddb, against JSON.stringify of the whole stored document in the same run; and
+// the commit with which the holder writes its state back at the next start, which must put nothing.
 import 'fake-indexeddb/auto';
 import { EpisodeUpdate, EpisodesBloc, EpisodesLoaded } from '../src/bloc/episodes';
 import { IndexedDbStore } from '../src/bloc/idb-store';
@@ -54,18 +55,26 @@ function nextState(bloc: EpisodesBloc): Promise<void> {
 }
 
 export async function run(): Promise<Figure[]> {
-  const store = await IndexedDbStore.open({ name: `bench-persistence-${Date.now()}`, delayMs: 60_000 });
+  const name = `bench-persistence-${Date.now()}`;
+  const first = await IndexedDbStore.open({ name, delayMs: 60_000 });
+  const stored: Record<string, unknown> = {};
+  for (let i = 0; i < episodeCount; i++) {
+    const episode = feedEpisode(i);
+    stored[episode.guid] = episode.toJson();
+  }
+  await Promise.all([first.write('EpisodesBloc', { episodes: stored }), first.flush()]);
+  first.close();
+
+  // The next start: the holder restores every episode from the reopened database and writes them back.
+  // Each restored episode adopts its stored (frozen) object as its JSON, so that commit should find
+  // nothing to put; it is measured on its own.
+  const store = await IndexedDbStore.open({ name, delayMs: 60_000 });
   installStore(store);
   try {
-    const stored: Record<string, unknown> = {};
-    for (let i = 0; i < episodeCount; i++) {
-      const episode = feedEpisode(i);
-      stored[episode.guid] = episode.toJson();
-    }
-    await store.write('EpisodesBloc', { episodes: stored });
-    // The holder restores all episodes and writes them back once; that first commit is not measured.
     const bloc = new EpisodesBloc();
+    let t = performance.now();
     await store.flush();
+    const restartCommitMs = performance.now() - t;
     const state = bloc.state;
     if (!(state instanceof EpisodesLoaded) || state.episodes.size !== episodeCount) throw new Error('Episodes not restored');
     const guids = [...state.episodes.keys()];
@@ -76,7 +85,7 @@ export async function run(): Promise<Figure[]> {
     let bytes = 0;
     for (let i = 0; i < warmUp + samples; i++) {
       const doc = store.read('EpisodesBloc');
-      let t = performance.now();
+      t = performance.now();
       bytes = JSON.stringify(doc).length;
       const tStringify = performance.now() - t;
 
@@ -107,6 +116,12 @@ export async function run(): Promise<Figure[]> {
         detail:
           `${totalMs.toFixed(2)} ms per update (handler + toJson ${handlingMs.toFixed(2)} ms, commit ${(totalMs - handlingMs).toFixed(2)} ms) ` +
           `vs JSON.stringify ${stringifyMs.toFixed(2)} ms of ${(bytes / 1e6).toFixed(1)} MB (medians of ${samples})`,
+      },
+      {
+        name: `First commit after a restart with ${episodeCount.toLocaleString('en')} stored episodes (nothing changed)`,
+        ratio: restartCommitMs / stringifyMs,
+        limit: 0.1,
+        detail: `${restartCommitMs.toFixed(2)} ms (one run) vs JSON.stringify ${stringifyMs.toFixed(2)} ms of the document (median)`,
       },
     ];
   } finally {
