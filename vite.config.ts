@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundleBudgetPlugin } from './build/bundle-budget';
 import { unusedChunksPlugin } from './build/unused-chunks';
+import { pictureCacheName } from './src/platform/system/picture-cache';
 
 /** The first screen's script, gzipped, at most. */
 export const firstScreenBudgetBytes = 200 * 1024;
@@ -18,8 +19,10 @@ export default defineConfig(({ mode }) => {
       unusedChunks.plugin,
       bundleBudgetPlugin(firstScreenBudgetBytes),
       VitePWA({
-        registerType: 'autoUpdate',
-        injectRegister: 'auto',
+        // A new version waits until the listener takes it (src/platform/system/app-update.ts registers
+        // the worker and asks it to take over); the running page keeps its own version's files meanwhile.
+        registerType: 'prompt',
+        injectRegister: false,
         // The glob below already precaches every picture and icon of the shell.
         includeManifestIcons: false,
         manifest: {
@@ -44,6 +47,9 @@ export default defineConfig(({ mode }) => {
           // Content, media and the web site are never answered with the app shell.
           navigateFallbackDenylist: [/^\/radio-solvane\//, /^\/__demo\//, /^\/website(\/|$)/, /^\/media\//, /^\/live\//],
           cleanupOutdatedCaches: true,
+          // On the very first visit the worker takes the page at once, so what it shows is kept offline.
+          clientsClaim: true,
+          skipWaiting: false,
           // The worker's map would name a file that is not served.
           sourcemap: false,
           manifestTransforms: [async (entries) => ({ manifest: entries.filter((entry) => !unusedChunks.unused.has(entry.url)), warnings: [] })],
@@ -54,7 +60,7 @@ export default defineConfig(({ mode }) => {
               urlPattern: ({ request }) => request.destination === 'image',
               handler: 'StaleWhileRevalidate',
               // Pictures from another origin are opaque and weigh heavily on the quota: drop them first when it runs out.
-              options: { cacheName: 'pictures', expiration: { maxEntries: 300, purgeOnQuotaError: true } },
+              options: { cacheName: pictureCacheName, expiration: { maxEntries: 300, purgeOnQuotaError: true } },
             },
           ],
         },

@@ -8,6 +8,7 @@ import { AppLocalizationsProvider, resolveLocale } from './l10n';
 import { buildTheme } from './theme';
 import { MyAppBody } from './views/my-app-body';
 import { PageStack } from './widgets/navigation';
+import { UpdateBar } from './widgets/update-bar';
 import { StorageUnavailableBar } from './widgets/storage-unavailable-bar';
 
 export const appTitle = 'Velmo-Radio App';
@@ -38,6 +39,7 @@ export function MyApp({ storageUnavailable = false }: { storageUnavailable?: boo
         <main data-testid="my-app" style={{ height: '100%' }}>
           <PageStack root={<MyAppBody />} />
         </main>
+        <UpdateBar />
         {storageUnavailable && <StorageUnavailableBar />}
       </AppLocalizationsProvider>
     </ThemeProvider>

@@ -8,6 +8,8 @@ import { startCrashReports, type CrashReporter } from './platform/system/crash-r
 import { openStoreOrMemory } from './bloc/idb-store';
 import { RegistryProvider } from './bloc/registry';
 import { startApp } from './startup';
+import { appUpdates } from './platform/system/app-update';
+import { logError } from './platform/log';
 import { MyApp } from './app';
 
 async function main(reporter: CrashReporter): Promise<void> {
@@ -39,6 +41,12 @@ async function main(reporter: CrashReporter): Promise<void> {
       </RegistryProvider>
     </StrictMode>,
   );
+
+  // The service worker after the first screen: it precaches the app for offline starts and offers
+  // new versions; a failure costs only those.
+  const registerWorker = () => void appUpdates.register().catch(logError);
+  if (document.readyState === 'complete') registerWorker();
+  else window.addEventListener('load', registerWorker, { once: true });
 }
 
 /**

@@ -60,6 +60,10 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   readonly downloadedPodcasts = 'Heruntergeladene Podcasts';
+
+  readonly updateReady = 'Eine neue Version der App ist bereit.';
+  readonly updateRestart = 'Neu starten';
+  readonly updateLater = 'Später';
   readonly downloadedTitle = 'Heruntergeladen';
   readonly noEpisodesDownloaded = 'Keine Folgen heruntergeladen';
 

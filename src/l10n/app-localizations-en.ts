@@ -60,6 +60,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   readonly downloadedPodcasts = 'Downloaded Podcasts';
+
+  readonly updateReady = 'A new version of the app is ready.';
+  readonly updateRestart = 'Restart';
+  readonly updateLater = 'Later';
   readonly downloadedTitle = 'Downloaded';
   readonly noEpisodesDownloaded = 'No episodes downloaded';
 

@@ -76,6 +76,11 @@ export abstract class AppLocalizations {
 
   // Download screen and its app-bar button.
   abstract readonly downloadedPodcasts: string;
+
+  // The message bar of a new version of the app.
+  abstract readonly updateReady: string;
+  abstract readonly updateRestart: string;
+  abstract readonly updateLater: string;
   abstract readonly downloadedTitle: string;
   abstract readonly noEpisodesDownloaded: string;
 
