@@ -87,10 +87,13 @@ async function guardCsp(context: BrowserContext): Promise<void> {
   });
 }
 
-afterEach(() => {
-  const seen = cspViolations.splice(0);
-  if (seen.length > 0) throw new Error(`Content Security Policy violations:\n${seen.join('\n')}`);
-});
+// Bench modules use this harness outside a test run, where there is no test to fail.
+if (process.env.VITEST) {
+  afterEach(() => {
+    const seen = cspViolations.splice(0);
+    if (seen.length > 0) throw new Error(`Content Security Policy violations:\n${seen.join('\n')}`);
+  });
+}
 
 /** Chromium whose every context reports Content Security Policy violations to the running test. */
 export async function launchChromium(): Promise<Browser> {
