@@ -1,0 +1,278 @@
+// The live-stream half of the audio player: opens a station's stream when playback starts (with its
+// in-band titles through a lazily loaded reader, ./icy-stream, or as the plain element), closes it on
+// pause so a paused station costs no data and resumes at the live point, and reconnects with back-off
+// when it drops or stalls. One instance per station source; the player drops it with the source.
+import type { Clock } from '../common/clock';
+import type { LiveConnection, LiveConnectionEvents } from './live-connection';
+import { asPlayerError, isOffline, offlineError, PlayerException, PlayerInterruptedException, playOrFail } from './player-errors';
+import { browserNetworkBack, ReconnectBackoff, scheduleRetry, stallLimitMs } from './reconnect';
+
+/** What the live half needs of the player that owns the element. */
+export interface LiveStreamHost {
+  readonly clock: Clock;
+  wantPlaying(): boolean;
+  /** Playback is no longer wanted: a first open failed, or the stream was given up. */
+  stopWanting(): void;
+  element(): HTMLAudioElement;
+  speed(): number;
+  /** The element's next own pause events come from us attaching or detaching the stream. */
+  ignoreOwnPause(): void;
+  reportState(): void;
+  title(title: string): void;
+  failed(error: PlayerException): void;
+}
+
+export interface LiveStreamState {
+  playing: boolean;
+  processingState: 'idle' | 'loading' | 'buffering' | 'ready';
+  reconnecting?: boolean;
+  failed?: boolean;
+}
+
+export class LiveStream {
+  private _live?: LiveConnection;
+  private _opened = false;
+  private _started = false;
+  private _connecting = false;
+  private _reconnecting = false;
+  private _disposed = false;
+  private readonly _backoff: ReconnectBackoff;
+  /** The stream was given up after reconnecting too long; the next play tries afresh. */
+  private _gaveUp = false;
+  private _healthySince?: number;
+  private _cancelRetry?: () => void;
+  private _cancelWatchdog?: () => void;
+  /** Aborts an open that is still under way when the stream is closed. */
+  private _openAbort?: AbortController;
+  private _lastProgressTime = 0;
+  private _lastProgressAt = 0;
+  /** Fails the first open of a station that never started (a drop or stall before any sound). */
+  private _failOpen?: (error: PlayerException) => void;
+
+  constructor(
+    readonly url: string,
+    private readonly host: LiveStreamHost,
+  ) {
+    this._backoff = new ReconnectBackoff(host.clock);
+  }
+
+  get reconnecting(): boolean {
+    return this._reconnecting;
+  }
+
+  /** The live branch of the player's state. */
+  state(audio: HTMLAudioElement | undefined): LiveStreamState {
+    if (!this.host.wantPlaying()) {
+      return { playing: false, processingState: this._opened ? 'ready' : 'idle', ...(this._gaveUp ? { failed: true } : {}) };
+    }
+    if (this._reconnecting) return { playing: true, processingState: 'buffering', reconnecting: true };
+    if (!this._started) return { playing: true, processingState: 'loading' };
+    const flowing = audio && audio.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA && !audio.paused;
+    return { playing: true, processingState: flowing ? 'ready' : 'buffering' };
+  }
+
+  async play(): Promise<void> {
+    if (this._live || this._connecting || this._reconnecting) return;
+    this._gaveUp = false;
+    if (isOffline()) {
+      // Nothing can be reached: say so at once rather than wait for the open to time out.
+      this.host.stopWanting();
+      this.host.reportState();
+      throw offlineError();
+    }
+    await this.open(true);
+  }
+
+  /** A live stream has only its live point: while it plays, going "back to the start" reopens it there. */
+  async seekToLive(): Promise<void> {
+    if (this.host.wantPlaying() && this._live) {
+      this.close();
+      await this.open(false).catch((error: unknown) => this.dropped(error));
+    }
+  }
+
+  /** The element's time moved on. */
+  progressed(currentTime: number): void {
+    if (currentTime === this._lastProgressTime) return;
+    this._lastProgressTime = currentTime;
+    this._lastProgressAt = this.host.clock.now();
+    // Ten seconds of steady play: the next drop starts the back-off from the beginning again.
+    if (this._healthySince !== undefined && this.host.clock.now() - this._healthySince > 10_000) this._backoff.reset();
+  }
+
+  /** The element started playing. */
+  playing(): void {
+    this._started = true;
+    this._healthySince = this.host.clock.now();
+    this._lastProgressAt = this.host.clock.now();
+  }
+
+  get started(): boolean {
+    return this._started;
+  }
+
+  stalled(): void {
+    if (!this.host.wantPlaying() || !this._live || this._reconnecting) return;
+    if (this.host.clock.now() - this._lastProgressAt > 3000) this.dropped(new Error('The stream stalled'));
+  }
+
+  /**
+   * Opens the live stream and starts it. The first open of a station reports its failure to the
+   * caller; a reopen after a drop leaves failures to the back-off.
+   */
+  private async open(first: boolean): Promise<void> {
+    if (this._disposed) return;
+    const audio = this.host.element();
+    this._connecting = true;
+    this._opened = true;
+    if (first) this._started = false;
+    this.host.ignoreOwnPause();
+    this.host.reportState();
+    const current = () => !this._disposed && this.host.wantPlaying();
+    let connection: LiveConnection | undefined;
+    let opened: Promise<LiveConnection | undefined> | undefined;
+    const opening = new AbortController();
+    this._openAbort = opening;
+    const neverStarted = new Promise<never>((_, reject) => {
+      this._failOpen = first ? reject : undefined;
+    });
+    neverStarted.catch(() => undefined);
+    // The watchdog times the open too: a server that takes the request and never answers would
+    // otherwise leave the station loading, or a reconnect waiting, for ever.
+    this._lastProgressAt = this.host.clock.now();
+    this.startWatchdog();
+    try {
+      const events: LiveConnectionEvents = {
+        title: (title) => {
+          if (this._live === connection) this.host.title(title);
+        },
+        dropped: (reason) => {
+          if (this._live === connection) this.dropped(reason);
+        },
+      };
+      const { openIcyStream } = await import('./icy-stream');
+      if (!current()) throw new PlayerInterruptedException('Connection aborted');
+      opened = openIcyStream(this.url, audio, events, opening.signal);
+      connection = await Promise.race([opened, neverStarted]);
+      if (!current() || opening.signal.aborted) {
+        connection?.close();
+        throw new PlayerInterruptedException('Connection aborted');
+      }
+      if (!connection) {
+        // No in-band titles on offer (or not readable from here): the plain element plays the stream.
+        audio.src = this.url;
+        connection = plainConnection(audio);
+      }
+      this._live = connection;
+      audio.playbackRate = this.host.speed();
+      this._lastProgressAt = this.host.clock.now();
+      await Promise.race([playOrFail(audio), neverStarted]);
+      if (!current()) throw new PlayerInterruptedException('Connection aborted');
+    } catch (error) {
+      const failure = asPlayerError(audio, error);
+      // Given up while still opening: whatever the open brings later is closed at once.
+      if (!connection) opened?.then((late) => late?.close(), () => undefined);
+      if (!this._disposed && this._live === connection) this.close();
+      if (first && failure instanceof PlayerException && !this._disposed) {
+        this.host.stopWanting();
+        this.host.reportState();
+      }
+      throw failure;
+    } finally {
+      if (this._openAbort === opening) {
+        this._openAbort = undefined;
+        this._connecting = false;
+        this._failOpen = undefined;
+      }
+    }
+    this.host.reportState();
+  }
+
+  close(): void {
+    this._openAbort?.abort();
+    this._openAbort = undefined;
+    this._connecting = false;
+    this._failOpen = undefined;
+    this._cancelWatchdog?.();
+    this._cancelWatchdog = undefined;
+    const live = this._live;
+    this._live = undefined;
+    if (live) {
+      this.host.ignoreOwnPause();
+      live.close();
+    }
+  }
+
+  /** Stops every retry and closes the stream; the instance is not used afterwards. */
+  dispose(): void {
+    this.stopRetries();
+    this.close();
+    this._disposed = true;
+  }
+
+  private startWatchdog(): void {
+    this._cancelWatchdog?.();
+    this._cancelWatchdog = this.host.clock.every(1000, () => {
+      if (!this.host.wantPlaying() || (!this._live && !this._connecting)) return;
+      if (this.host.clock.now() - this._lastProgressAt <= stallLimitMs) return;
+      this.dropped(new Error(this._live ? 'The stream stopped' : 'The stream did not answer'));
+    });
+  }
+
+  /** A live stream that was playing went away: reconnect with back-off while the listener still wants it. */
+  dropped(reason: unknown): void {
+    if (this._disposed || !this.host.wantPlaying()) return;
+    if (this._failOpen && !this._started) {
+      // It never played: that is a station that cannot be opened, not a drop.
+      const message = reason instanceof Error ? reason.message : String(reason);
+      this._failOpen(reason instanceof PlayerException ? reason : new PlayerException(2, message));
+      return;
+    }
+    if (this._cancelRetry) return;
+    this.close();
+    const delay = this._backoff.nextDelayMs();
+    if (delay === undefined) {
+      this._reconnecting = false;
+      this.host.stopWanting();
+      this._gaveUp = true;
+      this._backoff.reset();
+      this.host.failed(new PlayerException(2, 'The stream could not be reached again'));
+      this.host.reportState();
+      return;
+    }
+    this._reconnecting = true;
+    this.host.reportState();
+    this._cancelRetry = scheduleRetry(this.host.clock, delay, browserNetworkBack, () => {
+      this._cancelRetry = undefined;
+      if (this._disposed || !this.host.wantPlaying()) return;
+      this.open(false).then(
+        () => {
+          if (this._cancelRetry) return; // it dropped again at once; that retry is on its way
+          this._reconnecting = false;
+          this.host.reportState();
+        },
+        (error: unknown) => {
+          if (this._disposed || !this.host.wantPlaying() || this._cancelRetry) return;
+          this.dropped(error);
+        },
+      );
+    });
+  }
+
+  stopRetries(): void {
+    this._cancelRetry?.();
+    this._cancelRetry = undefined;
+    this._reconnecting = false;
+  }
+}
+
+/** The plain element as the live connection: no titles, and closing it detaches the stream. */
+function plainConnection(audio: HTMLAudioElement): LiveConnection {
+  return {
+    close() {
+      audio.pause();
+      audio.removeAttribute('src');
+      audio.load();
+    },
+  };
+}
