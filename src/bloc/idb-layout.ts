@@ -19,6 +19,7 @@ import type { JsonDocument } from './storage';
 export const STORE = 'records';
 const HEAD = 'doc\u0000';
 const ENTRY = 'entry\u0000';
+const SET_ASIDE = 'unreadable\u0000';
 /** Collections smaller than this are cheaper to store whole. */
 export const SPLIT_THRESHOLD = 32;
 
@@ -58,6 +59,11 @@ export function headKey(key: string): string {
 
 export function entryKey(key: string, field: string, entry: string): string {
   return `${ENTRY}${key}\u0000${field}\u0000${entry}`;
+}
+
+/** Where a head this build cannot read is kept when its key is written anew. */
+export function setAsideKey(key: string, time: number): string {
+  return `${SET_ASIDE}${key}\u0000${time}`;
 }
 
 /** The document key of a head record's key, or undefined for any other record. */

@@ -6,7 +6,7 @@
 // How documents lie in the database, and how a write finds what changed, is in idb-layout.ts.
 import { logError } from '../platform/log';
 import { openDatabase, type OpenOptions } from './idb-open';
-import { STORE, assemble, changesFor, hasLargeCollection, isEntryKey, isHead, keyOfHead, type Snapshot } from './idb-layout';
+import { STORE, assemble, changesFor, hasLargeCollection, isEntryKey, isHead, keyOfHead, setAsideKey, type Snapshot } from './idb-layout';
 import { MemoryStore, type JsonDocument, type StateStore } from './storage';
 
 interface Pending {
@@ -25,6 +25,8 @@ export class IndexedDbStore implements StateStore {
   private readonly memory = new Map<string, JsonDocument>();
   /** Keys whose stored head was damaged: reading them fails until they are written again. */
   private readonly unreadable = new Map<string, Error>();
+  /** Those heads as found: the first commit of the key keeps them under a key of their own. */
+  private readonly damagedHeads = new Map<string, unknown>();
   private readonly committed = new Map<string, Snapshot>();
   private readonly pending = new Map<string, Pending>();
   /** The commit of each key that is under way; a key's commits run one after another. */
@@ -125,6 +127,7 @@ export class IndexedDbStore implements StateStore {
         const damage = new TypeError(`Stored document "${key}" is damaged`);
         logError(damage);
         this.unreadable.set(key, damage);
+        this.damagedHeads.set(key, head);
         continue;
       }
       const { doc, snapshot } = assemble(key, head, entries);
@@ -133,6 +136,7 @@ export class IndexedDbStore implements StateStore {
     }
   }
 
+  /** Entries of a large collection come back frozen: the store trusts them by identity (idb-layout.ts). */
   read(key: string): unknown {
     const damage = this.unreadable.get(key);
     if (damage) throw damage;
@@ -232,7 +236,11 @@ export class IndexedDbStore implements StateStore {
       const db = open instanceof Promise ? await open : open;
       const generation = this.generation;
       const { puts, deletes, snapshot } = changesFor(key, pending.doc, this.committed.get(key));
+      // A head this build cannot read (another build's, perhaps) is set aside, never overwritten.
+      const damaged = this.damagedHeads.get(key);
+      if (damaged !== undefined) puts.push([setAsideKey(key, Date.now()), damaged]);
       if (puts.length > 0 || deletes.length > 0) await this.transact(db, puts, deletes);
+      this.damagedHeads.delete(key);
       // Committed on a connection given up meanwhile: what the database holds is no longer known.
       if (generation === this.generation) this.committed.set(key, snapshot);
       else this.committed.delete(key);

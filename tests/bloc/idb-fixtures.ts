@@ -50,6 +50,18 @@ export async function recordCount(db: Db): Promise<number> {
   }
 }
 
+/** Every record of the store's object store, key and value, as the database holds them. */
+export async function rawRecords(db: Db): Promise<[string, unknown][]> {
+  const raw = await request(db.factory.open(db.name));
+  try {
+    const os = raw.transaction('records', 'readonly').objectStore('records');
+    const [keys, values] = await Promise.all([request(os.getAllKeys()), request(os.getAll())]);
+    return keys.map((key, i) => [String(key), values[i]]);
+  } finally {
+    raw.close();
+  }
+}
+
 /**
  * Creates the database as the store would, plus a unique index on the field "slot": two records with the
  * same slot make a commit fail part-way, as a full disk does, with the database refusing the whole commit.

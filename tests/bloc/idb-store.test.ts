@@ -9,6 +9,7 @@ import {
   freshDb,
   openStore,
   putRaw,
+  rawRecords,
   readBack,
   recordCount,
 } from './idb-fixtures';
@@ -260,7 +261,7 @@ describe('IndexedDbStore over a database another writer or damage left behind', 
     { name: 'has no list of split fields (an older layout)', head: { doc: { settings: {} } } },
     { name: 'lists a split field by something else than names', head: { doc: { episodes: null }, split: { episodes: 'e1' } } },
     { name: 'lists entry names that are no text', head: { doc: { episodes: null }, split: { episodes: [1, 2] } } },
-  ])('opens when one head record $name: that key reads as an error, the others as stored, and a write replaces it', async ({ head }) => {
+  ])('opens when one head record $name: that key reads as an error, the others as stored, and a write sets it aside', async ({ head }) => {
     const db = freshDb();
     await putRaw(db, [
       ['doc\u0000Broken', head],
@@ -273,6 +274,8 @@ describe('IndexedDbStore over a database another writer or damage left behind', 
     expect(store.read('Broken')).toEqual({ v: 1 });
     store.close();
     expect(await readBack(db, 'Broken')).toEqual({ v: 1 });
+    // Perhaps another build's: kept where nothing reads it, for that build or for mending by hand.
+    expect((await rawRecords(db)).filter(([key]) => key.startsWith('unreadable\u0000Broken\u0000')).map(([, value]) => value)).toEqual([head]);
   });
 
   it('lets a holder whose document is damaged start from its initial state and store it', async () => {
