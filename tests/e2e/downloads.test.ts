@@ -110,4 +110,20 @@ describe('a download through the worker', () => {
       await phone.close();
     }
   });
+
+  it('runs a download asked for in a second tab in the first tab\'s worker, one service for the origin', async () => {
+    const first = await openPhonePage(browser);
+    try {
+      await open(first.page);
+      const second = await first.context.newPage();
+      await open(second);
+      await call(second, (d) => d.add('e2e-download'));
+      const hashes = await until(second, (d) => d.hashes('e2e-download'), (h) => h.full !== undefined, 'the file in its place');
+      expect(hashes).toEqual({ full: await servedHash(), temp: undefined });
+      await until(first.page, (d) => d.tasks(), (tasks) => tasks?.length === 0, 'the task to be removed');
+      expect(first.consoleErrors).toEqual([]);
+    } finally {
+      await first.close();
+    }
+  });
 });

@@ -4,15 +4,15 @@
 import { isDownloadStatus, type DownloadStatus } from '../../models/download';
 import { platform } from '../../platform';
 import type { DownloadStatusCode } from '../../platform/downloads/contract';
+import { downloaderSendPort, reportProgress } from '../../platform/downloads/progress-report';
 
-export const downloaderSendPort = 'downloader_send_port';
+export { downloaderSendPort };
 
 export type ProgressMessage = readonly [taskId: string, status: DownloadStatus, progress: number];
 
 /** Runs in the service's context: shares nothing with the page but the named address. */
 export function downloadCallback(id: string, status: DownloadStatusCode, progress: number): void {
-  platform.log(`Background Isolate Callback: task (${id}) is in status (${status}) and process (${progress})`);
-  platform.ports.send(downloaderSendPort, [id, status, progress]);
+  reportProgress(platform, id, status, progress);
 }
 
 /** The message in list form, as the log shows it: its items in brackets, separated by ", ". */
