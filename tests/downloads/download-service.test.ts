@@ -10,7 +10,7 @@ import type { DownloadRequest, DownloadStatusCode } from '../../src/platform/dow
 import { DownloadService } from '../../src/platform/downloads/download-service';
 import { alwaysOnline, unknownStorage } from '../../src/platform/downloads/environments';
 import { IndexedDbTaskTable, MemoryTaskTable, type TaskTable } from '../../src/platform/downloads/task-table';
-import type { StorageSpace } from '../../src/platform/downloads/transfer';
+import type { NetworkState, StorageSpace } from '../../src/platform/downloads/transfer';
 import type { FileSystem } from '../../src/platform/files/file-system';
 import { FetchStreamingClient, type StreamingHttpClient } from '../../src/platform/http/streaming';
 import { nodeFileSystem } from '../../src/platform/node/files';
@@ -57,10 +57,10 @@ interface Harness {
   reports: [string, DownloadStatusCode, number][];
 }
 
-function makeService(options: { storage?: StorageSpace; table?: TaskTable; persist?: () => Promise<unknown> } = {}): Harness {
+function makeService(options: { storage?: StorageSpace; table?: TaskTable; persist?: () => Promise<unknown>; network?: NetworkState } = {}): Harness {
   const http = recordingClient();
   const service = new DownloadService({
-    env: { files, http, storage: options.storage ?? unknownStorage, network: alwaysOnline, retryDelaysMs: [10, 20, 40] },
+    env: { files, http, storage: options.storage ?? unknownStorage, network: options.network ?? alwaysOnline, retryDelaysMs: [10, 20, 40] },
     table: options.table ?? new MemoryTaskTable(),
     persist: options.persist,
   });
@@ -173,6 +173,26 @@ describe('a download', () => {
     expect(task.reason).toMatch(reason);
     expect(http.ranges).toHaveLength(requests);
     expect(await tempExists()).toBe(false);
+  });
+
+  it('waits for the network to come back before it tries again while the device is offline', async () => {
+    server().faults.fail(media(), 503, 1);
+    let online = false;
+    let back: (() => void) | undefined;
+    // Node has no online event; this stands for the browser saying the network is back.
+    const network: NetworkState = {
+      isOnline: () => online,
+      whenOnline: () => new Promise<void>((resolve) => (back = resolve)),
+    };
+    const { service, http } = makeService({ network });
+    const id = (await service.enqueue(request()))!;
+    await until(() => back !== undefined, 'the wait for the network');
+    expect(http.ranges).toHaveLength(1);
+    online = true;
+    back!();
+    expect(await settled(service, id)).toMatchObject({ status: complete });
+    expect(http.ranges).toHaveLength(2);
+    expect(await onDisk()).toBe(await served());
   });
 
   it('fails before writing when the storage estimate leaves no room for the file', async () => {
