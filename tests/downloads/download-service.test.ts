@@ -1,6 +1,9 @@
 // The download service over real files and real HTTP against the demo server: each download is
 // checked byte for byte against what the server serves, through the faults a phone meets.
 import { createHash } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -260,6 +263,26 @@ describe('a download', () => {
     expect(await service.loadTasks()).toEqual([]);
     expect(await tempExists(0)).toBe(true);
     expect(await tempExists(1)).toBe(false);
+  });
+
+  it('takes a compressed answer whole, without holding it to the compressed length', async () => {
+    const plain = new Uint8Array(await (await fetch(server().url + media())).arrayBuffer());
+    const packed = gzipSync(plain);
+    const fixture = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-encoding': 'gzip', 'content-length': packed.length });
+      res.end(packed);
+    });
+    await new Promise<void>((resolve) => fixture.listen(0, '127.0.0.1', resolve));
+    try {
+      const { service } = makeService();
+      const { port } = fixture.address() as AddressInfo;
+      const id = (await service.enqueue({ ...request(), url: `http://127.0.0.1:${port}/episode.mp3` }))!;
+      expect(await settled(service, id)).toMatchObject({ status: complete });
+      expect(await onDisk()).toBe(sha256(plain));
+    } finally {
+      fixture.closeAllConnections();
+      await new Promise((resolve) => fixture.close(resolve));
+    }
   });
 
   it.each([

@@ -178,7 +178,7 @@ export class DownloadService implements Downloader {
   private async run(task: StoredTask, path: string, signal: AbortSignal): Promise<void> {
     if (signal.aborted) return;
     task.status = running;
-    void this.save(task);
+    this.saveLater(task);
     this.report(task);
     const { request } = task;
     try {
@@ -194,13 +194,13 @@ export class DownloadService implements Downloader {
           if (signal.aborted) return;
           if (bytes > 0 && !task.continueFromDisk) {
             task.continueFromDisk = true;
-            void this.save(task);
+            this.saveLater(task);
           }
           const progress = total ? Math.min(100, Math.floor((bytes * 100) / total)) : 0;
           if (progress === task.progress) return;
           task.progress = progress;
           if (Math.floor(progress / this.step) !== this.reportedStep.get(task.taskId)) {
-            void this.save(task);
+            this.saveLater(task);
             this.report(task);
           }
         },
@@ -222,6 +222,11 @@ export class DownloadService implements Downloader {
       await this.save(task);
       this.report(task);
     }
+  }
+
+  /** A write nobody waits for: a table that cannot be written is logged, the transfer goes on. */
+  private saveLater(task: StoredTask): void {
+    this.save(task).catch((error: unknown) => log(`Download table not written: ${error instanceof Error ? error.message : String(error)}`));
   }
 
   /** Writes the task through to the table, unless it was removed meanwhile. */

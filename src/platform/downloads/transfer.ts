@@ -226,6 +226,9 @@ async function attempt(env: TransferEnvironment, job: TransferJob, offset: numbe
 }
 
 function lengthOf(headers: Record<string, string>): number | undefined {
+  // A compressed answer announces the compressed length, and fetch hands over the bytes unpacked.
+  const coding = headers['content-encoding']?.trim().toLowerCase();
+  if (coding && coding !== 'identity') return undefined;
   const header = headers['content-length'];
   const length = Number(header);
   return header !== undefined && Number.isSafeInteger(length) && length >= 0 ? length : undefined;

@@ -76,6 +76,8 @@ relay.onmessage = (event: MessageEvent<RelayMessage>) => {
     if (!answer) {
       answer = call(holder, message.request);
       answered.set(message.id, answer);
+      // A repeat comes, if at all, right after the holder announced itself.
+      setTimeout(() => answered.delete(message.id), 60_000);
     }
     answer.then(
       (result) => relay.postMessage({ kind: 'reply', id: message.id, result } satisfies RelayMessage),
