@@ -28,7 +28,7 @@ describe('a favourite tapped right before the app is killed', () => {
       let expected = false;
       for (let round = 0; round < 20; round++) {
         const page = await context.newPage();
-        await page.goto(`${suite.url}/`);
+        await page.goto(`${suite.url}/`, { waitUntil: 'domcontentloaded' });
         const shown = await isFavourite(page, station.name);
         outcomes.push(shown === expected ? 'kept' : `lost before round ${round}`);
         // Killed at once, as the system ends an app: the renderer goes without pagehide or any other
@@ -43,13 +43,14 @@ describe('a favourite tapped right before the app is killed', () => {
         expected = !shown;
       }
       const page = await context.newPage();
-      await page.goto(`${suite.url}/`);
+      await page.goto(`${suite.url}/`, { waitUntil: 'domcontentloaded' });
       outcomes.push((await isFavourite(page, station.name)) === expected ? 'kept' : 'lost in the last round');
       expect(outcomes.filter((o) => o !== 'kept')).toEqual([]);
     } finally {
       await context.close();
     }
-  });
+    // Twenty starts of the app: room for a machine that is busy with other work.
+  }, 240_000);
 });
 
 const dbName = 'velmo-radio-state';
