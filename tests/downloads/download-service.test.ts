@@ -1,7 +1,7 @@
 // The download service over real files and real HTTP against the demo server: each download is
 // checked byte for byte against what the server serves, through the faults a phone meets.
 import { createHash } from 'node:crypto';
-import { createServer } from 'node:http';
+import { createServer, type RequestListener } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -87,7 +87,20 @@ const request = (index = 0, timeout = 15_000): DownloadRequest => ({
 });
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
-const served = async (index = 0) => sha256(new Uint8Array(await (await fetch(server().url + media(index))).arrayBuffer()));
+const servedBytes = async (index = 0) => new Uint8Array(await (await fetch(server().url + media(index))).arrayBuffer());
+
+/** A server of the test's own for answers the demo does not give; `run` gets its episode address. */
+async function withFixture(handler: RequestListener, run: (url: string) => Promise<void>): Promise<void> {
+  const fixture = createServer(handler);
+  await new Promise<void>((resolve) => fixture.listen(0, '127.0.0.1', resolve));
+  try {
+    await run(`http://127.0.0.1:${(fixture.address() as AddressInfo).port}/episode.mp3`);
+  } finally {
+    fixture.closeAllConnections();
+    await new Promise((resolve) => fixture.close(resolve));
+  }
+}
+const served = async (index = 0) => sha256(await servedBytes(index));
 const onDisk = async (index = 0) => sha256(await readFile(join(root, 'temp', `${episodes[index]!.slug}.mp3`)));
 const tempExists = (index = 0) => files.exists(`/temp/${episodes[index]!.slug}.mp3`);
 
@@ -266,23 +279,42 @@ describe('a download', () => {
   });
 
   it('takes a compressed answer whole, without holding it to the compressed length', async () => {
-    const plain = new Uint8Array(await (await fetch(server().url + media())).arrayBuffer());
+    const plain = await servedBytes();
     const packed = gzipSync(plain);
-    const fixture = createServer((_req, res) => {
-      res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-encoding': 'gzip', 'content-length': packed.length });
-      res.end(packed);
-    });
-    await new Promise<void>((resolve) => fixture.listen(0, '127.0.0.1', resolve));
-    try {
-      const { service } = makeService();
-      const { port } = fixture.address() as AddressInfo;
-      const id = (await service.enqueue({ ...request(), url: `http://127.0.0.1:${port}/episode.mp3` }))!;
-      expect(await settled(service, id)).toMatchObject({ status: complete });
-      expect(await onDisk()).toBe(sha256(plain));
-    } finally {
-      fixture.closeAllConnections();
-      await new Promise((resolve) => fixture.close(resolve));
-    }
+    await withFixture(
+      (_req, res) => {
+        res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-encoding': 'gzip', 'content-length': packed.length });
+        res.end(packed);
+      },
+      async (url) => {
+        const { service } = makeService();
+        const id = (await service.enqueue({ ...request(), url }))!;
+        expect(await settled(service, id)).toMatchObject({ status: complete });
+        expect(await onDisk()).toBe(sha256(plain));
+      },
+    );
+  });
+
+  it('starts over from 0 when a 206 does not continue the bytes on disk', async () => {
+    const plain = await servedBytes();
+    await withFixture(
+      (req, res) => {
+        // Whatever is asked for, this server sends its range from byte 0.
+        const asked = Number(/^bytes=(\d+)-$/.exec(req.headers.range ?? '')?.[1] ?? 0);
+        const body = asked === 0 ? plain : plain.subarray(0, plain.length - asked);
+        res.writeHead(206, { 'content-type': 'audio/mpeg', 'content-range': `bytes 0-${body.length - 1}/${plain.length}`, 'content-length': body.length });
+        res.end(body);
+      },
+      async (url) => {
+        const table = new MemoryTaskTable();
+        await writeFile(join(root, 'temp', `${episodes[0]!.slug}.mp3`), plain.subarray(0, 1000));
+        await table.put({ taskId: 'left', request: { ...request(), url }, status: 2, progress: 10, seq: 0, continueFromDisk: true });
+        const { service, http } = makeService({ table });
+        expect(await settled(service, 'left')).toMatchObject({ status: complete });
+        expect(http.ranges).toEqual(['bytes=1000-', 'bytes=0-']);
+        expect(await onDisk()).toBe(sha256(plain));
+      },
+    );
   });
 
   it.each([
