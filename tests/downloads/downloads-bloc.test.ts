@@ -220,6 +220,17 @@ describe('adding a download', () => {
     expect([...mapOf(bloc).keys()]).toEqual([a.guid, b.guid]);
   });
 
+  it('a second tap before the first has its task starts no second task on the same file', async () => {
+    const episode = anEpisode();
+    const bloc = open(episodesHolding(episode));
+    bloc.add(new DownloadAdded(episode));
+    bloc.add(new DownloadAdded(episode));
+    await waitFor(() => mapOf(bloc).has(episode.guid), 'the record');
+    await settle();
+    expect(service.requests).toHaveLength(1);
+    expect(entries(bloc)).toEqual([[episode.guid, 'task-1', DownloadStatus.enqueued, 0]]);
+  });
+
   it('a refusal by the service changes nothing', async () => {
     const episode = anEpisode();
     const bloc = open(episodesHolding(episode));

@@ -52,6 +52,8 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
   /** The map every state carries; changed in place, only here. */
   private _downloads: Map<string, PodcastDownload>;
   private readonly _failures = new Map<string, string>();
+  /** Episodes whose add waits for its task id: a second tap meanwhile would start a second task on the same file. */
+  private readonly _adding = new Set<string>();
   private _filesVersion = 0;
   private readonly _receiver: BroadcastChannel;
   private readonly _onMessage = (event: MessageEvent) => this._onProgressMessage(event.data);
@@ -127,6 +129,16 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
 
   private async _mapDownloadAddedToState(event: DownloadAdded, emit: Emitter<DownloadsState>): Promise<void> {
     const { episode } = event;
+    if (this._adding.has(episode.guid)) return;
+    this._adding.add(episode.guid);
+    try {
+      await this._addDownload(episode, emit);
+    } finally {
+      this._adding.delete(episode.guid);
+    }
+  }
+
+  private async _addDownload(episode: PodcastEpisode, emit: Emitter<DownloadsState>): Promise<void> {
     try {
       if (!(await this._storagePermitted())) return;
       // A name from the feed that is no file ("", ".", "..") would make the service write a directory.
