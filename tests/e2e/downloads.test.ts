@@ -18,6 +18,7 @@ interface DownloadsPage {
   hashes(guid: string): Promise<{ full?: string; temp?: string }>;
   playFrom(guid: string, seconds: number): Promise<{ duration?: number; position: number }>;
   lines(): string[];
+  moveWhileHeld(holdMs: number): Promise<{ moved: boolean; error?: string }>;
 }
 
 let browser: Browser;
@@ -106,6 +107,16 @@ describe('a download through the worker', () => {
       expect(played.position).toBeGreaterThan(30);
       // The browser asks for the page's icon again while offline; that is no fault of the page.
       expect(phone.consoleErrors.filter((error) => !error.includes('/favicon.svg'))).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('moves a finished file into place although the worker that wrote it lets it go a moment late', async () => {
+    const phone = await openPhonePage(browser);
+    try {
+      await open(phone.page);
+      expect(await call(phone.page, (d) => d.moveWhileHeld(300))).toEqual({ moved: true });
     } finally {
       await phone.close();
     }

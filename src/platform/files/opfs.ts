@@ -1,6 +1,26 @@
 // The web binding of the file system: the origin-private file system, in the page and in workers.
 import { type DirectoryEntry, type FileSystem, type FileWriter, PathError, pathSegments } from './file-system';
 
+/** Waits between tries at a file another context has just let go, 2.75 s in all. */
+const LOCK_WAITS_MS = [50, 100, 200, 400, 500, 500, 500, 500];
+
+/**
+ * Runs a move or removal again while the file is refused as locked. Chromium frees a sync access handle
+ * that a worker closed a moment after `close()` returns, so the page, told the download is complete,
+ * can find the file still locked.
+ */
+async function onceUnlocked<T>(op: () => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await op();
+    } catch (error) {
+      const locked = error instanceof DOMException && error.name === 'NoModificationAllowedError';
+      if (!locked || attempt >= LOCK_WAITS_MS.length) throw error;
+      await new Promise((resolve) => setTimeout(resolve, LOCK_WAITS_MS[attempt]));
+    }
+  }
+}
+
 /** OPFS: the browser's origin-private file system. */
 export class OpfsFileSystem implements FileSystem {
   private async root(): Promise<FileSystemDirectoryHandle> {
@@ -56,8 +76,9 @@ export class OpfsFileSystem implements FileSystem {
     const movable = source as FileSystemFileHandle & {
       move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
     };
-    if (typeof movable.move === 'function') {
-      await movable.move(targetDir, name);
+    const move = movable.move;
+    if (typeof move === 'function') {
+      await onceUnlocked(() => move.call(source, targetDir, name));
       return;
     }
     // Browsers without move(): copy, then remove the source.
@@ -75,7 +96,7 @@ export class OpfsFileSystem implements FileSystem {
     try {
       const dir = await this.dir(segments, false);
       await dir.getFileHandle(name);
-      await dir.removeEntry(name);
+      await onceUnlocked(() => dir.removeEntry(name));
     } catch (error) {
       if (error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')) return;
       throw error;

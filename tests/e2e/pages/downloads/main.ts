@@ -77,6 +77,26 @@ const downloads = {
     return { duration, position: playing.position };
   },
   lines: () => [...lines],
+  /** Moves a file that a worker holds open and lets go after `holdMs`, as a finished download's is. */
+  async moveWhileHeld(holdMs: number): Promise<{ moved: boolean; error?: string }> {
+    const from = '/documents/held/temp/held.mp3';
+    const to = '/documents/held/held.mp3';
+    await platform.files.writeFile(from, new Uint8Array([1, 2, 3]));
+    const worker = new Worker(new URL('./lock-worker.ts', import.meta.url), { type: 'module' });
+    try {
+      await new Promise<void>((resolve) => {
+        worker.onmessage = () => resolve();
+        worker.postMessage({ segments: ['documents', 'held', 'temp', 'held.mp3'], holdMs });
+      });
+      await platform.files.rename(from, to);
+    } catch (error) {
+      return { moved: false, error: String(error) };
+    } finally {
+      worker.terminate();
+    }
+    const bytes = new Uint8Array(await (await platform.files.readFile(to)).arrayBuffer());
+    return { moved: !(await platform.files.exists(from)) && bytes.join() === '1,2,3' };
+  },
 };
 
 (window as unknown as { downloads: typeof downloads }).downloads = downloads;
