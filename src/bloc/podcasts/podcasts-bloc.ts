@@ -10,7 +10,11 @@ import { isJsonObject } from '../../models/json-read';
 import { platform, type HttpClient } from '../../platform';
 import { logError, Refusal } from '../../platform/log';
 import { PodcastDeleted, PodcastEpisodeUpdated, PodcastReloaded, PodcastUpdated, PodcastsLoaded, type PodcastsEvent } from './events';
+import { inOrderLimited } from './in-order-limited';
 import { asEntry, feedOf, fetchPodcastList } from './podcast-list';
+
+/** HEAD requests of one refresh under way at once. */
+const headChecksAtOnce = 4;
 import { PodcastsLoadError, PodcastsLoadSuccess, PodcastsLoading, type PodcastsState } from './states';
 
 /**
@@ -98,17 +102,23 @@ export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
     const withEpisodes = this._podcastsWithEpisodes();
     const episodes: PodcastEpisode[] = [];
     const podcastGuids = new Set<string>();
-    for (const entry of entries) {
+    // The known feeds are asked whether they changed a few at a time; the answers are taken in list
+    // order, and the feeds that changed are still read one after another.
+    const knownOf = (entry: (typeof entries)[number]): Podcast | undefined => {
+      const feed = feedOf(entry);
+      const known = feed === undefined ? undefined : byFeed.get(feed);
+      return known && withEpisodes.has(known.guid) ? known : undefined;
+    };
+    const changed = inOrderLimited(entries, headChecksAtOnce, async (entry) => {
+      const known = knownOf(entry);
+      return known ? wasModifiedAtFeed(known, this._httpClient) : true;
+    });
+    for (const [index, entry] of entries.entries()) {
       const feed = feedOf(entry);
       if (feed === undefined) continue;
       try {
         const known = byFeed.get(feed);
-        if (
-          known &&
-          withEpisodes.has(known.guid) &&
-          !(await wasModifiedAtFeed(known, this._httpClient)) &&
-          !wasModifiedAtItem(known, entry)
-        ) {
+        if (known && knownOf(entry) === known && !(await changed[index]) && !wasModifiedAtItem(known, entry)) {
           continue;
         }
         const podcast = await Podcast.fromFeed(feed, this._httpClient, known?.guid, entry);
