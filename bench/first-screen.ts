@@ -1,0 +1,318 @@
+// How fast the built app is on `npm start`'s server, in real Chromium: Lighthouse's mobile run, the first
+// station row on a repeat visit against a blank page's first paint, that row with 10,000 stored episodes
+// against none, a tap on a station until sound against a bare <audio> on the same stream, and the longest
+// main-thread task while the start-up refresh reads the 2,000-item feed at 4× CPU slowdown.
+// Needs a build (npm run build).
+import { createServer } from 'node:net';
+import lighthouse from 'lighthouse';
+import type { Browser, Page } from 'playwright-core';
+import { demoStations, podcastListPath, stationStreamUrl } from '../demo/content';
+import type { DemoServer } from '../demo/server';
+import { launchChromium, openPhonePage, startDemo, type PhonePage } from '../tests/e2e/harness';
+import { median, type Figure } from './measure';
+
+const ROUNDS = 5;
+const solvane = demoStations.find((s) => s.sid === '11')!;
+const firstRow = (page: Page) => page.getByRole('listitem').filter({ hasText: solvane.name });
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+// Scripts put on pages are text: the bench's own compiler would wrap named functions in a helper the
+// page does not have.
+
+/** Times on the page's own clock (from its navigation start): the first row in the page, drawn. */
+const rowPaintedScript = `
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('li, [role="listitem"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => { window.rowPaintedAt ??= performance.now(); }));
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+async function rowPaintedAt(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as { rowPaintedAt?: number }).rowPaintedAt !== undefined, undefined, { timeout: 60_000 });
+  return page.evaluate(() => (window as { rowPaintedAt?: number }).rowPaintedAt!);
+}
+
+async function controlledTab(browser: Browser, url: string, prepare?: (tab: PhonePage) => Promise<void>): Promise<PhonePage> {
+  const tab = await openPhonePage(browser);
+  await tab.context.addInitScript(rowPaintedScript);
+  await prepare?.(tab);
+  await tab.page.goto(`${url}/`);
+  await tab.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+  await firstRow(tab.page).waitFor();
+  return tab;
+}
+
+/** Median time to the first row over repeat visits of one profile (service worker in control). */
+async function repeatVisits(tab: PhonePage): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < ROUNDS + 1; i++) {
+    await tab.page.reload();
+    const at = await rowPaintedAt(tab.page);
+    if (i > 0) times.push(at);
+  }
+  return median(times);
+}
+
+async function blankFirstPaint(browser: Browser, url: string): Promise<number> {
+  const tab = await openPhonePage(browser);
+  try {
+    await tab.page.route(`${url}/bench-blank`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title><p>blank</p>' }));
+    const times: number[] = [];
+    for (let i = 0; i < ROUNDS + 1; i++) {
+      await tab.page.goto(`${url}/bench-blank`);
+      const at = await tab.page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const found = performance.getEntriesByName('first-paint')[0];
+            if (found) return resolve(found.startTime);
+            new PerformanceObserver((list) => resolve(list.getEntries()[0]!.startTime)).observe({ type: 'paint', buffered: true });
+          }),
+      );
+      if (i > 0) times.push(at);
+    }
+    return median(times);
+  } finally {
+    await tab.close();
+  }
+}
+
+/** A podcast list naming `copies` copies of the 2,000-item feed, each with its own episode guids. */
+async function serveManyEpisodes(tab: PhonePage, url: string, copies: number): Promise<void> {
+  const feed = `${url}/radio-solvane/app/podcast/feeds/tagesandacht.xml`;
+  await tab.page.route(`${url}${podcastListPath}`, async (route) => {
+    // The demo's own entry of the feed, listed once per copy.
+    const answer = await route.fetch({ headers: { ...route.request().headers(), 'accept-encoding': 'identity' } });
+    const entries = JSON.parse((await answer.body()).toString('latin1')) as { rss_link: string; id: string }[];
+    const entry = entries.find((e) => e.rss_link === feed)!;
+    const list = Array.from({ length: copies }, (_, i) => ({ ...entry, id: `${entry.id}-${i}`, rss_link: `${feed}?copy=${i}` }));
+    await route.fulfill({ contentType: 'application/json; charset=iso-8859-1', body: Buffer.from(JSON.stringify(list), 'latin1') });
+  });
+  await tab.page.route(`${feed}?copy=*`, async (route) => {
+    const copy = new URL(route.request().url()).searchParams.get('copy');
+    try {
+      const answer = await route.fetch({ url: feed, headers: { ...route.request().headers(), 'accept-encoding': 'identity' } });
+      const body = (await answer.text()).replace(/<guid([^>]*)>([^<]*)<\/guid>/g, `<guid$1>$2-${copy}</guid>`);
+      const headers: Record<string, string> = { ...answer.headers(), etag: `"copy-${copy}"` };
+      delete headers['content-length'];
+      delete headers['content-encoding'];
+      await route.fulfill({ status: answer.status(), body, headers });
+    } catch {
+      // The page reloaded or closed while this answer was on its way.
+    }
+  });
+}
+
+async function storedEpisodeCount(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const dbs = await indexedDB.databases();
+    let text = '';
+    for (const { name } of dbs) {
+      if (!name) continue;
+      text += await new Promise<string>((resolve) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => {
+          const db = open.result;
+          const names = Array.from(db.objectStoreNames);
+          if (names.length === 0) return resolve('');
+          const transaction = db.transaction(names);
+          const parts: string[] = [];
+          for (const store of names) {
+            const read = transaction.objectStore(store).getAll();
+            read.onsuccess = () => parts.push(JSON.stringify(read.result));
+          }
+          transaction.oncomplete = () => resolve(parts.join(''));
+          transaction.onerror = () => resolve(parts.join(''));
+        };
+        open.onerror = () => resolve('');
+      });
+    }
+    // The copies' episodes, by the guids the route gave them.
+    // (Stored documents may be JSON text themselves, with their quotes escaped.)
+    return (text.match(/guid\\*":\\*"tagesandacht-[^"\\]*-\d\\*"/g) ?? []).length;
+  });
+}
+
+async function firstRowWithEpisodes(browser: Browser, url: string): Promise<{ none: number; many: number; stored: number }> {
+  // One profile at a time: a page in the background gets no animation frames.
+  const none = await controlledTab(browser, url, async (tab) => {
+    await tab.page.route(`${url}${podcastListPath}`, (route) => route.fulfill({ contentType: 'application/json', body: '[]' }));
+  });
+  let noneTime: number;
+  try {
+    noneTime = await repeatVisits(none);
+  } finally {
+    await none.close();
+  }
+  const many = await controlledTab(browser, url, (tab) => serveManyEpisodes(tab, url, 5));
+  try {
+    // The stored state holds the episodes before the restarts are timed.
+    const deadline = Date.now() + 240_000;
+    let stored = 0;
+    while ((stored = await storedEpisodeCount(many.page)) < 10_000 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 1000));
+    return { none: noneTime, many: await repeatVisits(many), stored };
+  } finally {
+    await many.close();
+  }
+}
+
+/** Installs a clock on the page: the time of the first "playing" of any media element. */
+const playingScript = `
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    this.addEventListener('playing', () => { window.playingAt ??= performance.now(); }, { once: true });
+    return play.call(this);
+  };
+`;
+
+async function tapToSound(browser: Browser, url: string): Promise<{ app: number; bare: number }> {
+  const app: number[] = [];
+  const bare: number[] = [];
+  const tab = await openPhonePage(browser);
+  try {
+    await tab.context.addInitScript(playingScript);
+    for (let i = 0; i < ROUNDS + 1; i++) {
+      await tab.page.goto(`${url}/`);
+      await firstRow(tab.page).waitFor();
+      const row = firstRow(tab.page).getByText(solvane.name);
+      const box = (await row.boundingBox())!;
+      const tapAt = await tab.page.evaluate(() => performance.now());
+      await tab.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await tab.page.waitForFunction(() => (window as { playingAt?: number }).playingAt !== undefined, undefined, { timeout: 60_000 });
+      const appTime = (await tab.page.evaluate(() => (window as { playingAt?: number }).playingAt!)) - tapAt;
+      const bareTime = await tab.page.evaluate(async (stream) => {
+        const audio = new Audio();
+        const start = performance.now();
+        audio.src = stream;
+        await new Promise<void>((resolve, reject) => {
+          audio.addEventListener('playing', () => resolve(), { once: true });
+          audio.play().catch(reject);
+        });
+        const took = performance.now() - start;
+        audio.pause();
+        audio.removeAttribute('src');
+        audio.load();
+        return took;
+      }, stationStreamUrl(url, solvane.sid));
+      if (i === 0) continue;
+      app.push(appTime);
+      bare.push(bareTime);
+    }
+    return { app: median(app), bare: median(bare) };
+  } finally {
+    await tab.close();
+  }
+}
+
+async function longestTaskWhileReadingFeed(browser: Browser, url: string): Promise<number> {
+  const tab = await openPhonePage(browser);
+  try {
+    await tab.context.addInitScript(`
+      window.longest = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.longest = Math.max(window.longest, entry.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    `);
+    const cdp = await tab.context.newCDPSession(tab.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // The first start reads every feed, the 2,000-item one included.
+    const feedRead = tab.page.waitForResponse((r) => r.url().includes('/feeds/tagesandacht.xml') && r.request().method() === 'GET', { timeout: 120_000 });
+    await tab.page.goto(`${url}/`);
+    await feedRead;
+    // From the feed's answer on: the page's own first load is no part of reading it.
+    await tab.page.evaluate(() => ((window as { longest?: number }).longest = 0));
+    // Long enough for the read and the state it leads to, at a quarter of the speed.
+    await tab.page.waitForTimeout(15_000);
+    return await tab.page.evaluate(() => (window as { longest?: number }).longest ?? 0);
+  } finally {
+    await tab.close();
+  }
+}
+
+async function lighthouseRun(server: DemoServer): Promise<{ score: number; tbt: number; lcp: number }> {
+  const port = await freePort();
+  const { chromium } = await import('playwright-core');
+  const { findChromium } = await import('../tests/e2e/harness');
+  const browser = await chromium.launch({ executablePath: await findChromium(), headless: true, args: [`--remote-debugging-port=${port}`, '--disable-background-networking'] });
+  try {
+    const result = await lighthouse(`${server.url}/`, { port, output: 'json', onlyCategories: ['performance'], logLevel: 'error' });
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error('Lighthouse gave no result');
+    return {
+      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      tbt: lhr.audits['total-blocking-time']?.numericValue ?? Number.NaN,
+      lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function run(): Promise<Figure[]> {
+  const [browser, server] = await Promise.all([launchChromium(), startDemo({ prepareMedia: true })]);
+  try {
+    const figures: Figure[] = [];
+    const lh = await lighthouseRun(server);
+    figures.push(
+      {
+        name: 'Lighthouse mobile performance: (100 - score) / (100 - 90)',
+        ratio: (100 - lh.score) / 10,
+        limit: 1,
+        detail: `score ${lh.score} (at least 90), LCP ${Math.round(lh.lcp)} ms`,
+      },
+      { name: 'Lighthouse total blocking time / 200 ms', ratio: lh.tbt / 200, limit: 1, detail: `TBT ${Math.round(lh.tbt)} ms` },
+    );
+
+    const blank = await blankFirstPaint(browser, server.url);
+    const repeat = await controlledTab(browser, server.url);
+    let repeatRow: number;
+    try {
+      repeatRow = await repeatVisits(repeat);
+    } finally {
+      await repeat.close();
+    }
+    figures.push({
+      name: 'first station row on a repeat visit / blank page first paint',
+      ratio: repeatRow / blank,
+      limit: 3,
+      detail: `${repeatRow.toFixed(0)} ms vs ${blank.toFixed(0)} ms (medians of ${ROUNDS})`,
+    });
+
+    const episodes = await firstRowWithEpisodes(browser, server.url);
+    figures.push({
+      name: 'first station row with 10,000 stored episodes / with none',
+      ratio: episodes.many / episodes.none,
+      limit: 1.15,
+      detail: `${episodes.many.toFixed(0)} ms vs ${episodes.none.toFixed(0)} ms, ${episodes.stored} episodes stored`,
+    });
+
+    const tap = await tapToSound(browser, server.url);
+    figures.push({
+      name: 'tap on a station until sound / bare <audio> on the same stream',
+      ratio: tap.app / tap.bare,
+      limit: 1.5,
+      detail: `${tap.app.toFixed(0)} ms vs ${tap.bare.toFixed(0)} ms`,
+    });
+
+    const longest = await longestTaskWhileReadingFeed(browser, server.url);
+    figures.push({
+      name: 'longest main-thread task on a first start reading the 2,000-item feed, 4x CPU slowdown / 50 ms',
+      ratio: longest / 50,
+      limit: 1,
+      detail: `${longest.toFixed(0)} ms`,
+    });
+    return figures;
+  } finally {
+    await Promise.all([browser.close(), server.close()]);
+  }
+}
