@@ -1,10 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Scheduler } from '../../src/platform/system/scheduler';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Scheduler, schedulerLoaded } from '../../src/platform/system/scheduler';
 import { addPodcastRefresh, addStationRefresh } from '../../src/refresh-schedule';
 import { installPlatform } from '../../src/platform';
 
 let journal: string[];
 let scheduler: Scheduler | undefined;
+
+// The expression library loads beside the first screen; these cases count on it being there.
+beforeAll(() => schedulerLoaded);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });

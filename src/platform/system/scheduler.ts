@@ -10,6 +10,9 @@ let CronClass: typeof Cron | undefined;
 const cronLoaded: Promise<typeof Cron> = import('croner').then((module) => (CronClass = module.Cron));
 cronLoaded.catch(() => undefined);
 
+/** Settles once the expression library is loaded; until then a due minute is checked when it is. */
+export const schedulerLoaded: Promise<unknown> = cronLoaded.catch(() => undefined);
+
 interface Entry {
   expression: string;
   cron?: Cron;
