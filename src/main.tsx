@@ -1,5 +1,5 @@
 // Entry point: the crash-report client first, then start-up as its application runner, then the UI.
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildSettings } from './globals';
 import { installPlatform } from './platform';
@@ -12,6 +12,20 @@ import { appUpdates } from './platform/system/app-update';
 import { logError } from './platform/log';
 import { MyApp } from './app';
 
+/**
+ * Calls `onPainted` once the first screen is on the glass: effects run after the commit, and a task
+ * queued from the next frame runs after that frame is painted. A hidden page gets no frames: a second
+ * later counts as painted too.
+ */
+function AfterFirstPaint({ onPainted }: { onPainted: () => void }) {
+  useEffect(() => {
+    requestAnimationFrame(() => setTimeout(onPainted, 0));
+    const fallback = setTimeout(onPainted, 1000);
+    return () => clearTimeout(fallback);
+  }, [onPainted]);
+  return null;
+}
+
 async function main(reporter: CrashReporter): Promise<void> {
   installPlatform({
     reportUnhandledError: (error) => {
@@ -23,7 +37,10 @@ async function main(reporter: CrashReporter): Promise<void> {
 
   // Steps 2 to 16. Without a database the app starts on memory and says so.
   let storageUnavailable = false;
+  let painted: () => void = () => undefined;
+  const firstPaint = new Promise<void>((resolve) => (painted = resolve));
   const app = await startApp({
+    firstPaint,
     openStore: async () => {
       const { store, persistent } = await openStoreOrMemory();
       storageUnavailable = !persistent;
@@ -38,6 +55,7 @@ async function main(reporter: CrashReporter): Promise<void> {
     <StrictMode>
       <RegistryProvider registry={app.registry}>
         <MyApp storageUnavailable={storageUnavailable} />
+        <AfterFirstPaint onPainted={painted} />
       </RegistryProvider>
     </StrictMode>,
   );

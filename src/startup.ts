@@ -11,6 +11,7 @@ import { EpisodesBloc } from './bloc/episodes';
 import { PodcastsBloc, PodcastsLoaded } from './bloc/podcasts';
 import { DownloadsBloc } from './bloc/downloads';
 import { platform } from './platform';
+import { gatedHttpClient } from './platform/http';
 import { registerAudioHandler } from './platform/media-session/audio-service';
 import { startDownloadService } from './platform/downloads/web-service';
 import { AudioPlayerTask } from './models/audio-player-task';
@@ -25,6 +26,8 @@ export interface StartedApp {
 export interface StartOptions {
   /** Opens the persisted-state store in the documents directory (step 3). */
   openStore: () => Promise<StateStore>;
+  /** Settles once the first screen is painted; the catalogue's requests wait for it. */
+  firstPaint?: Promise<unknown>;
 }
 
 export async function startApp(options: StartOptions): Promise<StartedApp> {
@@ -47,7 +50,9 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   // Step 8: EpisodesBloc.
   const episodesBloc = new EpisodesBloc();
   // Step 9: the one shared HTTP client.
-  const httpClient = platform.http;
+  // The catalogue reads feeds; that waits until the first screen is painted.
+  const firstPaint = options.firstPaint;
+  const httpClient = firstPaint ? gatedHttpClient(firstPaint, () => platform.http) : platform.http;
   // Step 10: PodcastsBloc(episodesBloc, httpClient), then its first PodcastsLoaded.
   const podcastsBloc = new PodcastsBloc(episodesBloc, httpClient);
   podcastsBloc.add(new PodcastsLoaded());

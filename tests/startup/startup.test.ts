@@ -89,6 +89,18 @@ describe('a first start with an empty store', () => {
     ]);
   });
 
+  it('asks for the station list at once and for the podcast list only once the first screen is painted', async () => {
+    let painted: () => void = () => undefined;
+    app = await startApp({ openStore: async () => new RecordingStore(), firstPaint: new Promise<void>((resolve) => (painted = resolve)) });
+    const stations = '/radio-solvane/app/podcast/velmo-radio-app/ondravaradio/api/getStations/';
+    await expect.poll(() => requested).toEqual([stations]);
+    // The station list's answer came and went; the catalogue still waits.
+    await expect.poll(() => inFlight.size).toBe(0);
+    expect(requested).toEqual([stations]);
+    painted();
+    await expect.poll(() => requested).toEqual([stations, '/radio-solvane/app/podcast/velmo-radio-app/podcasts.php']);
+  });
+
   it.each(holders)('hands every look-up of %s the one instance made at start', async (_key, type) => {
     app = await startApp({ openStore: async () => new RecordingStore() });
     const first = app.registry.get(type);
