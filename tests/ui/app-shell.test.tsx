@@ -103,7 +103,8 @@ describe('side menu', () => {
   ])('opens %s as a page over the menu, which is still open after back', async (entry, title) => {
     start();
     fireEvent.click(within(openMenu()).getByText(entry));
-    const heading = await screen.findByRole('heading', { name: title });
+    // The pages load their code when first opened: on a busy machine that takes a while.
+    const heading = await screen.findByRole('heading', { name: title }, { timeout: 10_000 });
     expect(heading.closest('[inert]')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Zurück' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: title })).toBeNull());

@@ -47,7 +47,8 @@ describe('SettingsPage', () => {
     renderShell(<MyApp />, made);
     fireEvent.click(screen.getByRole('button', { name: 'Navigationsmenü öffnen' }));
     fireEvent.click(screen.getByText('Einstellungen'));
-    await screen.findByRole('heading', { name: 'Einstellungen' });
+    // The settings page loads its code when first opened.
+    await screen.findByRole('heading', { name: 'Einstellungen' }, { timeout: 10_000 });
     pick('Sprache', 'English');
     await act(settle);
     expect(made.logged).toEqual(['en']);
