@@ -323,10 +323,14 @@ describe('an episode', () => {
     }
   });
 
-  it('shows the error state, not a load without end, for an episode whose address cannot be reached', async () => {
+  it.each([
+    { what: 'whose address cannot be reached', url: (base: string) => `${base}/audio/no-such-episode.mp3`, hang: false },
+    { what: 'whose server takes the request and never answers', url: (base: string) => episodeMediaUrl(base, feedId, demoEpisode), hang: true },
+  ])('shows the error state, not a load without end, for an episode $what', async ({ url, hang }) => {
     const missing = stored(server.url, '0').copyWith({
-      enclosure: new PodcastEpisodeEnclosure({ url: `${server.url}/audio/no-such-episode.mp3`, type: 'audio/mpeg' }),
+      enclosure: new PodcastEpisodeEnclosure({ url: url(server.url), type: 'audio/mpeg' }),
     });
+    if (hang) server.faults.hang(new URL(url(server.url)).pathname);
     const phone = await openPlayback([missing]);
     try {
       await call(phone.page, (p) => p.setEpisode('e2e-episode'));
@@ -336,6 +340,7 @@ describe('an episode', () => {
       expect(lines[0]).toBe('playing from Server');
       expect(lines.at(-1)).toMatch(/^Error PlayerException: /);
     } finally {
+      server.faults.clear();
       await phone.close();
     }
   });

@@ -3,6 +3,7 @@
 // starts, closed on pause, reconnected when it drops.
 import { systemClock, type Clock } from '../common/clock';
 import { LiveStream, type LiveStreamHost } from './live-stream';
+import { stallLimitMs } from './reconnect';
 import { asPlayerError, isOffline, offlineError, PlayerException, PlayerInterruptedException, playerExceptionOf, playOrFail } from './player-errors';
 
 export { PlayerException, PlayerInterruptedException } from './player-errors';
@@ -61,6 +62,9 @@ export interface WebAudioPlayerOptions {
 }
 
 type Failure = 'load' | 'playback' | undefined;
+
+/** MediaError's code for a failure of the network. */
+const mediaErrorNetwork = 2;
 
 export function createWebAudioPlayer(options: WebAudioPlayerOptions): AudioPlayer {
   return new HtmlAudioPlayer(options);
@@ -373,11 +377,29 @@ class HtmlAudioPlayer implements AudioPlayer {
   private _untilMetadata(audio: HTMLAudioElement, generation: number): Promise<void> {
     this._loading = true;
     return new Promise((resolve, reject) => {
+      // A server that takes the request and then sends nothing would leave the episode loading for
+      // ever: the browser sets no time limit of its own.
+      let cancelLimit = () => {};
+      const armLimit = () => {
+        cancelLimit();
+        cancelLimit = this.clock.after(stallLimitMs, onSilent);
+      };
       const cleanup = () => {
         if (generation === this._generation) this._loading = false;
+        cancelLimit();
         audio.removeEventListener('loadedmetadata', onLoaded);
         audio.removeEventListener('error', onError);
         audio.removeEventListener('emptied', onEmptied);
+        audio.removeEventListener('progress', armLimit);
+      };
+      const onSilent = () => {
+        cleanup();
+        if (generation === this._generation) {
+          // Lets the request go, so the silent server holds no connection.
+          audio.removeAttribute('src');
+          audio.load();
+        }
+        reject(new PlayerException(mediaErrorNetwork, `No answer from the server within ${stallLimitMs / 1000} s`));
       };
       const onLoaded = () => {
         cleanup();
@@ -396,6 +418,8 @@ class HtmlAudioPlayer implements AudioPlayer {
       audio.addEventListener('loadedmetadata', onLoaded);
       audio.addEventListener('error', onError);
       audio.addEventListener('emptied', onEmptied);
+      audio.addEventListener('progress', armLimit);
+      armLimit();
     });
   }
 
