@@ -130,11 +130,12 @@ export class RecordingEpisodesBloc extends EpisodesBloc {
 
 /** Waits until the condition holds, giving queued events and network answers their turn. */
 export async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 1000; i++) {
-    if (condition()) return;
+  // By the clock, not by a count of polls: a busy machine stretches each poll.
+  const deadline = Date.now() + 15_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`Gave up waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
-  throw new Error(`Gave up waiting for ${what}`);
 }
 
 export function settle(): Promise<void> {

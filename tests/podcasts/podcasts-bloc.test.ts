@@ -489,11 +489,13 @@ describe('refresh', () => {
       what: 'a feed above 30 MB, with one log line',
       reply: () => ({ body: feedXml({ title: 'A', items: ['a3'] }) + ' '.repeat(feedMaxBytes), headers: { etag: '"a-huge"' } }),
       lineCount: 1,
+      // The normal idle limit: on a busy machine 30 MB may well pause for longer than 300 ms.
+      http: () => new FetchHttpClient(),
     },
     // The HEAD times out (so the feed counts as changed), then the GET does.
-    { what: 'a feed server that never answers, after the time-outs', reply: () => ({ hang: true }), lineCount: 4 },
-  ])('keeps a known podcast and its episodes for $what', async ({ reply, lineCount }) => {
-    const bloc = await loadedCatalogue(quickToGiveUp());
+    { what: 'a feed server that never answers, after the time-outs', reply: () => ({ hang: true }), lineCount: 4, http: quickToGiveUp },
+  ])('keeps a known podcast and its episodes for $what', async ({ reply, lineCount, http }) => {
+    const bloc = await loadedCatalogue(http());
     const before = success(bloc.state).podcasts;
     server.route('/a.xml', reply());
     await refresh(bloc);
