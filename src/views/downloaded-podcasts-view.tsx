@@ -1,6 +1,6 @@
 // The download page: every episode whose file is on the device, in the episode holder's order, each
-// with a delete button. Deleting removes the row at once; the holder's next state confirms it.
-import { useEffect, useState } from 'react';
+// with a delete button. Deleting removes the row at once, for as long as the page is open.
+import { useEffect, useRef, useState } from 'react';
 import { Box, LinearProgress, Typography } from '@mui/material';
 import { EpisodeDeleteDownload, EpisodesBloc, EpisodesLoaded } from '../bloc/episodes';
 import { useBloc } from '../bloc/registry';
@@ -17,6 +17,9 @@ export function DownloadPage() {
   const l10n = useL10n();
   const bloc = useBloc(EpisodesBloc);
   const [shown, setShown] = useState<{ loading: boolean; episodes: PodcastEpisode[] }>({ loading: true, episodes: [] });
+  // Rows deleted here stay gone: a walk that looked at the files before the delete finished would
+  // otherwise bring them back, and the holder's state after a delete is the same one it had.
+  const deleted = useRef(new Set<string>());
 
   useEffect(() => {
     let open = true;
@@ -28,7 +31,7 @@ export function DownloadPage() {
       running = true;
       try {
         const episodes = await downloadedEpisodes(state);
-        if (open) setShown({ loading: false, episodes });
+        if (open) setShown({ loading: false, episodes: episodes.filter((episode) => !deleted.current.has(episode.guid)) });
       } catch (error) {
         logError(error);
       } finally {
@@ -52,6 +55,7 @@ export function DownloadPage() {
   }, [bloc]);
 
   const remove = (episode: PodcastEpisode) => {
+    deleted.current.add(episode.guid);
     bloc.add(new EpisodeDeleteDownload(episode));
     setShown((current) => ({ ...current, episodes: current.episodes.filter((e) => e.guid !== episode.guid) }));
   };

@@ -7,6 +7,7 @@ import { EpisodeUpdate, EpisodesUpdated } from '../../src/bloc/episodes';
 import { PodcastsLoaded } from '../../src/bloc/podcasts';
 import { SettingsUpdated } from '../../src/bloc/settings';
 import { buildSettings } from '../../src/globals';
+import { installPlatform, platform } from '../../src/platform';
 import { DownloadPage } from '../../src/views/downloaded-podcasts-view';
 import { PodcastGrid } from '../../src/widgets/podcast/podcast-grid';
 import { PodcastDetail } from '../../src/widgets/podcast/podcast-detail';
@@ -190,5 +191,39 @@ describe('the download page', () => {
     await waitFor(async () => expect(await third.isLoaded()).toBe(false));
     await settle();
     expect(screen.getByText('Keine Folgen heruntergeladen')).toBeTruthy();
+  });
+
+  it('keeps a deleted row gone when a look at the files that began before the delete ends after it', async () => {
+    app.build({ podcasts: [andacht], episodes: [first, third] });
+    await app.download(first);
+    await app.download(third);
+    app.show(<DownloadPage />);
+    await waitFor(() => expect(rowTitles()).toEqual(['Andacht 1', 'Andacht 3']));
+    // The next look at the files has found the first file and is held at the third.
+    const files = platform.files;
+    const thirdPath = await third.fullPath();
+    let holding = false;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    installPlatform({
+      files: {
+        ...files,
+        exists: async (path) => {
+          const answer = await files.exists(path);
+          if (path === thirdPath && !holding) {
+            holding = true;
+            await held;
+          }
+          return answer;
+        },
+      },
+    });
+    act(() => app.episodes.add(new EpisodeUpdate(third)));
+    await waitFor(() => expect(holding).toBe(true));
+    fireEvent.click(within(row('Andacht 1')).getByRole('button', { name: 'Download löschen' }));
+    await waitFor(async () => expect(await first.isLoaded()).toBe(false));
+    release();
+    await settle();
+    expect(rowTitles()).toEqual(['Andacht 3']);
   });
 });
