@@ -246,8 +246,10 @@ describe('a download', () => {
     expect(await onDisk()).toBe(await served());
   });
 
-  it('runs at most two transfers at once; the third waits enqueued', async () => {
-    for (const index of [0, 1, 2]) server().faults.drip(media(index));
+  // Two slow transfers keep the third waiting; it need not be slow itself, and three dripped files
+  // take longer than the default limit on a busy machine.
+  it('runs at most two transfers at once; the third waits enqueued', { timeout: 60_000 }, async () => {
+    for (const index of [0, 1]) server().faults.drip(media(index));
     const { service, reports } = makeService();
     const ids = [];
     for (const index of [0, 1, 2]) ids.push((await service.enqueue(request(index)))!);
@@ -263,6 +265,22 @@ describe('a download', () => {
     }, 'all three');
     expect(most).toBe(2);
     for (const index of [0, 1, 2]) expect(await onDisk(index)).toBe(await served(index));
+  });
+
+  it('starts no waiting task once stopped, and leaves it waiting for the next start', async () => {
+    for (const index of [0, 1]) server().faults.drip(media(index));
+    const table = new MemoryTaskTable();
+    const { service, http, reports } = makeService({ table });
+    const ids: string[] = [];
+    for (const index of [0, 1, 2]) ids.push((await service.enqueue(request(index)))!);
+    await until(() => http.ranges.length === 2, 'two transfers');
+    await service.stop();
+    // Whatever the end of the stopped transfers would start has had its turn after one timer round.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(http.ranges).toHaveLength(2);
+    expect(reports.filter(([id, status]) => id === ids[2] && status === 2)).toEqual([]);
+    expect((await table.all()).find((task) => task.taskId === ids[2])).toMatchObject({ status: 1 });
+    expect(await tempExists(2)).toBe(false);
   });
 
   it('remove forgets the task and keeps the file unless asked to delete it', async () => {

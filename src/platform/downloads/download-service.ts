@@ -38,6 +38,7 @@ export class DownloadService implements Downloader {
   private step = 10;
   private seq = 0;
   private persistAsked = false;
+  private stopped = false;
   private readonly ready: Promise<void>;
   private readonly maxRunning: number;
   private readonly newTaskId: () => string;
@@ -127,8 +128,12 @@ export class DownloadService implements Downloader {
     }
   }
 
-  /** Stops every transfer (the bytes stay and the tasks stay running in the table), for a shutdown. */
+  /**
+   * Stops every transfer (the bytes stay and the tasks stay running in the table), for a shutdown:
+   * no waiting task starts afterwards, they go on at the next start.
+   */
   async stop(): Promise<void> {
+    this.stopped = true;
     const runs = [...this.runs.values()];
     for (const run of runs) run.controller.abort();
     await Promise.all(runs.map((run) => run.done));
@@ -154,6 +159,7 @@ export class DownloadService implements Downloader {
   }
 
   private pump(): void {
+    if (this.stopped) return;
     for (const task of this.tasks.values()) {
       if (this.runs.size >= this.maxRunning) return;
       if (task.status === enqueued && !this.runs.has(task.taskId)) this.start(task);
