@@ -11,7 +11,10 @@ const cronLoaded: Promise<typeof Cron> = import('croner').then((module) => (Cron
 cronLoaded.catch(() => undefined);
 
 /** Settles once the expression library is loaded; until then a due minute is checked when it is. */
-export const schedulerLoaded: Promise<unknown> = cronLoaded.catch(() => undefined);
+export const schedulerLoaded: Promise<void> = cronLoaded.then(
+  () => undefined,
+  () => undefined,
+);
 
 interface Entry {
   expression: string;
