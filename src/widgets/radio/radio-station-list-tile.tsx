@@ -9,7 +9,7 @@ import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
-import { useBloc, useBlocState } from '../../bloc/registry';
+import { useBloc } from '../../bloc/registry';
 import { RadioStationsBloc, RadiostationsLoadSuccess } from '../../bloc/radio-stations';
 import { iconSize } from '../../globals';
 import { useL10n } from '../../l10n';
@@ -42,10 +42,11 @@ export function RadioStationListTile({ station, onFavouritePressed }: RadioStati
   const l10n = useL10n();
   const stationsBloc = useBloc(RadioStationsBloc);
   const radioPlayer = useBloc(RadioPlayer);
-  // Redrawn whenever the player front announces a change.
-  useBlocState(radioPlayer);
   const [radioStation, setRadioStation] = useState(station);
-  const playing = useStreamValue(radioPlayer.audioHandler.playbackState, (status) => status.playing);
+  // A row redraws only when its own look changes (is it the current station, is it playing), so a
+  // tap redraws the two rows concerned, not the whole list.
+  const current = useStreamValue(radioPlayer, () => radioPlayer.radioStation?.equals(radioStation) ?? false);
+  const showPause = useStreamValue(radioPlayer.audioHandler.playbackState, (status) => current && status.playing);
 
   useEffect(
     () =>
@@ -55,8 +56,6 @@ export function RadioStationListTile({ station, onFavouritePressed }: RadioStati
     [stationsBloc],
   );
 
-  const current = radioPlayer.radioStation?.equals(radioStation) ?? false;
-  const showPause = current && playing;
   const colour = current ? '#ffffff' : primaryColor;
   const name = radioStation.name;
   const playLabel = showPause ? l10n.pauseTooltip(name) : l10n.playTooltip(name);
