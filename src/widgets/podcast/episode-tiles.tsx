@@ -6,7 +6,7 @@ import { Box, CircularProgress } from '@mui/material';
 import { List, useDynamicRowHeight, type RowComponentProps } from 'react-window';
 import { EpisodesBloc } from '../../bloc/episodes';
 import { PodcastReloaded, PodcastsBloc } from '../../bloc/podcasts';
-import { useBloc, useBlocState } from '../../bloc/registry';
+import { useBloc } from '../../bloc/registry';
 import { SettingsBloc } from '../../bloc/settings';
 import { useL10n } from '../../l10n';
 import type { PodcastEpisode } from '../../models/episode';
@@ -54,8 +54,7 @@ export function EpisodeTiles({ podcast }: { podcast: Podcast }) {
   const l10n = useL10n();
   const settingsBloc = useBloc(SettingsBloc);
   const podcastsBloc = useBloc(PodcastsBloc);
-  const state = useBlocState(useBloc(EpisodesBloc));
-  const order = useEpisodeOrder(state, podcast.guid, () => settingsBloc.state.settings.sorting);
+  const order = useEpisodeOrder(useBloc(EpisodesBloc), podcast.guid, () => settingsBloc.state.settings.sorting);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const pull = usePullToRefresh(scroller, () => podcastsBloc.add(new PodcastReloaded(podcast)));
   const rowHeight = useDynamicRowHeight({ defaultRowHeight: estimatedRowHeight, key: keyOf(order) });

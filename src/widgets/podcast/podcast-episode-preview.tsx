@@ -1,7 +1,7 @@
 // One episode row: play or pause, the title with how far it has been heard, and at the end the
 // share button and the download button (or the button the caller gives). The row that is playing
 // is white on the primary colour.
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Box, IconButton, LinearProgress, Typography } from '@mui/material';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
@@ -42,7 +42,8 @@ function report(work: Promise<unknown>): void {
   work.catch((error: unknown) => logError(error));
 }
 
-export function PodcastEpisodePreview({ episode: given, podcast, trailing, showTrailing }: PodcastEpisodePreviewProps) {
+/** One row; it redraws only for its own changes, not when the list around it moves. */
+export const PodcastEpisodePreview = memo(function PodcastEpisodePreview({ episode: given, podcast, trailing, showTrailing }: PodcastEpisodePreviewProps) {
   const episode = useKeptEpisode(given);
   const l10n = useL10n();
   const player = useBloc(RadioPlayer);
@@ -93,7 +94,8 @@ export function PodcastEpisodePreview({ episode: given, podcast, trailing, showT
             sx={{
               mt: 0.5,
               backgroundColor: isCurrent ? 'rgba(255, 255, 255, 0.4)' : 'rgba(8, 97, 157, 0.4)',
-              '& .MuiLinearProgress-bar': { backgroundColor: colour },
+              // No glide between two records: each would cost a run of frames on the main thread.
+              '& .MuiLinearProgress-bar': { backgroundColor: colour, transition: 'none' },
             }}
           />
         )}
@@ -115,4 +117,4 @@ export function PodcastEpisodePreview({ episode: given, podcast, trailing, showT
       </Box>
     </Box>
   );
-}
+});

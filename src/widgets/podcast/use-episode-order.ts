@@ -2,8 +2,8 @@
 // share one map, so the work is keyed on the state object. A state that changed nothing the order
 // depends on (a position update) keeps the last list as it is, so the list does not redraw and each
 // row redraws only itself.
-import { useMemo, useRef } from 'react';
-import { EpisodesLoaded, type EpisodesState } from '../../bloc/episodes';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { EpisodesLoaded, type EpisodesBloc, type EpisodesState } from '../../bloc/episodes';
 import type { PodcastEpisode } from '../../models/episode';
 import { orderForScreen } from './episode-order';
 
@@ -34,22 +34,33 @@ export function sameOrderInputs(before: readonly PodcastEpisode[], after: readon
   return true;
 }
 
-export function useEpisodeOrder(state: EpisodesState, podcastGuid: string, sorting: () => string | undefined): readonly PodcastEpisode[] {
-  const built = useRef<Built | undefined>(undefined);
-  return useMemo(() => {
-    // Any other state leaves the list as it was.
-    if (!(state instanceof EpisodesLoaded)) return built.current?.shown ?? none;
-    const source = episodesOf(state, podcastGuid);
-    const current = sorting();
+/**
+ * The podcast's episodes in screen order, following the episode holder. The caller redraws only
+ * when the order is a new list, not for every state.
+ */
+export function useEpisodeOrder(bloc: EpisodesBloc, podcastGuid: string, sorting: () => string | undefined): readonly PodcastEpisode[] {
+  const built = useRef<(Built & { state: EpisodesState }) | undefined>(undefined);
+  const latestSorting = useRef(sorting);
+  useEffect(() => {
+    latestSorting.current = sorting;
+  });
+  const read = useCallback((): readonly PodcastEpisode[] => {
+    const state = bloc.state;
     const last = built.current;
-    if (last && last.sorting === current && sameOrderInputs(last.source, source)) {
-      built.current = { source, sorting: current, shown: last.shown };
-      return last.shown;
+    if (last?.state === state) return last.shown;
+    // Any other state leaves the list as it was.
+    if (!(state instanceof EpisodesLoaded)) {
+      const shown = last?.shown ?? none;
+      built.current = { source: last?.source ?? none, sorting: last?.sorting, shown, state };
+      return shown;
     }
-    const shown = orderForScreen(source, sorting);
-    built.current = { source, sorting: current, shown };
+    const source = episodesOf(state, podcastGuid);
+    const current = latestSorting.current();
+    const shown =
+      last && last.sorting === current && sameOrderInputs(last.source, source) ? last.shown : orderForScreen(source, latestSorting.current);
+    built.current = { source, sorting: current, shown, state };
     return shown;
-    // The sorting is read anew whenever a state comes, not followed on its own.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state, podcastGuid]);
+  }, [bloc, podcastGuid]);
+  const subscribe = useCallback((onChange: () => void) => bloc.subscribe(() => onChange()), [bloc]);
+  return useSyncExternalStore(subscribe, read, read);
 }
