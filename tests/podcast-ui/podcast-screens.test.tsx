@@ -4,7 +4,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EpisodeUpdate, EpisodesUpdated } from '../../src/bloc/episodes';
-import { PodcastsLoaded } from '../../src/bloc/podcasts';
+import { PodcastReloaded, PodcastsLoaded } from '../../src/bloc/podcasts';
 import { SettingsUpdated } from '../../src/bloc/settings';
 import { buildSettings } from '../../src/globals';
 import { installPlatform, platform } from '../../src/platform';
@@ -47,6 +47,17 @@ const first = episodeOf('a-1', 1);
 const second = episodeOf('a-2', 2, { lastPosition: '30' });
 const third = episodeOf('a-3', 3);
 
+/** The podcasts the catalogue holder is asked to read again, in order. */
+function recordReloads(): string[] {
+  const reloaded: string[] = [];
+  const add = app.podcasts.add.bind(app.podcasts);
+  app.podcasts.add = (event) => {
+    if (event instanceof PodcastReloaded) reloaded.push(event.podcast.guid);
+    add(event);
+  };
+  return reloaded;
+}
+
 const rows = () => screen.getAllByRole('listitem');
 const rowTitles = () => rows().map((row) => within(row).getByText(/Andacht/).textContent);
 const row = (title: string) => rows().find((r) => within(r).queryByText(title))!;
@@ -83,12 +94,27 @@ describe('the catalogue', () => {
     await waitFor(() => expect(shows()).toBeTruthy());
   });
 
-  it('opens the detail screen of a tapped tile', async () => {
+  it('opens the detail screen of a tapped tile and asks for the feed again; a pull at the top of the list asks again', async () => {
     app.build({ podcasts: [andacht], episodes: [first] });
+    const reloaded = recordReloads();
     app.show(<PodcastGrid />);
     fireEvent.click(screen.getByRole('button', { name: 'Tagesandacht' }));
     await waitFor(() => expect(screen.getByRole('heading', { name: 'Tagesandacht', level: 1 })).toBeTruthy());
     expect(screen.getByRole('list', { name: 'Folgen' })).toBeTruthy();
+    expect(reloaded).toEqual(['andacht']);
+
+    const scroller = screen.getByTestId('episode-scroller');
+    const pull = (distance: number) => {
+      fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(scroller, { touches: [{ clientY: 100 + distance }] });
+      fireEvent.touchEnd(scroller, { changedTouches: [{ clientY: 100 + distance }] });
+    };
+    pull(20);
+    expect(reloaded).toEqual(['andacht']);
+    pull(120);
+    expect(reloaded).toEqual(['andacht', 'andacht']);
+    // The indicator goes at once, without waiting for the feed.
+    expect(screen.queryByRole('progressbar', { name: 'Wird aktualisiert' })).toBeNull();
   });
 });
 
