@@ -109,7 +109,8 @@ export function setUpPodcastApp(): PodcastApp {
   });
   afterEach(async () => {
     app.front?.dispose();
-    await rm(app.root, { recursive: true, force: true });
+    // A row that asked for its episode's paths may still be creating their folders: try again then.
+    await rm(app.root, { recursive: true, force: true, maxRetries: 10 });
   });
   return app;
 }

@@ -82,7 +82,7 @@ export function setUpPlayback(): PlaybackFixture {
   });
   afterEach(async () => {
     fx.front?.dispose();
-    await rm(root, { recursive: true, force: true });
+    await rm(root, { recursive: true, force: true, maxRetries: 10 });
   });
   return fx;
 }
