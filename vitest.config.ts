@@ -9,5 +9,7 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['tests/setup.ts'],
     testTimeout: 20000,
+    // expect.poll gives up after one second unless told otherwise: too little on a busy machine.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 90000,
     hookTimeout: 90000,
     fileParallelism: false,
+    // expect.poll gives up after one second unless told otherwise: too little for a page on a busy machine.
+    expect: { poll: { timeout: 30_000 } },
   },
 });

@@ -53,7 +53,7 @@ const call = <T>(page: Page, run: (downloads: DownloadsPage) => T | Promise<T>):
   page.evaluate(`(${run.toString()})(window.downloads)`) as Promise<T>;
 
 async function open(page: Page): Promise<void> {
-  await page.goto(`${server.url}/`);
+  await page.goto(`${server.url}/`, { waitUntil: 'domcontentloaded' });
   await page.waitForFunction(() => document.title === 'Downloads ready');
   const started = await page.evaluate((json) => (window as unknown as { downloads: DownloadsPage }).downloads.init(json), [
     episode().toJson() as unknown as Record<string, unknown>,

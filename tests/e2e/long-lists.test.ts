@@ -21,7 +21,7 @@ describe('a station list of 10,000 stations', () => {
     tab = await openPhonePage(suite.browser);
     const { page } = tab;
     await serveStationList(page, longStationList());
-    await page.goto(`${suite.url}/`);
+    await page.goto(`${suite.url}/`, { waitUntil: 'domcontentloaded' });
     await row(page, longStationName(1)).waitFor();
     expect(await rows(page).count()).toBeLessThan(60);
     expect(await rows(page).first().getAttribute('aria-setsize')).toBe(String(longListLength));

@@ -79,7 +79,7 @@ afterAll(async () => {
 async function openPlayback(episodes: PodcastEpisode[] = [], options: PageOptions = {}): Promise<PhonePage> {
   const phone = await openPhonePage(browser);
   await phone.page.addInitScript(keepSessionHandlers);
-  await phone.page.goto(`${server.url}/`);
+  await phone.page.goto(`${server.url}/`, { waitUntil: 'domcontentloaded' });
   await initPlayback(phone.page, episodes, options);
   return phone;
 }

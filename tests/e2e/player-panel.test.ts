@@ -45,7 +45,7 @@ function recordSound(): void {
 async function openApp(): Promise<Page> {
   tab = await openPhonePage(suite.browser);
   await tab.page.addInitScript(recordSound);
-  await tab.page.goto(`${suite.url}/`);
+  await tab.page.goto(`${suite.url}/`, { waitUntil: 'domcontentloaded' });
   await row(tab.page, demoStations[0].name).waitFor();
   return tab.page;
 }

@@ -80,7 +80,7 @@ describe('the radio screen', () => {
       await held;
       await route.continue();
     });
-    await page.goto(`${suite.url}/`);
+    await page.goto(`${suite.url}/`, { waitUntil: 'domcontentloaded' });
     const bar = page.getByRole('progressbar');
     await bar.waitFor();
     expect((await bar.boundingBox())?.height).toBe(5);
@@ -114,7 +114,7 @@ describe('the radio screen', () => {
 
   it('plays a tapped station, shows it and its live title in the panel, and pauses on a second tap', async () => {
     const page = await open();
-    await page.goto(`${suite.url}/`);
+    await page.goto(`${suite.url}/`, { waitUntil: 'domcontentloaded' });
     const target = row(page, solvane.name);
     await target.getByText(solvane.name).click();
 
@@ -149,7 +149,7 @@ describe('the radio screen', () => {
 
   it('keeps the favourites view from the radio tab on the bible-reading tab, and all of it across a reload', async () => {
     const page = await open();
-    await page.goto(`${suite.url}/`);
+    await page.goto(`${suite.url}/`, { waitUntil: 'domcontentloaded' });
     await row(page, solvane.name).getByRole('button', { name: `Füge ${solvane.name} zu den Favouriten hinzu` }).click();
     await row(page, solvane.name).getByRole('button', { name: `Entferne ${solvane.name} von den Favouriten` }).waitFor();
 
@@ -178,7 +178,7 @@ describe('the radio screen', () => {
 describe('the station unlock dialog', () => {
   it('unlocks a hidden station by its code in other letter case with spaces, and takes it back with "-code"', async () => {
     const page = await open();
-    await page.goto(`${suite.url}/`);
+    await page.goto(`${suite.url}/`, { waitUntil: 'domcontentloaded' });
     await row(page, solvane.name).waitFor();
     expect(await row(page, zeltlager.name).count()).toBe(0);
 
@@ -217,7 +217,7 @@ describe('the station unlock dialog', () => {
 
   it('closes on the back action and leaves the radio screen in place', async () => {
     const page = await open();
-    await page.goto(`${suite.url}/`);
+    await page.goto(`${suite.url}/`, { waitUntil: 'domcontentloaded' });
     await row(page, solvane.name).waitFor();
     const dialog = await openUnlockDialog(page);
     await page.goBack();

@@ -102,7 +102,7 @@ describe('the app over a database another build left', () => {
     try {
       const page = await context.newPage();
       const errors = collectConsoleErrors(page);
-      await page.goto(`${suite.url}/`);
+      await page.goto(`${suite.url}/`, { waitUntil: 'domcontentloaded' });
       await addButton(page, station.name).click();
       await removeButton(page, station.name).waitFor();
       // The running app lets go of its connection so that the upgrade is not held up.
@@ -139,7 +139,7 @@ describe('the app over a database another build left', () => {
       );
 
       const errors = collectConsoleErrors(page);
-      await page.goto(`${suite.url}/`);
+      await page.goto(`${suite.url}/`, { waitUntil: 'domcontentloaded' });
       await addButton(page, station.name).click();
       await removeButton(page, station.name).waitFor();
       await page.reload();
@@ -161,7 +161,7 @@ describe('the app over a database another build left', () => {
         };
       });
       const page = await context.newPage();
-      await page.goto(`${suite.url}/`);
+      await page.goto(`${suite.url}/`, { waitUntil: 'domcontentloaded' });
       await expect.poll(() => page.getByRole('alert').textContent()).toBe('Änderungen können auf diesem Gerät nicht gespeichert werden');
       await addButton(page, station.name).click();
       await removeButton(page, station.name).waitFor();
