@@ -59,8 +59,12 @@ function build(episodes: PodcastEpisode[] = [anEpisode()], stations: RadioStatio
 
 /** Waits until the condition holds (file checks and holder events take real turns of the loop). */
 async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  if (!condition()) throw new Error(`Never happened: ${what}`);
+  // By the clock, not by a count of polls: a busy machine stretches each poll.
+  const deadline = Date.now() + 10_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`Never happened: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
 }
 
 let filesInFlight = 0;
