@@ -60,6 +60,9 @@ async function main(reporter: CrashReporter): Promise<void> {
     </StrictMode>,
   );
 
+  // The live streams' title reader waits for the first tap on a station: have its code at hand by then.
+  void firstPaint.then(() => import('./platform/audio/icy-stream')).catch(logError);
+
   // The service worker after the first screen: it precaches the app for offline starts and offers
   // new versions; a failure costs only those.
   const registerWorker = () => void appUpdates.register().catch(logError);
