@@ -374,6 +374,31 @@ describe('an episode', () => {
     }
   });
 
+  it('ends a jump whose request is never answered as a stopped playback instead of buffering for ever, and later goes on at the jump', async () => {
+    const long = feedEpisodes('musik').find((episode) => episode.long);
+    if (!long) throw new Error('The demo has no long episode');
+    const url = episodeMediaUrl(server.url, 'musik', long);
+    const phone = await openPlayback([stored(server.url, '0').copyWith({ enclosure: new PodcastEpisodeEnclosure({ url, type: 'audio/mpeg' }) })]);
+    try {
+      await call(phone.page, (p) => p.setEpisode('e2e-episode'));
+      await until(phone.page, (s) => s.playing && s.processingState === 'ready');
+      // Far beyond what the first answer brought, so the jump needs a request of its own.
+      const at = 5000;
+      server.faults.hang(new URL(url).pathname);
+      await press(phone.page, 'seekto', { seekTime: at });
+      await until(phone.page, (s) => !s.playing && s.processingState === 'ready', 60_000);
+      expect((await call(phone.page, (p) => p.lines())).at(-1)).toMatch(/^PlayerException: No answer from the server/);
+
+      server.faults.clear();
+      await call(phone.page, (p) => p.playOrPause());
+      const resumed = await until(phone.page, (s) => s.playing && s.audioPaused === false && (s.audioTime ?? 0) > at, 60_000);
+      expect(resumed.audioTime).toBeLessThan(at + 30);
+    } finally {
+      server.faults.clear();
+      await phone.close();
+    }
+  });
+
   it('plays a downloaded episode from its file', async () => {
     const phone = await openPlayback([stored(server.url, '20')]);
     try {

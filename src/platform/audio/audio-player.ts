@@ -206,16 +206,36 @@ class HtmlAudioPlayer implements AudioPlayer {
       this._emitPosition(target);
       return;
     }
+    const generation = this._generation;
     await new Promise<void>((resolve) => {
+      let cancelLimit = () => {};
+      const armLimit = () => {
+        cancelLimit();
+        cancelLimit = this.clock.after(stallLimitMs, onSilent);
+      };
       const done = () => {
+        cancelLimit();
         audio.removeEventListener('seeked', done);
         audio.removeEventListener('emptied', done);
         audio.removeEventListener('error', done);
+        audio.removeEventListener('progress', armLimit);
         resolve();
+      };
+      // A jump whose request the server takes and never answers would leave the episode buffering for
+      // ever; it stops as a failed playback that a later play takes up at the jump's target.
+      const onSilent = () => {
+        done();
+        if (generation !== this._generation || !audio.seeking || !this._wantPlaying) return;
+        this._resumeAt = target;
+        audio.removeAttribute('src');
+        audio.load();
+        this._failPlayback(new PlayerException(mediaErrorNetwork, `No answer from the server within ${stallLimitMs / 1000} s`));
       };
       audio.addEventListener('seeked', done);
       audio.addEventListener('emptied', done);
       audio.addEventListener('error', done);
+      audio.addEventListener('progress', armLimit);
+      armLimit();
       audio.currentTime = target;
       this._emitPosition(target);
     });
@@ -364,9 +384,14 @@ class HtmlAudioPlayer implements AudioPlayer {
     }
     if (this._loading || this._failure === 'load') return; // the load reports this one itself
     this._resumeAt = audio.currentTime;
+    this._failPlayback(playerExceptionOf(audio, 'Playback failed'));
+  }
+
+  /** Playback stopped by a failure; the next play loads the episode again and goes on at `_resumeAt`. */
+  private _failPlayback(error: PlayerException): void {
     this._failure = 'playback';
     this._wantPlaying = false;
-    this._each((l) => l.playerStateError?.(playerExceptionOf(audio, 'Playback failed')));
+    this._each((l) => l.playerStateError?.(error));
     this._reportState();
   }
 
