@@ -41,6 +41,8 @@ export abstract class Bloc<E extends object, S> {
   private readonly _listeners = new Set<(state: S) => void>();
   private readonly _ownSubscriptions: (() => void)[] = [];
   private readonly _store: StateStore;
+  /** Whether this start's stored document did not fit (see `storedDocumentUnfit`). */
+  private _unfit = false;
 
   /** The persistence key: the holder's class name as a literal, since minifiers rename classes. */
   protected abstract readonly storageKey: string;
@@ -65,21 +67,41 @@ export abstract class Bloc<E extends object, S> {
    * constructor after their own fields are set and before they register handlers.
    */
   protected hydrate(): void {
+    let stored: unknown;
     try {
-      const stored = this._store.read(this.storageKey);
+      stored = this._store.read(this.storageKey);
       if (stored !== undefined) {
         if (!isJsonObject(stored)) throw new TypeError(`Stored ${this.storageKey} is not a JSON object`);
         this._state = this.fromJson(stored);
       }
     } catch (error) {
+      this._unfit = true;
       this.onError(error);
     }
     try {
       const doc = this.toJson(this._state);
+      if (this._unfit) this._setAside(stored, doc);
       if (isJsonObject(doc)) this._write(doc);
     } catch (error) {
       this.onError(error);
     }
+  }
+
+  /**
+   * Called by `fromJson` when the stored document does not fit and the holder falls back. The document
+   * is then kept under `<key>:unreadable` before the fallback is written over it: it may hold the
+   * listener's favourites or downloads in a form another build wrote.
+   */
+  protected storedDocumentUnfit(): void {
+    this._unfit = true;
+  }
+
+  private _setAside(stored: unknown, replacement: unknown): void {
+    if (stored === undefined) return;
+    // The fallback's own form (an empty {}) is nothing to keep, and must not replace what was kept.
+    if (JSON.stringify(stored) === JSON.stringify(replacement ?? null)) return;
+    const doc = isJsonObject(stored) ? stored : { value: stored };
+    this._store.write(`${this.storageKey}:unreadable`, doc).catch((error: unknown) => this.onError(error));
   }
 
   /** Registers the handler for one event class (dispatch is by class identity, never by name). */

@@ -342,6 +342,7 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
       void this._updateDownloads(downloads);
       return this._loaded();
     } catch (error) {
+      this.storedDocumentUnfit();
       this.onError(error);
       this._downloads = new Map();
       return this._loaded();

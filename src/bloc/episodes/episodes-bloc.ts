@@ -133,6 +133,7 @@ export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
       for (const [key, entry] of Object.entries(stored)) episodes.set(key, PodcastEpisode.fromJson(entry));
       return this._loaded(episodes);
     } catch (error) {
+      this.storedDocumentUnfit();
       logError(error);
       return new EpisodesInitial();
     }

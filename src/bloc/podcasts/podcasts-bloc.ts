@@ -201,6 +201,7 @@ export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
       return new PodcastsLoadSuccess(podcasts);
     } catch {
       // An unreadable catalogue is simply loaded again.
+      this.storedDocumentUnfit();
       return new PodcastsLoading();
     }
   }

@@ -98,6 +98,7 @@ export class RadioStationsBloc extends Bloc<RadioStationsEvent, RadioStationsSta
       if (!Array.isArray(value)) throw new TypeError('Stored station list has no "value" array');
       return new RadiostationsLoadSuccess(value.map((element) => RadioStation.fromJson(element)));
     } catch (error) {
+      this.storedDocumentUnfit();
       logError(error);
       return new RadiostationsLoading();
     }

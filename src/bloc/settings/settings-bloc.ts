@@ -25,6 +25,7 @@ export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
     try {
       settings = Settings.fromJson(Object.prototype.hasOwnProperty.call(json, 'settings') ? json.settings : undefined);
     } catch {
+      this.storedDocumentUnfit();
       return new SettingsInitial(Settings.defaultSettings());
     }
     // Checked in passing only: the restored record stands whatever the outcome.
