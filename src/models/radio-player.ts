@@ -247,7 +247,7 @@ export class RadioPlayer {
       this._episode = recorded;
       this._episodesBloc.add(new EpisodeUpdate(recorded));
       // At the end there is nothing left to go on with from the file.
-      if (!atEnd && item.id === recorded.enclosure.url && (await recorded.isLoaded())) {
+      if (!atEnd && item.id === recorded.enclosure.url && (await fileArrived(recorded))) {
         // Only if nothing else was chosen, and nothing else switched, while the file was looked for.
         const current = this._episode;
         if (current?.guid === recorded.guid && this.audioHandler.mediaItem.value?.id === recorded.enclosure.url) {
@@ -264,6 +264,19 @@ export class RadioPlayer {
       this._episodesBloc.add(new EpisodeUpdate(played));
       log('switched to played');
     }
+  }
+}
+
+/**
+ * Whether the file of an episode playing from its server has arrived. Asked at every recorded position,
+ * so it only looks and creates no directory on the way, as `isLoaded` would; no answer counts as no.
+ */
+async function fileArrived(episode: PodcastEpisode): Promise<boolean> {
+  try {
+    return await episode.fileExists();
+  } catch (error) {
+    log(`Error ${describeError(error)}`);
+    return false;
   }
 }
 

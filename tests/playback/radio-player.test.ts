@@ -68,6 +68,8 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 }
 
 let filesInFlight = 0;
+/** The file-system operations asked for, by name, in order. */
+let fileCalls: string[] = [];
 
 /** The real files in the folder, counting the operations under way so a test can wait for them. */
 function trackedFiles(dir: string): FileSystem {
@@ -77,6 +79,7 @@ function trackedFiles(dir: string): FileSystem {
     const operation = files[name] as (...args: unknown[]) => Promise<unknown>;
     (tracked as unknown as Record<string, unknown>)[name] = async (...args: unknown[]) => {
       filesInFlight += 1;
+      fileCalls.push(name);
       try {
         return await operation(...args);
       } finally {
@@ -367,6 +370,17 @@ describe('the position rules', () => {
     expect(player.calls.slice(-4)).toEqual(['pause', `load file ${filePath}`, 'seek 25', 'play']);
     expect(front.episode?.lastPosition).toBe('25');
     expect(front.audioHandler.mediaItem.value?.id).toBe(filePath);
+  });
+
+  it('only looks for the file at each recording point: no directory is made while it plays from the server', async () => {
+    await playing(anEpisode(), 1800);
+    fileCalls = [];
+    for (const position of [15, 20, 25]) player.reportPosition(position);
+    await settle();
+    expect(stored()?.lastPosition).toBe('25');
+    expect(fileCalls).not.toContain('createDirectory');
+    expect(fileCalls).toContain('exists');
+    expect(lines).not.toContain('switch to file');
   });
 
   it.each(['a station', 'another episode'])('does not switch to the file when %s was chosen meanwhile', async (choice) => {
