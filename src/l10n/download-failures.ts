@@ -20,6 +20,7 @@ const texts: Record<string, FailureText> = {
   'http-404': { en: 'The episode is no longer on the server.', de: 'Die Folge ist nicht mehr auf dem Server.' },
   'http-410': { en: 'The episode is no longer on the server.', de: 'Die Folge ist nicht mehr auf dem Server.' },
   server: { en: 'The server has a problem. Please try again later.', de: 'Der Server hat ein Problem. Bitte versuche es später noch einmal.' },
+  refused: { en: 'The download could not be started. Please try again later.', de: 'Der Download ließ sich nicht starten. Bitte versuche es später noch einmal.' },
   other: { en: 'The download failed.', de: 'Der Download ist fehlgeschlagen.' },
 };
 

@@ -20,13 +20,16 @@ afterEach(cleanup);
 /** The download service's side of the talk: what it was asked, and the tasks it lists. */
 let asked: string[];
 let tasks: DownloadTask[];
+/** The task id the service answers an enqueue with; undefined refuses it. */
+let newTaskId: string | undefined;
 beforeEach(() => {
   asked = [];
   tasks = [];
+  newTaskId = 'task-new';
   const downloader: Downloader = {
     enqueue: async (request) => {
       asked.push(`enqueue ${request.url}`);
-      return 'task-new';
+      return newTaskId;
     },
     pause: async (id) => void asked.push(`pause ${id}`),
     resume: async (id) => {
@@ -167,5 +170,23 @@ describe('a failed download', () => {
     await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
     await announce(record(DownloadStatus.failed, 10));
     expect(screen.getAllByText(text)).toHaveLength(1);
+  });
+
+  it('says it when the service will not take the download on, and keeps no record of it', async () => {
+    app.build({ episodes: [episode] });
+    newTaskId = undefined;
+    app.show(
+      <MessageHost>
+        <DownloadFailureMessages />
+        <EpisodeDownloadIcon episode={episode} color="#08619D" />
+      </MessageHost>,
+    );
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Podcast herunterladen' }));
+    await waitFor(() => expect(screen.getByText('Folge 1: Der Download ließ sich nicht starten. Bitte versuche es später noch einmal.')).toBeTruthy());
+    expect(asked).toEqual(['enqueue http://media.test/ep.mp3']);
+    const state = downloads().state;
+    expect(state instanceof DownloadsLoadedSuccess && state.downloads.size).toBe(0);
+    expect(screen.getByRole('button', { name: 'Podcast herunterladen' }).getAttribute('data-download')).toBe('download');
   });
 });

@@ -13,6 +13,7 @@ import { deleteDownloadedFiles } from '../../models/downloaded-files';
 import { isFileName, type PodcastEpisode } from '../../models/episode';
 import { isJsonObject } from '../../models/json-read';
 import { platform } from '../../platform';
+import { ValueStream } from '../../platform/common/value-stream';
 import type { DownloadRequest, DownloadTask } from '../../platform/downloads/contract';
 import { log, logError } from '../../platform/log';
 import { randomUuid } from '../../util/random-uuid';
@@ -37,6 +38,12 @@ export const REQUEST_SETTINGS: Omit<DownloadRequest, 'url' | 'savedDir' | 'fileN
   allowCellular: true,
 };
 
+/** A download the service would not take on: which episode, and a number new for every refusal. */
+export interface DownloadRefusal {
+  readonly episodeGuid: string;
+  readonly id: number;
+}
+
 class NoFileName extends Error {
   constructor(episode: PodcastEpisode) {
     super(`No file name in the episode's address ${episode.enclosure.url}`);
@@ -55,6 +62,8 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
   /** Episodes whose add waits for its task id: a second tap meanwhile would start a second task on the same file. */
   private readonly _adding = new Set<string>();
   private _filesVersion = 0;
+  /** The latest download the service would not take on; no record is kept of it. */
+  readonly refusals = new ValueStream<DownloadRefusal | undefined>(undefined);
   private readonly _receiver: BroadcastChannel;
   private readonly _onMessage = (event: MessageEvent) => this._onProgressMessage(event.data);
   private _portRegistered = false;
@@ -145,8 +154,11 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
       if (!isFileName(episode.fileName)) throw new NoFileName(episode);
       const savedDir = await episode.tempDirectory();
       const taskId = await platform.downloader.enqueue({ url: episode.enclosure.url, savedDir, fileName: episode.fileName, ...REQUEST_SETTINGS });
-      // Refused: the service has logged why, and the button still offers the download.
-      if (taskId === undefined) return;
+      // Refused: the service has logged why, the button still offers the download, and the screens say it.
+      if (taskId === undefined) {
+        this.refusals.add({ episodeGuid: episode.guid, id: (this.refusals.value?.id ?? 0) + 1 });
+        return;
+      }
       this._failures.delete(episode.guid);
       this._downloads.set(episode.guid, this._record(episode, taskId, DownloadStatus.enqueued));
       emit(this._loaded());

@@ -1,5 +1,6 @@
-// Says once, on the message bar, that a download failed and why: the download service keeps the
-// reason with its task (no network, the server refused, no space, not an audio file, incomplete).
+// Says once, on the message bar, that a download failed and why (no network, the server refused, no
+// space, not an audio file, incomplete), and that the download service would not take one on. The
+// reason is the one the download manager keeps for the episode once it has cleaned the task up.
 import { useEffect } from 'react';
 import { DownloadsBloc, DownloadsLoadedSuccess, type DownloadsState } from '../../bloc/downloads';
 import { EpisodesBloc, EpisodesLoaded } from '../../bloc/episodes';
@@ -7,19 +8,8 @@ import { useBloc } from '../../bloc/registry';
 import { useL10n } from '../../l10n';
 import { downloadFailureText } from '../../l10n/download-failures';
 import { DownloadStatus } from '../../models/download';
-import { platform } from '../../platform';
-import { logError } from '../../platform/log';
 import { useShowMessage } from './messages';
 import { episodeTitle } from './podcast-episode-preview';
-
-async function reasonOf(taskId: string): Promise<string | undefined> {
-  try {
-    return (await platform.downloader.loadTasks())?.find((task) => task.taskId === taskId)?.reason;
-  } catch (error) {
-    logError(error);
-    return undefined;
-  }
-}
 
 /** Watches the downloads while shown; renders nothing. */
 export function DownloadFailureMessages() {
@@ -29,22 +19,41 @@ export function DownloadFailureMessages() {
   const showMessage = useShowMessage();
 
   useEffect(() => {
+    const titleOf = (guid: string): string => {
+      const state = episodes.state;
+      const episode = state instanceof EpisodesLoaded ? state.episodes.get(guid) : undefined;
+      return episode ? episodeTitle(episode) : '';
+    };
+    const tell = (guid: string, reason: string | undefined) => showMessage(l10n.downloadFailedMessage(titleOf(guid), downloadFailureText(l10n, reason)));
     // Failures already known when this starts were the business of an earlier screen or run.
-    const told = new Set<string>();
+    const seen = new Set<string>();
+    /** Failed tasks, by id, whose reason the manager has not filed yet: task id → episode guid. */
+    const waiting = new Map<string, string>();
     const note = (state: DownloadsState, report: boolean) => {
       if (!(state instanceof DownloadsLoadedSuccess)) return;
       for (const record of state.downloads.values()) {
-        if (record.status !== DownloadStatus.failed || told.has(record.notificationId)) continue;
-        told.add(record.notificationId);
-        if (!report) continue;
-        const episodeState = episodes.state;
-        const episode = episodeState instanceof EpisodesLoaded ? episodeState.episodes.get(record.episodeGuid) : undefined;
-        const title = episode ? episodeTitle(episode) : '';
-        void reasonOf(record.notificationId).then((reason) => showMessage(l10n.downloadFailedMessage(title, downloadFailureText(l10n, reason))));
+        if (record.status !== DownloadStatus.failed || seen.has(record.notificationId)) continue;
+        seen.add(record.notificationId);
+        if (report) waiting.set(record.notificationId, record.episodeGuid);
+      }
+      for (const [taskId, guid] of waiting) {
+        const reason = state.failures.get(guid);
+        const stillFailed = [...state.downloads.values()].some((record) => record.notificationId === taskId);
+        // Filed once the task is cleaned up; a record gone without a reason gets the general line.
+        if (reason === undefined && stillFailed) continue;
+        waiting.delete(taskId);
+        tell(guid, reason);
       }
     };
     note(downloads.state, false);
-    return downloads.subscribe((state) => note(state, true));
+    const stopStates = downloads.subscribe((state) => note(state, true));
+    const stopRefusals = downloads.refusals.subscribe((refusal) => {
+      if (refusal) tell(refusal.episodeGuid, 'refused');
+    });
+    return () => {
+      stopStates();
+      stopRefusals();
+    };
   }, [downloads, episodes, l10n, showMessage]);
 
   return null;
