@@ -8,7 +8,7 @@ import { useL10n } from '../l10n';
 import { logError } from '../platform/log';
 import type { PodcastEpisode } from '../models/episode';
 import { CustomAppBar } from '../widgets/custom-app-bar';
-import { downloadedEpisodes } from '../widgets/podcast/downloaded-episodes';
+import { downloadedEpisodes } from '../models/downloaded-episodes';
 import { EpisodeWidget } from '../widgets/podcast/episode-widget';
 import { MessageHost } from '../widgets/podcast/messages';
 import { headlineSmall } from '../widgets/text-styles';

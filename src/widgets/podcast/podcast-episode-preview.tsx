@@ -12,7 +12,7 @@ import { useL10n } from '../../l10n';
 import type { PodcastEpisode } from '../../models/episode';
 import type { Podcast } from '../../models/podcast';
 import { RadioPlayer } from '../../models/radio-player';
-import { platform } from '../../platform';
+import { shareLink } from '../../models/share-link';
 import { logError } from '../../platform/log';
 import { primaryColor, swatchValue } from '../../theme';
 import { useStreamValue } from '../radio/use-stream-value';
@@ -63,7 +63,7 @@ export const PodcastEpisodePreview = memo(function PodcastEpisodePreview({ episo
     if (link === undefined || link === '') return;
     // Called in the tap itself: the browser opens its share sheet only in answer to one.
     report(
-      platform.share.share(link).then((outcome) => {
+      shareLink(link).then((outcome) => {
         if (outcome === 'copied') showMessage(l10n.linkCopied);
         else if (outcome === 'failed') showMessage(l10n.linkNotShared);
       }),

@@ -1,10 +1,10 @@
 // Which episodes have their file on the device, in the episode holder's order. Asking every one of
 // thousands of episodes costs seconds of file-system calls; each episode directory is listed once
 // instead, and only the episodes whose file name is listed are asked, one after another.
-import type { EpisodesLoaded } from '../../bloc/episodes';
-import type { PodcastEpisode } from '../../models/episode';
-import { platform } from '../../platform';
-import { logError } from '../../platform/log';
+import type { EpisodesLoaded } from '../bloc/episodes';
+import type { PodcastEpisode } from './episode';
+import { platform } from '../platform';
+import { logError } from '../platform/log';
 
 /** The file names in one directory, or undefined when it cannot be listed (then every episode is asked). */
 async function fileNames(directory: string): Promise<Set<string> | undefined> {
