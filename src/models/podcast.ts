@@ -4,6 +4,7 @@
 import type { HttpClient } from '../platform';
 import { describeError, log, logError } from '../platform/log';
 import { decodeUtf8Strict } from '../platform/formats/text';
+import { timeSlicer, type SliceOptions } from '../platform/formats/time-slice';
 import { attribute, child, descendant, descendants, textOf, type XmlDocument, type XmlElement } from '../platform/formats/xml-tree';
 import { PodcastEpisode } from './episode';
 import { hashValues, jsonObject, optionalBool, optionalString, requiredBool, requiredString } from './json-read';
@@ -133,10 +134,10 @@ export class Podcast {
       parser.catch(() => undefined);
       const response = await http.get(url, undefined, { maxBodyBytes: feedMaxBytes });
       const eTag = headerValue(response.headers, 'etag');
-      const { parseXml } = await parser;
-      const document = parseXml(decodeUtf8Strict(response.body));
+      const { parseXmlInSlices } = await parser;
+      const document = await parseXmlInSlices(decodeUtf8Strict(response.body));
       const metadata = podcastMetadataItem === undefined ? undefined : PodcastMetadata.fromJson(podcastMetadataItem);
-      return Podcast.fromXml(document, url, eTag, guid, metadata);
+      return await Podcast.fromXmlInSlices(document, url, eTag, guid, metadata);
     } catch (error) {
       logError(error);
       return undefined;
@@ -151,58 +152,32 @@ export class Podcast {
     guid?: string,
     metadata?: PodcastMetadata,
   ): Podcast {
-    const rss = child(document, 'rss');
-    if (!rss) throw new Error('feed has no <rss> root');
-    const channel = child(rss, 'channel');
-    if (!channel) throw new Error('feed has no <channel>');
-    const titleElement = descendant(channel, 'title');
-    if (!titleElement) throw new Error('channel has no <title>');
-
-    const anyText = (name: string): string | undefined => textIfAny(descendant(channel, name));
-    const childText = (name: string): string | undefined => textIfAny(child(channel, name));
-    const itunesOwner = descendant(channel, 'itunes:owner');
-    const image = child(channel, 'image');
-    const podcastGuid = guid ?? randomUuid();
-    const podcastCoverUrl =
-      attributeIfAny(child(channel, 'googleplay:image'), 'href') ??
-      attributeIfAny(child(channel, 'itunes:image'), 'href') ??
-      textIfAny(image && child(image, 'url'));
-
+    const feed = readChannel(document, guid);
     const episodes: PodcastEpisode[] = [];
-    for (const item of descendants(channel, 'item')) {
-      try {
-        episodes.push(PodcastEpisode.fromXml(item, podcastGuid, podcastCoverUrl));
-      } catch (error) {
-        log(`PodcastEpisode.fromXml: ${describeError(error)}`);
-      }
-    }
+    for (const item of feed.items) addEpisode(episodes, item, feed);
+    return podcastOf(feed, episodes, url, eTag, metadata);
+  }
 
-    return new Podcast({
-      guid: podcastGuid,
-      eTagHeader: eTag,
-      episodes,
-      title: textOf(titleElement),
-      owner: anyText('googleplay:owner') ?? textIfAny(itunesOwner && child(itunesOwner, 'itunes:email')),
-      category:
-        attributeIfAny(descendant(channel, 'googleplay:category'), 'text') ??
-        attributeIfAny(descendant(channel, 'itunes:category'), 'text'),
-      language: anyText('language'),
-      feed: url,
-      url: anyText('link'),
-      podcastCoverUrl,
-      author: anyText('googleplay:author') ?? anyText('itunes:author'),
-      copyright: anyText('copyright'),
-      description: anyText('description') ?? anyText('googleplay:description') ?? anyText('itunes:summary'),
-      // Only the unprefixed element counts; an itunes:explicit mark is not read.
-      explicit: anyText('explicit') === 'true',
-      lastBuildDate: childText('lastBuildDate'),
-      pubDate: childText('pubDate'),
-      iTunesSubtitle: childText('itunes:summary'),
-      iTunesKeyWords: childText('itunes:keywords'),
-      podcastMetadata: metadata,
-      subscribed: false,
-      notify: false,
-    });
+  /**
+   * `fromXml` with the episodes built a time slice at a time, the page given the thread back between
+   * slices: the same podcast, the same errors and log lines.
+   */
+  static async fromXmlInSlices(
+    document: XmlDocument,
+    url: string,
+    eTag?: string,
+    guid?: string,
+    metadata?: PodcastMetadata,
+    options?: SliceOptions,
+  ): Promise<Podcast> {
+    const feed = readChannel(document, guid);
+    const slicer = timeSlicer(options);
+    const episodes: PodcastEpisode[] = [];
+    for (const item of feed.items) {
+      addEpisode(episodes, item, feed);
+      await slicer.due();
+    }
+    return podcastOf(feed, episodes, url, eTag, metadata);
   }
 
   /** Reads the stored form; a missing or null "podcastMetadata" reads as the default metadata. */
@@ -400,6 +375,83 @@ function sameEpisodes(a: readonly PodcastEpisode[], b: readonly PodcastEpisode[]
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (!a[i].equals(b[i])) return false;
   return true;
+}
+
+/** What a feed's channel gives before its items are read. */
+interface ChannelRead {
+  readonly channel: XmlElement;
+  readonly titleElement: XmlElement;
+  readonly items: readonly XmlElement[];
+  readonly podcastGuid: string;
+  readonly podcastCoverUrl: string | undefined;
+}
+
+function readChannel(document: XmlDocument, guid: string | undefined): ChannelRead {
+  const rss = child(document, 'rss');
+  if (!rss) throw new Error('feed has no <rss> root');
+  const channel = child(rss, 'channel');
+  if (!channel) throw new Error('feed has no <channel>');
+  const titleElement = descendant(channel, 'title');
+  if (!titleElement) throw new Error('channel has no <title>');
+  const image = child(channel, 'image');
+  return {
+    channel,
+    titleElement,
+    items: descendants(channel, 'item'),
+    podcastGuid: guid ?? randomUuid(),
+    podcastCoverUrl:
+      attributeIfAny(child(channel, 'googleplay:image'), 'href') ??
+      attributeIfAny(child(channel, 'itunes:image'), 'href') ??
+      textIfAny(image && child(image, 'url')),
+  };
+}
+
+/** An unreadable item is left out, with a log line. */
+function addEpisode(episodes: PodcastEpisode[], item: XmlElement, feed: ChannelRead): void {
+  try {
+    episodes.push(PodcastEpisode.fromXml(item, feed.podcastGuid, feed.podcastCoverUrl));
+  } catch (error) {
+    log(`PodcastEpisode.fromXml: ${describeError(error)}`);
+  }
+}
+
+function podcastOf(
+  feed: ChannelRead,
+  episodes: PodcastEpisode[],
+  url: string,
+  eTag: string | undefined,
+  metadata: PodcastMetadata | undefined,
+): Podcast {
+  const { channel, titleElement, podcastGuid, podcastCoverUrl } = feed;
+  const anyText = (name: string): string | undefined => textIfAny(descendant(channel, name));
+  const childText = (name: string): string | undefined => textIfAny(child(channel, name));
+  const itunesOwner = descendant(channel, 'itunes:owner');
+  return new Podcast({
+    guid: podcastGuid,
+    eTagHeader: eTag,
+    episodes,
+    title: textOf(titleElement),
+    owner: anyText('googleplay:owner') ?? textIfAny(itunesOwner && child(itunesOwner, 'itunes:email')),
+    category:
+      attributeIfAny(descendant(channel, 'googleplay:category'), 'text') ??
+      attributeIfAny(descendant(channel, 'itunes:category'), 'text'),
+    language: anyText('language'),
+    feed: url,
+    url: anyText('link'),
+    podcastCoverUrl,
+    author: anyText('googleplay:author') ?? anyText('itunes:author'),
+    copyright: anyText('copyright'),
+    description: anyText('description') ?? anyText('googleplay:description') ?? anyText('itunes:summary'),
+    // Only the unprefixed element counts; an itunes:explicit mark is not read.
+    explicit: anyText('explicit') === 'true',
+    lastBuildDate: childText('lastBuildDate'),
+    pubDate: childText('pubDate'),
+    iTunesSubtitle: childText('itunes:summary'),
+    iTunesKeyWords: childText('itunes:keywords'),
+    podcastMetadata: metadata,
+    subscribed: false,
+    notify: false,
+  });
 }
 
 function textIfAny(element: XmlElement | undefined): string | undefined {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_XML_DEPTH, attribute, child, descendant, descendants, parseXml, textOf, type XmlElement } from '../../src/platform/xml';
+import { parseXmlInSlices } from '../../src/platform/formats/xml-parse';
+import { MAX_XML_DEPTH, XmlReadError, attribute, child, descendant, descendants, parseXml, textOf, type XmlElement } from '../../src/platform/xml';
 
 const FEED = `<rss xmlns:itunes="http://www.itunes.com/dtds/podcast-1.0.dtd" xmlns:it="http://www.itunes.com/dtds/podcast-1.0.dtd">
   <channel>
@@ -63,8 +64,21 @@ describe('parseXml on bad and hostile input', () => {
     ['a control character', '<rss>\u0001</rss>'],
     ['"]]>" in text', '<rss>]]></rss>'],
     ['"<" in an attribute', '<rss a="<"/>'],
-  ])('throws on %s', (_, text) => {
-    expect(() => parseXml(text)).toThrow();
+    ['a control character late in the text', `<rss>${'<a>x</a>\n'.repeat(50)}\u0001</rss>`],
+    ['an entity bomb', '<!DOCTYPE l [<!ENTITY a "aa"><!ENTITY b "&a;&a;">]><rss>&b;</rss>'],
+    ['nesting 100,000 deep', '<a>'.repeat(100_000) + '</a>'.repeat(100_000)],
+  ])('throws on %s, read whole or in slices alike', async (_, text) => {
+    let expected: unknown;
+    try {
+      parseXml(text);
+    } catch (error) {
+      expected = error;
+    }
+    expect(expected).toBeInstanceOf(XmlReadError);
+    const slices = { sliceChars: text.length > 1000 ? 997 : 5, budgetMs: 0, yieldNow: () => Promise.resolve() };
+    const error = await parseXmlInSlices(text, slices).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(XmlReadError);
+    expect((error as Error).message).toBe((expected as Error).message);
   });
 
   it('refuses an entity-expansion bomb without expanding it', () => {

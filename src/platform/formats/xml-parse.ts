@@ -2,12 +2,60 @@
 // parser expands no DTD-declared entities and fetches nothing, and the tree refuses absurd nesting.
 import { SaxesParser } from 'saxes';
 import { MAX_XML_DEPTH, XmlDocument, XmlElement, XmlReadError } from './xml-tree';
+import { timeSlicer, type SliceOptions } from './time-slice';
 
 /**
  * Parses a whole document. Throws on text that is not well-formed (including undeclared entities and
  * anything but whitespace, comments and processing instructions outside the one root element).
  */
 export function parseXml(text: string): XmlDocument {
+  const reader = treeReader();
+  reader.write(text);
+  return reader.close();
+}
+
+/** Characters handed to the parser between two looks at the clock, unless the caller says otherwise. */
+const SLICE_CHARS = 16 * 1024;
+
+/**
+ * The same reading as `parseXml`, the same tree and the same errors, but the text is handed to the
+ * parser a slice at a time and the page gets the thread back whenever the time budget is spent: a long
+ * feed read in one go would freeze the page for a large part of a second on a phone.
+ */
+export async function parseXmlInSlices(
+  text: string,
+  options: SliceOptions & { readonly sliceChars?: number } = {},
+): Promise<XmlDocument> {
+  const sliceChars = Math.max(2, options.sliceChars ?? SLICE_CHARS);
+  const slicer = timeSlicer(options);
+  const reader = treeReader();
+  for (let start = 0; start < text.length; ) {
+    const end = sliceEnd(text, start, sliceChars);
+    reader.write(text.slice(start, end));
+    start = end;
+    await slicer.due();
+  }
+  return reader.close();
+}
+
+/** Where the slice from `start` ends: never between the two halves of a surrogate pair or of a CR LF. */
+function sliceEnd(text: string, start: number, sliceChars: number): number {
+  let end = Math.min(start + sliceChars, text.length);
+  while (end < text.length && end > start + 1) {
+    const last = text.charCodeAt(end - 1);
+    if ((last >= 0xd800 && last <= 0xdbff) || last === 0x0d) end--;
+    else break;
+  }
+  return end;
+}
+
+interface TreeReader {
+  write(text: string): void;
+  /** Ends the document and gives its tree. */
+  close(): XmlDocument;
+}
+
+function treeReader(): TreeReader {
   const parser = new SaxesParser({ xmlns: false, position: true });
   const stack: XmlElement[] = [];
   let root: XmlElement | undefined;
@@ -34,14 +82,24 @@ export function parseXml(text: string): XmlDocument {
   });
   parser.on('text', addText);
   parser.on('cdata', addText);
-  try {
-    parser.write(text).close();
-  } catch (error) {
-    if (error instanceof XmlReadError) throw error;
-    throw new XmlReadError(readableMessage(error));
-  }
-  if (root === undefined) throw new XmlReadError('XML document has no root element');
-  return new XmlDocument(root);
+  const guarded = (work: () => void): void => {
+    try {
+      work();
+    } catch (error) {
+      if (error instanceof XmlReadError) throw error;
+      throw new XmlReadError(readableMessage(error));
+    }
+  };
+  return {
+    write(text) {
+      guarded(() => parser.write(text));
+    },
+    close() {
+      guarded(() => parser.close());
+      if (root === undefined) throw new XmlReadError('XML document has no root element');
+      return new XmlDocument(root);
+    },
+  };
 }
 
 /** "7:8: unexpected close tag." → "unexpected close tag (line 7, column 8)". */
@@ -50,4 +108,3 @@ function readableMessage(error: unknown): string {
   const m = /^(\d+):(\d+): (.*?)\.?$/s.exec(message);
   return m ? `${m[3]} (line ${m[1]}, column ${m[2]})` : message;
 }
-

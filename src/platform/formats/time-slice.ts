@@ -1,0 +1,31 @@
+// Long reads (a feed of thousands of items) are cut into slices of about this much main-thread time,
+// with the page given the thread back between them, so no single task blocks input for long.
+
+export interface SliceOptions {
+  /** Main-thread time a slice may take before the thread is given back; 8 ms when not given. */
+  readonly budgetMs?: number;
+  /** How the thread is given back; the next task when not given. */
+  readonly yieldNow?: () => Promise<void>;
+}
+
+/** Resolves in a later task, after the page has had a chance to handle input and paint. */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Call `due()` after each step of the work; it gives the thread back once the slice's budget is spent. */
+export function timeSlicer(options: SliceOptions = {}): { due(): Promise<void> | undefined } {
+  const budgetMs = options.budgetMs ?? 8;
+  const yieldNow = options.yieldNow ?? nextTask;
+  let sliceStart = performance.now();
+  return {
+    due() {
+      if (performance.now() - sliceStart < budgetMs) return undefined;
+      return yieldNow().then(() => {
+        sliceStart = performance.now();
+      });
+    },
+  };
+}
