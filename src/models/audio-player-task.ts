@@ -55,6 +55,11 @@ export class AudioPlayerTask implements AudioHandler {
     return this._player.clock;
   }
 
+  /** Asks for a station's stream ahead of the steps that set and play it (see the player's own note). */
+  prepareLiveStream(url: string): void {
+    this._player.prepareLiveStream(url);
+  }
+
   async updateMediaItem(item: MediaItem): Promise<void> {
     const request = ++this._itemRequests;
     this.playbackState.add(this._initial('loading'));

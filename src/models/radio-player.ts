@@ -141,6 +141,8 @@ export class RadioPlayer {
   async setStation(station: RadioStation): Promise<void> {
     this._radioStation = station;
     this._episode = undefined;
+    // The stream is asked for in the tap's own turn, before the screens redraw for the new station.
+    this.audioHandler.prepareLiveStream(station.url);
     this._notify();
     try {
       await this.audioHandler.pause();

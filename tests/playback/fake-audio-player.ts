@@ -100,6 +100,16 @@ export class FakeAudioPlayer implements AudioPlayer {
     };
   }
 
+  /** Streams asked for ahead of their source, kept apart from `calls`: no step of the player's. */
+  readonly prepared: string[] = [];
+  /** Called as a stream is asked for ahead. */
+  onPrepare?: (url: string) => void;
+
+  prepareLiveStream(url: string): void {
+    this.prepared.push(url);
+    this.onPrepare?.(url);
+  }
+
   async setLiveStream(url: string): Promise<void> {
     this._record(`live ${url}`);
     this._generation += 1;

@@ -155,6 +155,21 @@ describe('setStation', () => {
     expect(notifications).toBe(2);
   });
 
+  it('asks for the stream before it publishes a state or tells a screen of the new station', async () => {
+    build();
+    const station = aStation();
+    const seen: string[] = [];
+    player.onPrepare = (url) => seen.push(`ask ${url}`);
+    player.onCall = (call) => seen.push(call);
+    front.subscribe(() => seen.push('notified'));
+    front.audioHandler.playbackState.subscribe(() => seen.push('state'));
+    seen.length = 0;
+    await front.setStation(station);
+    expect(seen[0]).toBe(`ask ${station.url}`);
+    expect(seen).toContain(`live ${station.url}`);
+    expect(player.prepared).toEqual([station.url]);
+  });
+
   it('clears the episode that was current', async () => {
     build();
     player.sources.set(episodeUrl, { duration: 1800 });

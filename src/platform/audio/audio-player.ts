@@ -2,6 +2,7 @@
 // on one HTMLAudioElement. A station's stream is the live half's (./live-stream): opened when playback
 // starts, closed on pause, reconnected when it drops.
 import { systemClock, type Clock } from '../common/clock';
+import { requestIcyStream, type IcyRequest } from './icy-request';
 import { LiveStream, type LiveStreamHost } from './live-stream';
 import { stallLimitMs } from './reconnect';
 import { asPlayerError, isOffline, offlineError, PlayerException, PlayerInterruptedException, playerExceptionOf, playOrFail } from './player-errors';
@@ -41,6 +42,11 @@ export interface AudioPlayer {
   readonly clock: Clock;
   /** Current position in seconds. */
   readonly position: number;
+  /**
+   * Asks for a live stream that is about to be set and played, ahead of whatever comes first; the open
+   * that follows takes the request over. Another source, or no open within a while, drops it.
+   */
+  prepareLiveStream(url: string): void;
   /** Sets a live stream as the source without opening it; it opens when playback starts. */
   setLiveStream(url: string): Promise<void>;
   /** Sets and loads a source now; resolves to its duration in seconds, or undefined when it has none. */
@@ -92,6 +98,8 @@ class HtmlAudioPlayer implements AudioPlayer {
   private _ignorePause = false;
   /** Set while a load waits for its metadata: element errors then belong to the load. */
   private _loading = false;
+  /** A station's request that went out before its source was set. */
+  private _prepared?: { request: IcyRequest; cancelLimit: () => void };
 
   constructor(private readonly _options: WebAudioPlayerOptions) {}
 
@@ -109,6 +117,13 @@ class HtmlAudioPlayer implements AudioPlayer {
     reportState: () => this._reportState(),
     title: (title) => this._each((l) => l.icyMetadata?.({ info: { title } })),
     failed: (error) => this._each((l) => l.playerStateError?.(error)),
+    takeRequest: (url) => {
+      const prepared = this._prepared;
+      if (prepared?.request.url !== url) return undefined;
+      this._prepared = undefined;
+      prepared.cancelLimit();
+      return prepared.request;
+    },
   };
 
   get position(): number {
@@ -122,7 +137,20 @@ class HtmlAudioPlayer implements AudioPlayer {
     };
   }
 
+  prepareLiveStream(url: string): void {
+    this._dropPrepared();
+    // Offline, the play that follows says so at once; there is nothing to ask.
+    if (isOffline()) return;
+    const request = requestIcyStream(url);
+    // The steps before the open may fail; a request nobody takes does not go on streaming.
+    const cancelLimit = this.clock.after(stallLimitMs, () => {
+      if (this._prepared?.request === request) this._dropPrepared();
+    });
+    this._prepared = { request, cancelLimit };
+  }
+
   async setLiveStream(url: string): Promise<void> {
+    if (this._prepared?.request.url !== url) this._dropPrepared();
     this._reset();
     this._source = { kind: 'live', url };
     this._live = new LiveStream(url, this._liveHost);
@@ -130,6 +158,7 @@ class HtmlAudioPlayer implements AudioPlayer {
   }
 
   async load(source: AudioSource): Promise<number | undefined> {
+    this._dropPrepared();
     const generation = this._reset();
     this._source = { kind: 'loaded', url: '' };
     this._reportState('loading');
@@ -255,6 +284,7 @@ class HtmlAudioPlayer implements AudioPlayer {
   }
 
   dispose(): void {
+    this._dropPrepared();
     this._reset();
     this._listeners.clear();
   }
@@ -472,6 +502,13 @@ class HtmlAudioPlayer implements AudioPlayer {
   }
 
   /** Drops the current source and everything attached to it; returns the new generation. */
+  private _dropPrepared(): void {
+    const prepared = this._prepared;
+    this._prepared = undefined;
+    prepared?.cancelLimit();
+    prepared?.request.controller.abort();
+  }
+
   private _reset(): number {
     this._generation += 1;
     this._live?.dispose();

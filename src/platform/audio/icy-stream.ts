@@ -1,8 +1,9 @@
-// Reads a live stream together with its in-band titles: `fetch` asks for the metadata, the reader
+// Reads a live stream together with its in-band titles: the request (./icy-request) asks for them, the reader
 // splits titles from audio, and the audio goes into a MediaSource the element plays. Loaded only when
 // a station first plays. Where this cannot work (no MediaSource, no metadata, a server that hides the
 // stream from us) it answers undefined and the caller plays the plain stream; an error status fails it.
 import { IcecastMetadataReader } from 'icecast-metadata-js';
+import type { IcyRequest } from './icy-request';
 import { StreamRefusedError, type LiveConnection, type LiveConnectionEvents } from './live-connection';
 
 /** Audio kept behind the play position; older audio is dropped so an endless stream fits in memory. */
@@ -10,22 +11,17 @@ const keepBehindSeconds = 20;
 const trimAfterSeconds = 60;
 
 export async function openIcyStream(
-  url: string,
+  request: IcyRequest,
   audio: HTMLAudioElement,
   events: LiveConnectionEvents,
   signal: AbortSignal,
 ): Promise<LiveConnection | undefined> {
-  if (typeof MediaSource === 'undefined') return undefined;
-  const controller = new AbortController();
+  const controller = request.controller;
   const abort = () => controller.abort();
-  signal.addEventListener('abort', abort, { once: true });
-  let response: Response;
-  try {
-    response = await fetch(url, { headers: { 'Icy-MetaData': '1' }, signal: controller.signal, cache: 'no-store' });
-  } catch (error) {
-    if (signal.aborted) throw error;
-    return undefined; // no CORS for this request, or no network: the plain element will tell which
-  }
+  if (signal.aborted) abort();
+  else signal.addEventListener('abort', abort, { once: true });
+  const response = await request.response;
+  if (!response) return undefined;
   if (!response.ok) {
     // The server is there and says no: the plain element would only ask again and hear the same.
     controller.abort();

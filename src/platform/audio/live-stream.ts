@@ -3,6 +3,7 @@
 // pause so a paused station costs no data and resumes at the live point, and reconnects with back-off
 // when it drops or stalls. One instance per station source; the player drops it with the source.
 import type { Clock } from '../common/clock';
+import { requestIcyStream, type IcyRequest } from './icy-request';
 import type { LiveConnection, LiveConnectionEvents } from './live-connection';
 import { asPlayerError, isOffline, offlineError, PlayerException, PlayerInterruptedException, playOrFail } from './player-errors';
 import { browserNetworkBack, ReconnectBackoff, scheduleRetry, stallLimitMs } from './reconnect';
@@ -20,6 +21,8 @@ export interface LiveStreamHost {
   reportState(): void;
   title(title: string): void;
   failed(error: PlayerException): void;
+  /** The request for this address already under way, handed over once; undefined when there is none. */
+  takeRequest(url: string): IcyRequest | undefined;
 }
 
 export interface LiveStreamState {
@@ -131,6 +134,7 @@ export class LiveStream {
     const current = () => !this._disposed && this.host.wantPlaying();
     let connection: LiveConnection | undefined;
     let opened: Promise<LiveConnection | undefined> | undefined;
+    let asked: IcyRequest | undefined;
     const opening = new AbortController();
     this._openAbort = opening;
     const neverStarted = new Promise<never>((_, reject) => {
@@ -150,9 +154,14 @@ export class LiveStream {
           if (this._live === connection) this.dropped(reason);
         },
       };
+      // The request goes out before the reader's code is loaded, so a first tap does not wait for both.
+      const request = this.host.takeRequest(this.url) ?? requestIcyStream(this.url);
+      if (opening.signal.aborted) request.controller.abort();
+      else opening.signal.addEventListener('abort', () => request.controller.abort(), { once: true });
+      asked = request;
       const { openIcyStream } = await import('./icy-stream');
       if (!current()) throw new PlayerInterruptedException('Connection aborted');
-      opened = openIcyStream(this.url, audio, events, opening.signal);
+      opened = openIcyStream(request, audio, events, opening.signal);
       connection = await Promise.race([opened, neverStarted]);
       if (!current() || opening.signal.aborted) {
         connection?.close();
@@ -171,7 +180,8 @@ export class LiveStream {
     } catch (error) {
       const failure = asPlayerError(audio, error);
       // Given up while still opening: whatever the open brings later is closed at once.
-      if (!connection) opened?.then((late) => late?.close(), () => undefined);
+      if (!connection && opened) opened.then((late) => late?.close(), () => undefined);
+      else if (!connection) asked?.controller.abort();
       if (!this._disposed && this._live === connection) this.close();
       if (first && failure instanceof PlayerException && !this._disposed) {
         this.host.stopWanting();
