@@ -3,28 +3,17 @@
 // against none, a tap on a station until sound against a bare <audio> on the same stream, and the longest
 // main-thread task while the start-up refresh reads the 2,000-item feed at 4× CPU slowdown.
 // Needs a build (npm run build).
-import { createServer } from 'node:net';
 import lighthouse from 'lighthouse';
 import type { Browser, Page } from 'playwright-core';
 import { demoStations, podcastListPath, stationStreamUrl } from '../demo/content';
 import type { DemoServer } from '../demo/server';
 import { launchChromium, openPhonePage, startDemo, type PhonePage } from '../tests/e2e/harness';
 import { median, type Figure } from './measure';
+import { freePort } from '../tests/free-port';
 
 const ROUNDS = 5;
 const solvane = demoStations.find((s) => s.sid === '11')!;
 const firstRow = (page: Page) => page.getByRole('listitem').filter({ hasText: solvane.name });
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 // Scripts put on pages are text: the bench's own compiler would wrap named functions in a helper the
 // page does not have.

@@ -2,12 +2,12 @@
 // nginx serves a small build with it as the app needs (compression, cache rules, routes, no maps).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { access, chmod, constants, cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { securityHeaders } from '../../deploy/security-headers';
 import { raw } from '../demo/helpers';
+import { freePort } from '../free-port';
 
 const deployDir = join(__dirname, '..', '..', 'deploy', 'nginx');
 
@@ -37,17 +37,6 @@ const files: Record<string, string> = {
   'assets/index-abc123.js.map': '{"version":3}',
   'images/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
 };
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 describe.skipIf(nginx === undefined)('nginx with the configuration', () => {
   let dir = '';
