@@ -17,7 +17,12 @@ function isFigure(value: unknown): value is Figure {
 }
 
 async function main(): Promise<number> {
-  const files = (await readdir(here)).filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts') && f !== 'run.ts').sort();
+  // `npm run bench -- first-screen` runs only the modules whose names contain one of the words given.
+  const only = process.argv.slice(2);
+  const files = (await readdir(here))
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts') && f !== 'run.ts' && f !== 'measure.ts')
+    .filter((f) => only.length === 0 || only.some((word) => f.includes(word)))
+    .sort();
   let within = 0;
   let over = 0;
   let broken = 0;
