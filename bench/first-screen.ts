@@ -18,17 +18,27 @@ const firstRow = (page: Page) => page.getByRole('listitem').filter({ hasText: so
 // Scripts put on pages are text: the bench's own compiler would wrap named functions in a helper the
 // page does not have.
 
-/** Times on the page's own clock (from its navigation start): the first row in the page, drawn. */
+/**
+ * Times on the page's own clock (from its navigation start): the first row in the page, drawn. The
+ * page says so on its console: waiting through page scripts would put the driver's own script into
+ * the start-up being timed.
+ */
 const rowPaintedScript = `
   new MutationObserver((_, observer) => {
     if (!document.querySelector('li, [role="listitem"]')) return;
     observer.disconnect();
-    requestAnimationFrame(() => requestAnimationFrame(() => { window.rowPaintedAt ??= performance.now(); }));
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      window.rowPaintedAt ??= performance.now();
+      console.debug('bench: first row painted');
+    }));
   }).observe(document, { childList: true, subtree: true });
 `;
 
-async function rowPaintedAt(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as { rowPaintedAt?: number }).rowPaintedAt !== undefined, undefined, { timeout: 60_000 });
+/** Reloads the page and gives the time of its first row. */
+async function reloadToFirstRow(page: Page): Promise<number> {
+  const painted = page.waitForEvent('console', { predicate: (message) => message.text() === 'bench: first row painted', timeout: 60_000 });
+  await page.reload({ waitUntil: 'commit' });
+  await painted;
   return page.evaluate(() => (window as { rowPaintedAt?: number }).rowPaintedAt!);
 }
 
@@ -46,8 +56,7 @@ async function controlledTab(browser: Browser, url: string, prepare?: (tab: Phon
 async function repeatVisits(tab: PhonePage): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < ROUNDS + 1; i++) {
-    await tab.page.reload();
-    const at = await rowPaintedAt(tab.page);
+    const at = await reloadToFirstRow(tab.page);
     if (i > 0) times.push(at);
   }
   return median(times);

@@ -5,8 +5,10 @@ import { buildSettings } from './globals';
 import { installPlatform } from './platform';
 import { FetchHttpClient } from './platform/http';
 import { startCrashReports, type CrashReporter } from './platform/system/crash-report';
-import { openStoreOrMemory } from './bloc/idb-store';
-import { RegistryProvider } from './bloc/registry';
+import { IndexedDbStore, openStoreOrMemory } from './bloc/idb-store';
+import { RadiostationsLoadError, RadioStationsBloc, requestStationListEarly } from './bloc/radio-stations';
+import { FilteredRadioStationsBloc } from './bloc/filtered-radio-stations';
+import { RegistryProvider, type Registry } from './bloc/registry';
 import { startApp } from './startup';
 import { appUpdates } from './platform/system/app-update';
 import { logError } from './platform/log';
@@ -34,6 +36,7 @@ async function main(reporter: CrashReporter): Promise<void> {
     },
   });
   applyTestHooks();
+  requestStationListEarly();
 
   // Steps 2 to 16. Without a database the app starts on memory and says so.
   let storageUnavailable = false;
@@ -42,11 +45,16 @@ async function main(reporter: CrashReporter): Promise<void> {
   const app = await startApp({
     firstPaint,
     openStore: async () => {
-      const { store, persistent } = await openStoreOrMemory();
+      // The episode state waits until the first screen is on the glass: it shows none of it.
+      const { store, persistent } = await openStoreOrMemory(() => IndexedDbStore.open({ readLargeAfter: firstPaint }));
       storageUnavailable = !persistent;
       return store;
     },
   });
+
+  // The station list asked for at the very start is usually here by now: the first screen then comes
+  // with its rows in one render rather than empty first and again a moment later.
+  await firstStationAnnouncement(app.registry, stationListWaitMs);
 
   // Step 17.
   const container = document.getElementById('root');
@@ -68,6 +76,29 @@ async function main(reporter: CrashReporter): Promise<void> {
   const registerWorker = () => void appUpdates.register().catch(logError);
   if (document.readyState === 'complete') registerWorker();
   else window.addEventListener('load', registerWorker, { once: true });
+}
+
+/** How long the first screen waits for the station list before it shows without it. */
+const stationListWaitMs = 100;
+
+/** Settles when the station filter has heard of the first load's outcome, or after `capMs`. */
+function firstStationAnnouncement(registry: Registry, capMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const cancels: (() => void)[] = [];
+    const done = () => {
+      for (const cancel of cancels) cancel();
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, capMs);
+    cancels.push(registry.get(FilteredRadioStationsBloc).subscribe(done));
+    // A first load that fails without a list announces nothing to the filter.
+    cancels.push(
+      registry.get(RadioStationsBloc).subscribe((state) => {
+        if (state instanceof RadiostationsLoadError) done();
+      }),
+    );
+  });
 }
 
 /**

@@ -50,9 +50,12 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   // Step 8: EpisodesBloc.
   const episodesBloc = new EpisodesBloc();
   // Step 9: the one shared HTTP client.
-  // The catalogue reads feeds; that waits until the first screen is painted.
+  // The catalogue reads feeds; that waits until the first screen is painted, and until the episode
+  // state is restored, for what it reads is merged into that state.
   const firstPaint = options.firstPaint;
-  const httpClient = firstPaint ? gatedHttpClient(firstPaint, () => platform.http) : platform.http;
+  const httpClient = firstPaint
+    ? gatedHttpClient(Promise.all([firstPaint, episodesBloc.restored]), () => platform.http)
+    : platform.http;
   // Step 10: PodcastsBloc(episodesBloc, httpClient), then its first PodcastsLoaded.
   const podcastsBloc = new PodcastsBloc(episodesBloc, httpClient);
   podcastsBloc.add(new PodcastsLoaded());

@@ -43,6 +43,9 @@ export abstract class Bloc<E extends object, S> {
   private readonly _store: StateStore;
   /** Whether this start's stored document did not fit (see `storedDocumentUnfit`). */
   private _unfit = false;
+  /** Events added while the stored document is still being read; handled, in order, once it is. */
+  private _waiting: E[] | undefined;
+  private _restored: Promise<void> = Promise.resolve();
 
   /** The persistence key: the holder's class name as a literal, since minifiers rename classes. */
   protected abstract readonly storageKey: string;
@@ -63,10 +66,45 @@ export abstract class Bloc<E extends object, S> {
   }
 
   /**
+   * Settles once the stored state is restored. That is at construction, unless the store reads this
+   * holder's document later (a large one, after the first screen): the holder then keeps its initial
+   * state, holds its events back until the document is read, and tells its subscribers of the
+   * restored state as of a new one.
+   */
+  get restored(): Promise<void> {
+    return this._restored;
+  }
+
+  /** Whether the stored state is restored (see `restored`). */
+  get isRestored(): boolean {
+    return this._waiting === undefined;
+  }
+
+  /**
    * Restores the stored state, then writes it back at once. Subclasses call it from their
    * constructor after their own fields are set and before they register handlers.
    */
   protected hydrate(): void {
+    const later = this._store.pendingRead?.(this.storageKey);
+    if (!later) {
+      this._restore();
+      return;
+    }
+    this._waiting = [];
+    this._restored = later.then(() => {
+      const before = this._state;
+      this._restore();
+      if (this._state !== before && !this._closed) {
+        observer.onTransition?.(this as unknown as Bloc<object, unknown>, this._state);
+        this._deliver(this._state);
+      }
+      const waiting = this._waiting ?? [];
+      this._waiting = undefined;
+      for (const event of waiting) this.add(event);
+    });
+  }
+
+  private _restore(): void {
     let stored: unknown;
     try {
       stored = this._store.read(this.storageKey);
@@ -117,7 +155,8 @@ export abstract class Bloc<E extends object, S> {
 
   /** Queues an event; its handler starts after the caller's current piece of work. */
   add(event: E): void {
-    queueMicrotask(() => this._dispatch(event));
+    if (this._waiting) this._waiting.push(event);
+    else queueMicrotask(() => this._dispatch(event));
   }
 
   subscribe(listener: (state: S) => void): () => void {
@@ -187,6 +226,10 @@ export abstract class Bloc<E extends object, S> {
     this._state = state;
     this._emitted = true;
     observer.onTransition?.(this as unknown as Bloc<object, unknown>, state);
+    this._deliver(state);
+  }
+
+  private _deliver(state: S): void {
     const listeners = [...this._listeners];
     // Subscribers hear of a state after it became current, never inside the handler's emit.
     queueMicrotask(() => {

@@ -71,6 +71,25 @@ export function keyOfHead(recordKey: string): string | undefined {
   return recordKey.startsWith(HEAD) ? recordKey.slice(HEAD.length) : undefined;
 }
 
+/** Keys from `lower` up to, not including, `below`: every key that starts with one prefix. */
+export interface KeySpan {
+  lower: string;
+  below: string;
+}
+
+/** The head records' keys, so the heads can be read without the entries. */
+export const HEAD_KEYS: KeySpan = { lower: HEAD, below: 'doc\u0001' };
+
+/** The keys of one document's entries. */
+export function entryKeysOf(key: string): KeySpan {
+  return { lower: `${ENTRY}${key}\u0000`, below: `${ENTRY}${key}\u0001` };
+}
+
+/** Whether the head has entries stored beside it. */
+export function hasEntries(head: Head): boolean {
+  return Object.values(head.split).some((order) => order.length > 0);
+}
+
 export function isEntryKey(recordKey: string): boolean {
   return recordKey.startsWith(ENTRY);
 }

@@ -1,4 +1,7 @@
-// The persisted-state store on IndexedDB. Everything is loaded into memory at open. Each commit is one
+// The persisted-state store on IndexedDB. Everything is loaded into memory, the small documents at
+// open; a document with entries beside its head (thousands of episodes) may be read after a given
+// moment (the first screen painted), its holder restoring from it then, so that the first screen does
+// not wait for data it does not show. Each commit is one
 // transaction, so a document is never stored by halves. A small document (favourites, unlocks, the
 // filter, settings) is committed at once, so a tap is in the database before the listener can close
 // the app; a document with a large collection (positions of thousands of episodes, written every few
@@ -6,13 +9,31 @@
 // How documents lie in the database, and how a write finds what changed, is in idb-layout.ts.
 import { logError } from '../platform/log';
 import { openDatabase, type OpenOptions } from './idb-open';
-import { STORE, assemble, changesFor, hasLargeCollection, isEntryKey, isHead, keyOfHead, setAsideKey, type Snapshot } from './idb-layout';
+import {
+  HEAD_KEYS,
+  STORE,
+  assemble,
+  changesFor,
+  entryKeysOf,
+  hasEntries,
+  hasLargeCollection,
+  headKey,
+  isHead,
+  keyOfHead,
+  setAsideKey,
+  type Head,
+  type KeySpan,
+  type Snapshot,
+} from './idb-layout';
 import { MemoryStore, type JsonDocument, type StateStore } from './storage';
 
 interface Pending {
   doc: JsonDocument;
   waiters: { resolve: () => void; reject: (error: unknown) => void }[];
 }
+
+/** Entries read per request: each request's answer is taken in a task of its own, so the page stays responsive. */
+const ENTRIES_PER_READ = 300;
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -27,6 +48,12 @@ export class IndexedDbStore implements StateStore {
   private readonly unreadable = new Map<string, Error>();
   /** Those heads as found: the first commit of the key keeps them under a key of their own. */
   private readonly damagedHeads = new Map<string, unknown>();
+  /** Documents whose entries are still to be read, by their heads as found at open. */
+  private readonly unread = new Map<string, Head>();
+  /** Settles once the unread documents are in memory, or their reading failed. */
+  private rest: Promise<void> | undefined;
+  /** Why the unread documents could not be read: they are neither read nor written in this run. */
+  private restFailure: unknown;
   private readonly committed = new Map<string, Snapshot>();
   private readonly pending = new Map<string, Pending>();
   /** The commit of each key that is under way; a key's commits run one after another. */
@@ -53,7 +80,14 @@ export class IndexedDbStore implements StateStore {
    * Rejects when there is no database to be had; openStoreOrMemory then starts on memory.
    */
   static async open(
-    options: { name?: string; delayMs?: number; indexedDB?: IDBFactory; blockedMs?: number } = {},
+    options: {
+      name?: string;
+      delayMs?: number;
+      indexedDB?: IDBFactory;
+      blockedMs?: number;
+      /** Documents with entries are read once this settles; without it, before open resolves. */
+      readLargeAfter?: Promise<unknown>;
+    } = {},
   ): Promise<IndexedDbStore> {
     const factory = options.indexedDB ?? (globalThis as { indexedDB?: IDBFactory }).indexedDB;
     if (!factory) throw new Error('This browser gives the app no IndexedDB');
@@ -61,7 +95,7 @@ export class IndexedDbStore implements StateStore {
     const db = await openDatabase(openOptions);
     const store = new IndexedDbStore(db, openOptions, options.delayMs ?? 100);
     try {
-      await store.load(db);
+      await store.load(db, options.readLargeAfter);
     } catch (error) {
       store.close();
       throw error;
@@ -109,38 +143,85 @@ export class IndexedDbStore implements StateStore {
     return this.reconnecting;
   }
 
-  private async load(db: IDBDatabase): Promise<void> {
-    const tx = db.transaction(STORE, 'readonly');
-    const os = tx.objectStore(STORE);
-    const [keys, values] = await Promise.all([request(os.getAllKeys()), request(os.getAll())]);
-    const heads = new Map<string, unknown>();
-    const entries = new Map<string, unknown>();
-    keys.forEach((k, i) => {
-      const recordKey = String(k);
-      const key = keyOfHead(recordKey);
-      if (key !== undefined) heads.set(key, values[i]);
-      else if (isEntryKey(recordKey)) entries.set(recordKey, values[i]);
-    });
-    for (const [key, head] of heads) {
+  /** Reads the heads, and the documents without entries whole; the rest now or after `later`. */
+  private async load(db: IDBDatabase, later: Promise<unknown> | undefined): Promise<void> {
+    const os = db.transaction(STORE, 'readonly').objectStore(STORE);
+    for (const [recordKey, head] of await readSpan(os, HEAD_KEYS)) {
+      const key = keyOfHead(recordKey)!;
       // One damaged document must not keep the others, or the app, from starting.
       if (!isHead(head)) {
         const damage = new TypeError(`Stored document "${key}" is damaged`);
         logError(damage);
         this.unreadable.set(key, damage);
         this.damagedHeads.set(key, head);
-        continue;
+      } else if (hasEntries(head)) {
+        this.unread.set(key, head);
+      } else {
+        this.settle(key, head, new Map());
       }
-      const { doc, snapshot } = assemble(key, head, entries);
-      this.memory.set(key, doc);
-      this.committed.set(key, snapshot);
     }
+    if (this.unread.size === 0) return;
+    if (later === undefined) {
+      await this.readRest(db);
+      return;
+    }
+    const readRest = () => this.readRest(this.connection());
+    this.rest = later.then(readRest, readRest).catch((error: unknown) => {
+      // Those documents stay in the database as they are, for the next start.
+      logError(error);
+      this.restFailure = error;
+    });
+  }
+
+  /**
+   * Reads the unread documents' entries, in one transaction with their heads read again: a write of
+   * another tab since the open cannot give a head entries it does not list.
+   */
+  private async readRest(connection: IDBDatabase | Promise<IDBDatabase>): Promise<void> {
+    const db = await connection;
+    const os = db.transaction(STORE, 'readonly').objectStore(STORE);
+    const found = new Map<string, { head: unknown; entries: Map<string, unknown> }>();
+    for (const key of this.unread.keys()) {
+      const head = await request(os.get(headKey(key)));
+      found.set(key, { head, entries: await readSpan(os, entryKeysOf(key)) });
+    }
+    for (const [key, { head, entries }] of found) {
+      this.unread.delete(key);
+      if (head === undefined) continue;
+      if (isHead(head)) {
+        this.settle(key, head, entries);
+      } else {
+        const damage = new TypeError(`Stored document "${key}" is damaged`);
+        logError(damage);
+        this.unreadable.set(key, damage);
+        this.damagedHeads.set(key, head);
+      }
+    }
+  }
+
+  /** Takes a document as read, unless this run has written it meanwhile. */
+  private settle(key: string, head: Head, entries: ReadonlyMap<string, unknown>): void {
+    const { doc, snapshot } = assemble(key, head, entries);
+    if (!this.memory.has(key)) this.memory.set(key, doc);
+    this.committed.set(key, snapshot);
+  }
+
+  pendingRead(key: string): Promise<void> | undefined {
+    return this.unread.has(key) ? this.rest : undefined;
   }
 
   /** Entries of a large collection come back frozen: the store trusts them by identity (idb-layout.ts). */
   read(key: string): unknown {
     const damage = this.unreadable.get(key);
     if (damage) throw damage;
+    if (this.unread.has(key)) throw this.unreadError(key);
     return this.memory.get(key);
+  }
+
+  private unreadError(key: string): Error {
+    const reason = this.restFailure;
+    if (reason === undefined) return new Error(`Stored document "${key}" is not read yet`);
+    return new Error(`Stored document "${key}" could not be read`, { cause: reason });
   }
 
   write(key: string, doc: object): Promise<void> {
@@ -231,6 +312,9 @@ export class IndexedDbStore implements StateStore {
 
   private async commitDocument(key: string, pending: Pending): Promise<void> {
     try {
+      // What the database holds of a document must be known before a write of it is judged.
+      if (this.unread.has(key)) await this.rest;
+      if (this.unread.has(key)) throw this.unreadError(key);
       const open = this.connection();
       // No wait while the connection is open: a tap's commit is issued within the tap's own task.
       const db = open instanceof Promise ? await open : open;
@@ -277,6 +361,21 @@ export class IndexedDbStore implements StateStore {
         tx.abort();
       }
     });
+  }
+}
+
+/** Every record of the span, by key, read a few hundred at a time within the caller's transaction. */
+async function readSpan(os: IDBObjectStore, span: KeySpan): Promise<Map<string, unknown>> {
+  const records = new Map<string, unknown>();
+  let lower = span.lower;
+  let lowerOpen = false;
+  for (;;) {
+    const range = IDBKeyRange.bound(lower, span.below, lowerOpen, true);
+    const [keys, values] = await Promise.all([request(os.getAllKeys(range, ENTRIES_PER_READ)), request(os.getAll(range, ENTRIES_PER_READ))]);
+    keys.forEach((k, i) => records.set(String(k), values[i]));
+    if (keys.length < ENTRIES_PER_READ) return records;
+    lower = String(keys[keys.length - 1]);
+    lowerOpen = true;
   }
 }
 

@@ -9,6 +9,11 @@ export interface StateStore {
   read(key: string): unknown;
   /** Resolves when this document, or a newer one of the same key, has reached the store. */
   write(key: string, doc: object): Promise<void>;
+  /**
+   * Settles once the key's document is in memory, for a store that reads large documents after the
+   * rest; undefined when it can be read now. A holder restores from such a document when it settles.
+   */
+  pendingRead?(key: string): Promise<void> | undefined;
 }
 
 /**

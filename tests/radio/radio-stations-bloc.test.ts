@@ -8,7 +8,7 @@ import {
   RadiostationUpdated,
   type RadioStationsState,
 } from '../../src/bloc/radio-stations';
-import { stationListMaxBytes } from '../../src/bloc/radio-stations/radio-stations-bloc';
+import { requestStationListEarly, stationListMaxBytes } from '../../src/bloc/radio-stations/radio-stations-bloc';
 import { buildSettings } from '../../src/globals';
 import type { RadioStation } from '../../src/models/radio-station';
 import { aStation, recordStates, serviceJson, settle, stationsPath, unreachableHost, radioFixture, watchHttp } from './fixtures';
@@ -167,6 +167,37 @@ describe('RadioStationsBloc loading', () => {
         ],
       }),
     );
+  });
+});
+
+describe('RadioStationsBloc with the first request sent at the very start', () => {
+  it('takes the early answer for its first load and asks anew for the next', async () => {
+    fx.server.reply({ body: [serviceJson(one)] });
+    requestStationListEarly();
+    await fx.http.idle();
+    expect(fx.server.requests).toHaveLength(1);
+    // The list changed after the early request: the first load shows what that request was told.
+    fx.server.reply({ body: [serviceJson(two)] });
+    const bloc = blocWithStored([three.copyWith({ favourite: true })]);
+    await load(bloc);
+    expect(fx.server.requests).toHaveLength(1);
+    expect(sids(bloc.state)).toEqual(['one']);
+    await load(bloc);
+    expect(fx.server.requests).toHaveLength(2);
+    expect(sids(bloc.state)).toEqual(['two']);
+  });
+
+  it('fails its first load as the early request failed, the held list announced again', async () => {
+    const held = [aStation({ sid: 'kept', favourite: true })];
+    fx.server.reply({ body: '<html>busy</html>' });
+    requestStationListEarly();
+    await fx.http.idle();
+    const bloc = blocWithStored(held);
+    const rec = recordStates(bloc);
+    await load(bloc);
+    expect(rec.states).toHaveLength(1);
+    expect(listOf(bloc).map((s) => s.toJson())).toEqual(held.map((s) => s.toJson()));
+    expect(fx.log[0]).toMatch(/SyntaxError/);
   });
 });
 

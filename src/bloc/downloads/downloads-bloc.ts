@@ -240,6 +240,8 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
 
   /** Moves finished files into place and forgets their tasks; emits nothing. */
   private async _completeDownloads(): Promise<void> {
+    // A finished file is moved to where its episode says, so the episodes must be known first.
+    if (!this._episodesBloc.isRestored) await this._episodesBloc.restored;
     for (const task of await this._listTasks()) {
       if (task.status !== DownloadStatus.complete) continue;
       const record = this._recordsOf(task.taskId)[0];
@@ -280,6 +282,7 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
    * failed, so the screens can say why.
    */
   private async _deleteDownloadsIncomplete(emit: Emitter<DownloadsState>): Promise<void> {
+    if (!this._episodesBloc.isRestored) await this._episodesBloc.restored;
     let failed = false;
     for (const task of await this._listTasks()) {
       if (task.status !== DownloadStatus.canceled && task.status !== DownloadStatus.failed) continue;

@@ -5,6 +5,7 @@ import { Bloc, type Emitter } from '../bloc';
 import { buildSettings } from '../../globals';
 import { RadioStation } from '../../models/radio-station';
 import { platform } from '../../platform';
+import type { HttpResponse } from '../../platform/http';
 import { parseJson } from '../../platform/json';
 import { logError } from '../../platform/log';
 import { decodeLatin1 } from '../../platform/formats/text';
@@ -21,6 +22,23 @@ export function stationsUrl(): string {
 const requestHeaders = { 'content-type': 'text/html; charset=utf-8' };
 /** Far above any real station list; a larger body is refused as a failed load before it costs memory. */
 export const stationListMaxBytes = 2 * 1024 * 1024;
+
+let earlyRequest: Promise<HttpResponse> | undefined;
+
+function requestStationList(): Promise<HttpResponse> {
+  return platform.http.get(stationsUrl(), requestHeaders, { maxBodyBytes: stationListMaxBytes });
+}
+
+/**
+ * Sends the first load's request now, while the stored state is still being read: the first load
+ * takes its answer instead of asking again, so the first rows do not wait for the network after
+ * start-up. Its outcome is the first load's, failures included.
+ */
+export function requestStationListEarly(): void {
+  earlyRequest ??= requestStationList();
+  // Told to the first load; not an unhandled rejection while it is not yet running.
+  earlyRequest.catch(() => undefined);
+}
 
 /** The stations of a service body, in array order; any unusable element rejects the whole body. */
 export function parseStations(body: Uint8Array): RadioStation[] {
@@ -57,7 +75,9 @@ export class RadioStationsBloc extends Bloc<RadioStationsEvent, RadioStationsSta
   private async _mapRadiostationsLoadedToState(emit: Emitter<RadioStationsState>): Promise<void> {
     let next: RadioStationsState;
     try {
-      const response = await platform.http.get(stationsUrl(), requestHeaders, { maxBodyBytes: stationListMaxBytes });
+      const early = earlyRequest;
+      earlyRequest = undefined;
+      const response = await (early ?? requestStationList());
       if (response.status !== 200) {
         // Not a failure and not logged, but the subscribers are told again, as after a failure: a
         // start whose first answer is an error page must still show the held list.
