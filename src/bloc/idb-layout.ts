@@ -47,7 +47,15 @@ export interface Snapshot {
 }
 
 export interface Changes {
+  /** Records that change what the committed head reads as: the head and the entries it lists. */
   puts: [string, unknown][];
+  /**
+   * Entries no committed head lists: invisible until the new head lists them, so they may go to the
+   * database ahead of the rest, in transactions of their own. Empty when what is committed is unknown.
+   */
+  fresh: [string, unknown][];
+  /** The split fields that have fresh entries. */
+  freshFields: string[];
   deletes: string[];
   /** What the database holds once these changes are committed. */
   snapshot: Snapshot;
@@ -85,6 +93,13 @@ export function entryKeysOf(key: string): KeySpan {
   return { lower: `${ENTRY}${key}\u0000`, below: `${ENTRY}${key}\u0001` };
 }
 
+/** The keys of the entries of one split field of a document. */
+export function entryKeysOfField(key: string, field: string): KeySpan {
+  const lower = entryKey(key, field, '');
+  // The separator's successor: every name sorts after the separator and before it.
+  return { lower, below: `${lower.slice(0, -1)}\u0001` };
+}
+
 /** Whether the head has entries stored beside it. */
 export function hasEntries(head: Head): boolean {
   return Object.values(head.split).some((order) => order.length > 0);
@@ -92,6 +107,11 @@ export function hasEntries(head: Head): boolean {
 
 export function isEntryKey(recordKey: string): boolean {
   return recordKey.startsWith(ENTRY);
+}
+
+/** The entry name of a record key from entryKeysOfField(key, field). */
+export function entryNameIn(key: string, field: string, recordKey: string): string {
+  return recordKey.slice(entryKey(key, field, '').length);
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -176,6 +196,8 @@ function entryChanged(value: object, frozenBefore: object | undefined, textBefor
  */
 export function changesFor(key: string, doc: JsonDocument, previous: Snapshot | undefined): Changes {
   const puts: [string, unknown][] = [];
+  const fresh: [string, unknown][] = [];
+  const freshFields: string[] = [];
   const deletes: string[] = [];
   const head: Head = { doc: {}, split: {} };
   const snapshot: Snapshot = { headText: undefined, split: new Map() };
@@ -203,14 +225,19 @@ export function changesFor(key: string, doc: JsonDocument, previous: Snapshot | 
     } else {
       const earlier = new Map<string, number>();
       before?.order.forEach((name, i) => earlier.set(name, i));
+      const freshBefore = fresh.length;
       for (let i = 0; i < order.length; i++) {
         const name = order[i]!;
         const at = earlier.get(name);
         if (at !== undefined) earlier.delete(name);
         const frozenBefore = at === undefined ? undefined : before!.frozen[at];
         const textBefore = at === undefined ? undefined : before!.texts[at];
-        if (entryChanged(values[i]!, frozenBefore, textBefore, next, i)) puts.push([entryKey(key, field, name), values[i]]);
+        if (!entryChanged(values[i]!, frozenBefore, textBefore, next, i)) continue;
+        // Listed by no committed head when the committed head is known and it is new to that head.
+        if (at === undefined && previous !== undefined) fresh.push([entryKey(key, field, name), values[i]]);
+        else puts.push([entryKey(key, field, name), values[i]]);
       }
+      if (fresh.length > freshBefore) freshFields.push(field);
       for (const name of earlier.keys()) deletes.push(entryKey(key, field, name));
       layoutChanged = true;
     }
@@ -228,7 +255,7 @@ export function changesFor(key: string, doc: JsonDocument, previous: Snapshot | 
   // Throws for what JSON cannot hold; the write then fails and nothing is committed.
   snapshot.headText = JSON.stringify(head.doc);
   if (layoutChanged || snapshot.headText !== previous?.headText) puts.push([headKey(key), head]);
-  return { puts, deletes, snapshot };
+  return { puts, fresh, freshFields, deletes, snapshot };
 }
 
 /**

@@ -1,11 +1,18 @@
 // The persisted-state store on IndexedDB. Everything is loaded into memory, the small documents at
 // open; a document with entries beside its head (thousands of episodes) may be read after a given
 // moment (the first screen painted), its holder restoring from it then, so that the first screen does
-// not wait for data it does not show. Each commit is one
-// transaction, so a document is never stored by halves. A small document (favourites, unlocks, the
-// filter, settings) is committed at once, so a tap is in the database before the listener can close
-// the app; a document with a large collection (positions of thousands of episodes, written every few
-// seconds) is coalesced for delayMs, and flushed when the page is hidden.
+// not wait for data it does not show. A document is never stored by halves: what changes how the
+// committed head reads (the head, the entries it lists, the deletes) goes in one transaction. A small
+// document (favourites, unlocks, the filter, settings) is committed at once, so a tap is in the
+// database before the listener can close the app; a document with a large collection (positions of
+// thousands of episodes, written every few seconds) is coalesced for delayMs, and flushed when the
+// page is hidden.
+//
+// Thousands of new entries (a first read of a long feed) would hold the page for a quarter second in
+// one transaction, structured-cloning each. They are listed by no head until the last transaction, so
+// they go ahead in parts, the page given a turn between them; a flush (the page being hidden) puts
+// whatever is left in the last transaction at once. Parts a crash left behind are listed by no head,
+// so nothing reads them; the next commit in parts of that document deletes them first.
 // How documents lie in the database, and how a write finds what changed, is in idb-layout.ts.
 import { logError } from '../platform/log';
 import { openDatabase, type OpenOptions } from './idb-open';
@@ -15,17 +22,24 @@ import {
   assemble,
   changesFor,
   entryKeysOf,
+  entryKeysOfField,
+  entryNameIn,
   hasEntries,
   hasLargeCollection,
   headKey,
   isHead,
   keyOfHead,
   setAsideKey,
+  type Changes,
   type Head,
   type KeySpan,
   type Snapshot,
 } from './idb-layout';
+import { nextTask } from '../platform/formats/time-slice';
 import { MemoryStore, type JsonDocument, type StateStore } from './storage';
+
+/** New entries per transaction of a commit in parts: a few milliseconds of cloning on a slow phone. */
+export const PART_SIZE = 200;
 
 interface Pending {
   doc: JsonDocument;
@@ -58,6 +72,8 @@ export class IndexedDbStore implements StateStore {
   private readonly pending = new Map<string, Pending>();
   /** The commit of each key that is under way; a key's commits run one after another. */
   private readonly inFlight = new Map<string, Promise<void>>();
+  /** For each commit going in parts: puts all it has left in its last transaction, at once. */
+  private readonly hurry = new Map<string, () => void>();
   private readonly unlisten = new AbortController();
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** The open connection; undefined after another tab asked for it to upgrade, until the next commit. */
@@ -240,9 +256,10 @@ export class IndexedDbStore implements StateStore {
   /** Commits the key's waiting write at once or after the delay, by the document's size. */
   private dispatch(key: string, doc: JsonDocument): void {
     // What the last commit stored tells without a look at the document: counting the keys of 10,000
-    // entries would cost a position update more than the rest of its write.
+    // entries would cost a position update more than the rest of its write. Only a document stored
+    // small so far is looked at, to learn that it has grown large.
     const committed = this.committed.get(key);
-    if (committed ? committed.split.size > 0 : hasLargeCollection(doc)) this.schedule();
+    if ((committed && committed.split.size > 0) || hasLargeCollection(doc)) this.schedule();
     // Else at once, unless the key's last commit is still under way: then right after it.
     else if (!this.inFlight.has(key)) void this.commit(key);
   }
@@ -252,10 +269,16 @@ export class IndexedDbStore implements StateStore {
    * database or failed; a key whose earlier commit is still under way is committed right after it.
    */
   flush(): Promise<void> {
+    for (const hurry of this.hurry.values()) hurry();
+    return this.commitWaiting(true);
+  }
+
+  private commitWaiting(urgent: boolean): Promise<void> {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     const keys = [...this.pending.keys()];
-    return Promise.all(keys.map((key) => this.commitInTurn(key))).then(() => undefined);
+    const running = [...this.inFlight.entries()].filter(([key]) => !this.pending.has(key)).map(([, done]) => done);
+    return Promise.all([...running, ...keys.map((key) => this.commitInTurn(key, urgent))]).then(() => undefined);
   }
 
   close(): void {
@@ -270,7 +293,7 @@ export class IndexedDbStore implements StateStore {
     if (this.timer !== undefined) return;
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      void this.flush();
+      void this.commitWaiting(false);
     }, this.delayMs);
   }
 
@@ -290,18 +313,21 @@ export class IndexedDbStore implements StateStore {
     window.addEventListener('beforeunload', () => void this.flush(), { signal });
   }
 
-  private commitInTurn(key: string): Promise<void> {
+  private commitInTurn(key: string, urgent: boolean): Promise<void> {
     const running = this.inFlight.get(key);
-    if (running) return running.then(() => this.commitInTurn(key));
-    return this.commit(key);
+    if (running) return running.then(() => this.commitInTurn(key, urgent));
+    return this.commit(key, urgent);
   }
 
-  /** Starts the key's commit at once; callers make sure none of the same key is under way. */
-  private commit(key: string): Promise<void> {
+  /**
+   * Starts the key's commit at once; callers make sure none of the same key is under way. An urgent
+   * commit (a flush) goes in one transaction.
+   */
+  private commit(key: string, urgent = false): Promise<void> {
     const pending = this.pending.get(key);
     if (!pending) return Promise.resolve();
     this.pending.delete(key);
-    const done = this.commitDocument(key, pending).finally(() => {
+    const done = this.commitDocument(key, pending, urgent).finally(() => {
       this.inFlight.delete(key);
       const waiting = this.pending.get(key);
       if (waiting) this.dispatch(key, waiting.doc);
@@ -310,7 +336,7 @@ export class IndexedDbStore implements StateStore {
     return done;
   }
 
-  private async commitDocument(key: string, pending: Pending): Promise<void> {
+  private async commitDocument(key: string, pending: Pending, urgent: boolean): Promise<void> {
     try {
       // What the database holds of a document must be known before a write of it is judged.
       if (this.unread.has(key)) await this.rest;
@@ -319,11 +345,13 @@ export class IndexedDbStore implements StateStore {
       // No wait while the connection is open: a tap's commit is issued within the tap's own task.
       const db = open instanceof Promise ? await open : open;
       const generation = this.generation;
-      const { puts, deletes, snapshot } = changesFor(key, pending.doc, this.committed.get(key));
+      const changes = changesFor(key, pending.doc, this.committed.get(key));
+      const { puts, fresh, deletes, snapshot } = changes;
       // A head this build cannot read (another build's, perhaps) is set aside, never overwritten.
       const damaged = this.damagedHeads.get(key);
       if (damaged !== undefined) puts.push([setAsideKey(key, Date.now()), damaged]);
-      if (puts.length > 0 || deletes.length > 0) await this.transact(db, puts, deletes);
+      if (fresh.length > PART_SIZE && !urgent && !pageHidden()) await this.transactInParts(db, key, changes);
+      else if (puts.length > 0 || fresh.length > 0 || deletes.length > 0) await this.transact(db, [...fresh, ...puts], deletes);
       this.damagedHeads.delete(key);
       // Committed on a connection given up meanwhile: what the database holds is no longer known.
       if (generation === this.generation) this.committed.set(key, snapshot);
@@ -335,33 +363,119 @@ export class IndexedDbStore implements StateStore {
     }
   }
 
-  /** One transaction: the database keeps all of it or none of it. */
-  private transact(db: IDBDatabase, puts: [string, unknown][], deletes: string[]): Promise<void> {
-    return new Promise((resolve, reject) => {
-      let tx: IDBTransaction;
-      try {
-        tx = db.transaction(STORE, 'readwrite');
-      } catch (error) {
-        reject(error);
-        return;
+  /**
+   * The fresh entries in parts, each its own transaction with a turn for the page after it, then the
+   * rest in one last transaction. A flush meanwhile issues that last one at once with every fresh entry
+   * not yet known to be stored, so it needs nothing from the parts.
+   */
+  private async transactInParts(db: IDBDatabase, key: string, { puts, fresh, freshFields, deletes }: Changes): Promise<void> {
+    let landed = 0;
+    let last: Promise<void> | undefined;
+    const finish = () => (last ??= this.transact(db, [...fresh.slice(landed), ...puts], deletes));
+    let hurried!: () => void;
+    const hurry = new Promise<void>((resolve) => (hurried = resolve));
+    this.hurry.set(key, () => {
+      finish();
+      hurried();
+    });
+    try {
+      // changesFor had this task's time already.
+      await Promise.race([nextTask(), hurry]);
+      while (last === undefined && fresh.length - landed > PART_SIZE) {
+        const part = fresh.slice(landed, landed + PART_SIZE);
+        await Promise.race([this.transactPart(db, key, part, landed === 0 ? freshFields : []), hurry]);
+        if (last !== undefined) break;
+        landed += part.length;
+        await Promise.race([nextTask(), hurry]);
       }
-      let refused: unknown;
-      tx.oncomplete = () => resolve();
-      tx.onabort = () => reject(refused ?? tx.error ?? new Error('IndexedDB write aborted'));
-      try {
-        const os = tx.objectStore(STORE);
-        for (const name of deletes) os.delete(name);
-        for (const [name, value] of puts) os.put(value, name);
-        // Commit now rather than when this task ends: a page being hidden may not get another turn.
-        tx.commit?.();
-      } catch (error) {
-        // A value the database cannot take (not cloneable, say): the requests already made must not
-        // commit without the rest.
-        refused = error;
-        tx.abort();
+      await finish();
+    } finally {
+      this.hurry.delete(key);
+    }
+  }
+
+  /**
+   * One part of fresh entries. The first part deletes beforehand the entries of the same fields that the
+   * stored head does not list: what an earlier commit in parts left when it never finished.
+   */
+  private transactPart(db: IDBDatabase, key: string, part: [string, unknown][], sweep: string[]): Promise<void> {
+    if (sweep.length === 0) return this.transact(db, part, []);
+    return readwrite(db, false, (os, guarded) => {
+      const stored = os.get(headKey(key));
+      const found = sweep.map((field) => {
+        const { lower, below } = entryKeysOfField(key, field);
+        return os.getAllKeys(IDBKeyRange.bound(lower, below, false, true));
+      });
+      const sweepAndPut = () => {
+        const head: unknown = stored.result;
+        // A head of another form cannot tell what it lists: nothing is deleted then.
+        if (head === undefined || isHead(head)) {
+          sweep.forEach((field, i) => {
+            const listed = new Set(head?.split[field] ?? []);
+            for (const recordKey of found[i]!.result) {
+              if (!listed.has(entryNameIn(key, field, String(recordKey)))) os.delete(recordKey);
+            }
+          });
+        }
+        for (const [name, value] of part) os.put(value, name);
+      };
+      let waiting = found.length;
+      for (const request of found) {
+        request.onsuccess = () => {
+          if (--waiting === 0) guarded(sweepAndPut);
+        };
       }
     });
   }
+
+  /** One transaction: the database keeps all of it or none of it. */
+  private transact(db: IDBDatabase, puts: [string, unknown][], deletes: string[]): Promise<void> {
+    // Committed now rather than when this task ends: a page being hidden may not get another turn.
+    return readwrite(db, true, (os) => {
+      for (const name of deletes) os.delete(name);
+      for (const [name, value] of puts) os.put(value, name);
+    });
+  }
+}
+
+/**
+ * One readwrite transaction: `fill` makes its requests, and runs those made later in a request's
+ * callback through `guarded`. A request the database cannot take (a value not cloneable, say) aborts
+ * the transaction, so the requests already made do not commit without the rest.
+ */
+function readwrite(
+  db: IDBDatabase,
+  commitAtOnce: boolean,
+  fill: (os: IDBObjectStore, guarded: (step: () => void) => void) => void,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let tx: IDBTransaction;
+    try {
+      tx = db.transaction(STORE, 'readwrite');
+    } catch (error) {
+      reject(error);
+      return;
+    }
+    let refused: unknown;
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(refused ?? tx.error ?? new Error('IndexedDB write aborted'));
+    const guarded = (step: () => void) => {
+      try {
+        step();
+      } catch (error) {
+        refused = error;
+        tx.abort();
+      }
+    };
+    guarded(() => {
+      fill(tx.objectStore(STORE), guarded);
+      if (commitAtOnce) tx.commit?.();
+    });
+  });
+}
+
+function pageHidden(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
 }
 
 /** Every record of the span, by key, read a few hundred at a time within the caller's transaction. */

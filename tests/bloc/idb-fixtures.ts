@@ -1,6 +1,7 @@
 // Helpers for tests of the IndexedDB store: a fresh database per test, reopening it as the next
 // start would, and documents shaped like the holders' (a big keyed collection beside small fields).
 import { IDBFactory } from 'fake-indexeddb';
+import { vi } from 'vitest';
 import { IndexedDbStore } from '../../src/bloc/idb-store';
 
 export interface Db {
@@ -111,5 +112,18 @@ export async function putRaw(db: Db, records: [IDBValidKey, unknown][]): Promise
     });
   } finally {
     raw.close();
+  }
+}
+
+/** How many records each transaction put while `run` went on, in the order the transactions began. */
+export async function putsPerTransaction(run: () => Promise<void>): Promise<number[]> {
+  const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+  try {
+    await run();
+    const counts = new Map<IDBTransaction, number>();
+    for (const os of put.mock.contexts as IDBObjectStore[]) counts.set(os.transaction, (counts.get(os.transaction) ?? 0) + 1);
+    return [...counts.values()];
+  } finally {
+    put.mockRestore();
   }
 }

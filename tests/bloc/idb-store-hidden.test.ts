@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { episodesDoc, freshDb, openStore, readBack } from './idb-fixtures';
+import { IndexedDbStore, PART_SIZE } from '../../src/bloc/idb-store';
+import { episodesDoc, freshDb, openStore, putsPerTransaction, readBack } from './idb-fixtures';
 
 function hidePage(how: 'visibilitychange' | 'pagehide' | 'beforeunload'): void {
   if (how !== 'visibilitychange') {
@@ -35,4 +36,14 @@ describe('IndexedDbStore when the page is hidden', () => {
     expect(await readBack(db, 'Doc')).toEqual(doc);
   });
 
+  it('commits many new entries in one transaction while hidden: a hidden page may get no further turns', async () => {
+    const db = freshDb();
+    const store = await IndexedDbStore.open({ name: db.name, indexedDB: db.factory, delayMs: 1 });
+    await Promise.all([store.write('Doc', episodesDoc(40)), store.flush()]);
+    hidePage('visibilitychange');
+    const doc = { episodes: { ...episodesDoc(40).episodes, ...episodesDoc(PART_SIZE * 3, 100).episodes } };
+    expect(await putsPerTransaction(() => store.write('Doc', doc))).toHaveLength(1);
+    store.close();
+    expect(await readBack(db, 'Doc')).toEqual(doc);
+  });
 });

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EpisodeMap } from '../../src/bloc/episodes/episode-map';
 import { EpisodesDocumentBuilder } from '../../src/bloc/episodes/episodes-document';
 import { EpisodeUpdate, EpisodesBloc, EpisodesLoaded, EpisodesUpdated } from '../../src/bloc/episodes';
-import { IndexedDbStore } from '../../src/bloc/idb-store';
+import { IndexedDbStore, PART_SIZE } from '../../src/bloc/idb-store';
 import { installStore } from '../../src/bloc/storage';
 import type { PodcastEpisode } from '../../src/models/episode';
+import { putsPerTransaction } from '../bloc/idb-fixtures';
 import { anEpisode, download, installProbeTable, nextState, reRead, useTempFiles } from './helpers';
 
 /** The document as it must read: every entry of the map, in map order, as the episode's own JSON. */
@@ -130,6 +131,39 @@ describe('episodes on the IndexedDB store', () => {
     for (const [guid, episode] of held) expect(restored.episodes.get(guid)?.toJson()).toEqual(episode.toJson());
     expect(restored.episodes.get(feed[1].guid)).toMatchObject({ title: 'Renamed', lastPosition: '30' });
     store.close();
+  });
+
+  it('stores a first read of a long feed on its own, in parts, and a restart restores every episode', async () => {
+    let store = await IndexedDbStore.open({ name, delayMs: 1 });
+    installStore(store);
+    const bloc = new EpisodesBloc();
+    const feed = Array.from({ length: PART_SIZE * 4 + 1 }, () => anEpisode());
+    /** What a restart would find, read without a holder (a holder would write its state back). */
+    const storedCount = async () => {
+      const again = await IndexedDbStore.open({ name });
+      try {
+        const doc = again.read('EpisodesBloc') as { episodes?: object };
+        return Object.keys(doc.episodes ?? {}).length;
+      } finally {
+        again.close();
+      }
+    };
+    const counts = await putsPerTransaction(async () => {
+      const next = nextState(bloc);
+      bloc.add(new EpisodesUpdated(new Set(['P']), feed));
+      await next;
+      // No flush: the commit goes as it does while the listener keeps the app open.
+      await vi.waitFor(async () => expect(await storedCount()).toBe(feed.length), { timeout: 10_000, interval: 20 });
+    });
+    store.close();
+    expect(counts.length).toBeGreaterThan(1);
+    expect(Math.max(...counts)).toBeLessThanOrEqual(PART_SIZE + 1);
+
+    store = await openStore();
+    const { episodes } = new EpisodesBloc().state as EpisodesLoaded;
+    store.close();
+    expect([...episodes.keys()]).toEqual(feed.map((e) => e.guid));
+    for (const episode of feed) expect(episodes.get(episode.guid)?.toJson()).toEqual(episode.toJson());
   });
 
   it('rewrites no unchanged episode when a start restores them and writes the state back', async () => {
