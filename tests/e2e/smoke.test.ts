@@ -99,6 +99,38 @@ describe('a holder on the IndexedDB store in the browser', () => {
     }
   });
 
+  it('restores a long first write whole when the reload comes while its parts go to the database', async () => {
+    const tab = await openPhonePage(suite.browser, `${server.url}/?delay=0`);
+    try {
+      await ready(tab);
+      const changes = marks(2000);
+      await tab.page.evaluate(async (c) => {
+        await window.persistedState?.set(c);
+        // Until the database holds some of the new entries: the rest may still be on their way.
+        for (;;) {
+          const count = await new Promise<number>((resolve, reject) => {
+            const open = indexedDB.open('velmo-radio-state');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const counting = open.result.transaction('records').objectStore('records').count();
+              counting.onsuccess = () => {
+                open.result.close();
+                resolve(counting.result);
+              };
+            };
+          });
+          if (count > 1) return;
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        }
+      }, changes);
+      await tab.page.reload();
+      await ready(tab);
+      expect(await shown(tab)).toBe(expected(changes));
+    } finally {
+      await tab.close();
+    }
+  });
+
   it('commits a waiting write when the page is hidden', async () => {
     const tab = await openPhonePage(suite.browser, `${server.url}/?delay=600000`);
     try {
