@@ -380,10 +380,10 @@ export class IndexedDbStore implements StateStore {
     });
     try {
       // changesFor had this task's time already.
-      await Promise.race([nextTask(), hurry]);
+      const leftOver = await Promise.race([this.unlisted(db, key, freshFields), hurry]);
       while (last === undefined && fresh.length - landed > PART_SIZE) {
         const part = fresh.slice(landed, landed + PART_SIZE);
-        await Promise.race([this.transactPart(db, key, part, landed === 0 ? freshFields : []), hurry]);
+        await Promise.race([this.transact(db, part, landed === 0 ? (leftOver ?? []) : []), hurry]);
         if (last !== undefined) break;
         landed += part.length;
         await Promise.race([nextTask(), hurry]);
@@ -395,83 +395,71 @@ export class IndexedDbStore implements StateStore {
   }
 
   /**
-   * One part of fresh entries. The first part deletes beforehand the entries of the same fields that the
-   * stored head does not list: what an earlier commit in parts left when it never finished.
+   * The stored entries of these fields that the stored head does not list: what a commit in parts left
+   * when it never finished. Read in a transaction of its own that needs no turn of this page to end,
+   * so that a tap's commit behind it is never held up by a busy page.
    */
-  private transactPart(db: IDBDatabase, key: string, part: [string, unknown][], sweep: string[]): Promise<void> {
-    if (sweep.length === 0) return this.transact(db, part, []);
-    return readwrite(db, false, (os, guarded) => {
+  private unlisted(db: IDBDatabase, key: string, fields: string[]): Promise<string[]> {
+    return new Promise((resolve, reject) => {
+      const tx = begin(db, 'readonly', reject);
+      if (!tx) return;
+      const os = tx.objectStore(STORE);
       const stored = os.get(headKey(key));
-      const found = sweep.map((field) => {
+      const found = fields.map((field) => {
         const { lower, below } = entryKeysOfField(key, field);
         return os.getAllKeys(IDBKeyRange.bound(lower, below, false, true));
       });
-      const sweepAndPut = () => {
+      tx.commit?.();
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB read aborted'));
+      tx.oncomplete = () => {
         const head: unknown = stored.result;
+        const unlisted: string[] = [];
         // A head of another form cannot tell what it lists: nothing is deleted then.
-        if (head === undefined || isHead(head)) {
-          sweep.forEach((field, i) => {
-            const listed = new Set(head?.split[field] ?? []);
-            for (const recordKey of found[i]!.result) {
-              if (!listed.has(entryNameIn(key, field, String(recordKey)))) os.delete(recordKey);
-            }
-          });
-        }
-        for (const [name, value] of part) os.put(value, name);
+        if (head !== undefined && !isHead(head)) return resolve(unlisted);
+        fields.forEach((field, i) => {
+          const listed = new Set(head?.split[field] ?? []);
+          for (const recordKey of found[i]!.result) {
+            const name = String(recordKey);
+            if (!listed.has(entryNameIn(key, field, name))) unlisted.push(name);
+          }
+        });
+        resolve(unlisted);
       };
-      let waiting = found.length;
-      for (const request of found) {
-        request.onsuccess = () => {
-          if (--waiting === 0) guarded(sweepAndPut);
-        };
-      }
     });
   }
 
   /** One transaction: the database keeps all of it or none of it. */
   private transact(db: IDBDatabase, puts: [string, unknown][], deletes: string[]): Promise<void> {
-    // Committed now rather than when this task ends: a page being hidden may not get another turn.
-    return readwrite(db, true, (os) => {
-      for (const name of deletes) os.delete(name);
-      for (const [name, value] of puts) os.put(value, name);
+    return new Promise((resolve, reject) => {
+      const tx = begin(db, 'readwrite', reject);
+      if (!tx) return;
+      let refused: unknown;
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(refused ?? tx.error ?? new Error('IndexedDB write aborted'));
+      try {
+        const os = tx.objectStore(STORE);
+        for (const name of deletes) os.delete(name);
+        for (const [name, value] of puts) os.put(value, name);
+        // Commit now rather than when this task ends: a page being hidden may not get another turn.
+        tx.commit?.();
+      } catch (error) {
+        // A value the database cannot take (not cloneable, say): the requests already made must not
+        // commit without the rest.
+        refused = error;
+        tx.abort();
+      }
     });
   }
 }
 
-/**
- * One readwrite transaction: `fill` makes its requests, and runs those made later in a request's
- * callback through `guarded`. A request the database cannot take (a value not cloneable, say) aborts
- * the transaction, so the requests already made do not commit without the rest.
- */
-function readwrite(
-  db: IDBDatabase,
-  commitAtOnce: boolean,
-  fill: (os: IDBObjectStore, guarded: (step: () => void) => void) => void,
-): Promise<void> {
-  return new Promise((resolve, reject) => {
-    let tx: IDBTransaction;
-    try {
-      tx = db.transaction(STORE, 'readwrite');
-    } catch (error) {
-      reject(error);
-      return;
-    }
-    let refused: unknown;
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(refused ?? tx.error ?? new Error('IndexedDB write aborted'));
-    const guarded = (step: () => void) => {
-      try {
-        step();
-      } catch (error) {
-        refused = error;
-        tx.abort();
-      }
-    };
-    guarded(() => {
-      fill(tx.objectStore(STORE), guarded);
-      if (commitAtOnce) tx.commit?.();
-    });
-  });
+/** A transaction on the store, or undefined once `reject` has why there is none (a closed connection, say). */
+function begin(db: IDBDatabase, mode: IDBTransactionMode, reject: (error: unknown) => void): IDBTransaction | undefined {
+  try {
+    return db.transaction(STORE, mode);
+  } catch (error) {
+    reject(error);
+    return undefined;
+  }
 }
 
 function pageHidden(): boolean {
