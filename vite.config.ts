@@ -5,8 +5,8 @@ import { bundleBudgetPlugin } from './build/bundle-budget';
 import { unusedChunksPlugin } from './build/unused-chunks';
 import { pictureCacheName } from './src/platform/system/picture-cache';
 
-/** The first screen's script, gzipped, at most. */
-export const firstScreenBudgetBytes = 200 * 1024;
+/** The first screen's script, gzipped, at most (it was 172 KiB when this was set). */
+export const firstScreenBudgetBytes = 185 * 1024;
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };

@@ -28,7 +28,8 @@ function useFloating(ref: React.RefObject<HTMLElement | null>): boolean {
     const element = ref.current;
     const scroller = element && scrollParent(element);
     if (!scroller) return undefined;
-    let last = scroller.scrollTop;
+    // A page is mounted at its top; reading the offset here would force a layout before the first paint.
+    let last = 0;
     const onScroll = () => {
       const top = scroller.scrollTop;
       if (top <= 0) setFloating(false);

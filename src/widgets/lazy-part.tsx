@@ -1,7 +1,49 @@
 // Screen parts that the first screen does not show load their code when first shown, so the first
-// screen's script stays small; a thin progress bar (or nothing) stands in while it loads.
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+// screen's script stays small; a thin progress bar (or nothing) stands in while it loads. Code that
+// cannot be fetched (the connection dropped before the service worker kept it) leaves the stand-in
+// and a log line, and is asked for again when the part is next drawn, instead of taking the whole
+// screen down.
+import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { LinearProgress } from '@mui/material';
+import { logError } from '../platform/log';
+
+/** The code of a part could not be fetched. */
+export class PartLoadFailure extends Error {
+  override readonly name = 'PartLoadFailure';
+}
+
+interface GuardProps {
+  fallback: ReactNode;
+  onFailure: () => void;
+  children: ReactNode;
+}
+
+/** Stands in for a part whose code failed to load; the part's own errors pass through. */
+class LoadGuard extends Component<GuardProps, { error: unknown }> {
+  override state: { error: unknown } = { error: undefined };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    if (!(error instanceof PartLoadFailure)) return;
+    logError(error);
+    this.props.onFailure();
+  }
+
+  override componentDidUpdate(previous: GuardProps): void {
+    // A new drawing of the part (its props changed) tries the load again.
+    if (this.state.error instanceof PartLoadFailure && previous.children !== this.props.children) this.setState({ error: undefined });
+  }
+
+  override render(): ReactNode {
+    const { error } = this.state;
+    if (error === undefined) return this.props.children;
+    if (error instanceof PartLoadFailure) return this.props.fallback;
+    throw error;
+  }
+}
 
 /** `load` gives the module; `pick` the component in it. */
 export function lazyPart<Props extends object, Module>(
@@ -9,12 +51,27 @@ export function lazyPart<Props extends object, Module>(
   pick: (module: Module) => ComponentType<Props>,
   fallback: ReactNode = <LinearProgress />,
 ): ComponentType<Props> {
-  const Loaded = lazy(() => load().then((module) => ({ default: pick(module) })));
+  const make = () =>
+    lazy(() =>
+      load().then(
+        (module) => ({ default: pick(module) }),
+        (error: unknown) => {
+          throw new PartLoadFailure(error instanceof Error ? error.message : String(error), { cause: error });
+        },
+      ),
+    );
+  // A failed load is remembered by React; the next attempt needs a fresh one.
+  let Loaded = make();
+  const retry = () => {
+    Loaded = make();
+  };
   function LazyPart(props: Props) {
     return (
-      <Suspense fallback={fallback}>
-        <Loaded {...props} />
-      </Suspense>
+      <LoadGuard fallback={fallback} onFailure={retry}>
+        <Suspense fallback={fallback}>
+          <Loaded {...props} />
+        </Suspense>
+      </LoadGuard>
     );
   }
   return LazyPart;

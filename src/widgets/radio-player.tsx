@@ -1,8 +1,8 @@
 // The player panel above the bottom navigation: what is current, one button for the state of
 // playback, a live station's current title and, for an episode, a position slider with the time.
 // It acts only through the player front and the background audio handler.
-import { useEffect, useId, useState } from 'react';
-import { Box, CircularProgress, IconButton, Slider, Tooltip, Typography } from '@mui/material';
+import { useId } from 'react';
+import { Box, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import ErrorIcon from '@mui/icons-material/Error';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
@@ -13,10 +13,9 @@ import { iconSize } from '../globals';
 import { useL10n } from '../l10n';
 import { RadioPlayer } from '../models/radio-player';
 import type { AudioHandler, AudioProcessingState, MediaItem } from '../platform/media-session';
-import { positionFeed } from '../platform/media-session/audio-service';
 import { logError } from '../platform/log';
 import { PlaybackFailures } from './playback-failures';
-import { PlaybackControls } from './playback-controls';
+import { lazyPart } from './lazy-part';
 import { panelScrollTimings, ScrollingText } from './scrolling-text';
 import { titleLarge } from './text-styles';
 
@@ -66,9 +65,15 @@ export function sliderValueText(seconds: number): string {
 
 // --- The panel ----------------------------------------------------------------------------------------
 
+// Parts shown only once something was chosen (the controls) or for an episode (the slider) load
+// when first shown, so the first screen's script leaves them out.
+const PlaybackControls = lazyPart(() => import('./playback-controls'), (m) => m.PlaybackControls, null);
+const RadioPlayerSlider = lazyPart(() => import('./radio-player-slider'), (m) => m.RadioPlayerSlider, null);
+
 const white = '#ffffff';
 
-function reportFailure(work: Promise<unknown>): void {
+/** A failed player call goes to the log; the panel's state shows what it left behind. */
+export function reportFailure(work: Promise<unknown>): void {
   work.catch((error: unknown) => logError(error));
 }
 
@@ -140,49 +145,6 @@ function TitleLine({ handler }: { handler: AudioHandler }) {
   const title = reconnecting ? l10n.reconnecting : item?.displayTitle;
   if (title === undefined || title === '') return <Typography variant="body1" sx={{ color: white }}>&nbsp;</Typography>;
   return <ScrollingText text={title} timings={panelScrollTimings} variant="body1" color={white} align="center" />;
-}
-
-/** The slider and the elapsed time of an episode; nothing for a live station. */
-export function RadioPlayerSlider({ radioPlayer, labelledBy }: { radioPlayer: RadioPlayer; labelledBy?: string }) {
-  // Kept from creation: the handler is the same for the whole run.
-  const [handler] = useState(() => radioPlayer.audioHandler);
-  const item = useBlocState(handler.mediaItem);
-  const status = useBlocState(handler.playbackState);
-  const [reported, setReported] = useState(0);
-  const [dragged, setDragged] = useState<number | undefined>(undefined);
-
-  useEffect(() => positionFeed(handler).subscribe((seconds) => setReported(seconds)), [handler]);
-
-  if (item?.album === 'Radio') return null;
-  const max = sliderMaximum(item);
-  const value = dragged ?? Math.trunc(reported);
-  const elapsed = dragged !== undefined ? Math.trunc(dragged) : Math.trunc(status.position);
-  // Without a known length there is nowhere to move to: the slider is drawn empty and inert.
-  const known = max > 0;
-
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
-      <Slider
-        size="small"
-        min={0}
-        max={known ? max : 1}
-        value={known ? Math.min(value, max) : 0}
-        disabled={!known}
-        aria-labelledby={labelledBy}
-        getAriaValueText={(v) => sliderValueText(dragged ?? v)}
-        onChange={(_event, next) => setDragged(Array.isArray(next) ? next[0] : next)}
-        onChangeCommitted={(_event, next) => {
-          const target = Math.trunc(Array.isArray(next) ? next[0] : next);
-          setDragged(undefined);
-          reportFailure(handler.seek(target));
-        }}
-        sx={{ flex: 1, color: white, '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.5)' } }}
-      />
-      <Typography variant="body2" component="span" sx={{ color: white, fontVariantNumeric: 'tabular-nums', flex: 'none' }}>
-        {_currentPostition(elapsed)}
-      </Typography>
-    </Box>
-  );
 }
 
 export function Player() {

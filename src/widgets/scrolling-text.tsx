@@ -84,8 +84,12 @@ export function ScrollingText({ text, id, timings, variant, color, align = 'left
     const line = textRef.current;
     if (!box || !line) return undefined;
     const measure = () => setOverflow(Math.max(0, Math.ceil(line.scrollWidth - box.clientWidth)));
-    measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return undefined;
+    }
+    // The observer's first report comes once the page is laid out: measuring here instead would
+    // force a layout of the whole page for every line, in the task that mounts it.
     const observer = new ResizeObserver(measure);
     observer.observe(box);
     observer.observe(line);

@@ -78,7 +78,8 @@ describe('home screen', () => {
   it('turns every text English at once when the language changes', async () => {
     const app = start();
     fireEvent.click(screen.getByRole('button', { name: 'Navigationsmenü öffnen' }));
-    expect(screen.getByText('Einstellungen')).toBeTruthy();
+    // The menu loads its code when first opened.
+    expect(await screen.findByText('Einstellungen')).toBeTruthy();
     await act(async () => {
       app.settings.add(new SettingsUpdated(app.settings.state.settings.copyWith({ language: 'en' })));
       await settle();
@@ -91,9 +92,10 @@ describe('home screen', () => {
 });
 
 describe('side menu', () => {
-  function openMenu(): HTMLElement {
+  /** The menu loads its code when first opened. */
+  function openMenu(): Promise<HTMLElement> {
     fireEvent.click(screen.getByRole('button', { name: 'Navigationsmenü öffnen' }));
-    return screen.getByRole('navigation', { name: 'Navigationsmenü' });
+    return screen.findByRole('navigation', { name: 'Navigationsmenü' });
   }
 
   it.each([
@@ -102,7 +104,7 @@ describe('side menu', () => {
     ['Impressum', 'Impressum'],
   ])('opens %s as a page over the menu, which is still open after back', async (entry, title) => {
     start();
-    fireEvent.click(within(openMenu()).getByText(entry));
+    fireEvent.click(within(await openMenu()).getByText(entry));
     // The pages load their code when first opened: on a busy machine that takes a while.
     const heading = await screen.findByRole('heading', { name: title }, { timeout: 10_000 });
     expect(heading.closest('[inert]')).toBeNull();
@@ -116,7 +118,7 @@ describe('side menu', () => {
     [false, []],
   ])('data protection with canLaunch %s opens %j and shows nothing', async (canLaunch, launched) => {
     const app = start({ canLaunch });
-    fireEvent.click(within(openMenu()).getByText('Datenschutz'));
+    fireEvent.click(within(await openMenu()).getByText('Datenschutz'));
     await act(settle);
     expect(app.launched).toEqual(launched);
     expect(app.logged).toEqual([]);
@@ -124,7 +126,7 @@ describe('side menu', () => {
 
   it('closes on back', async () => {
     start();
-    openMenu();
+    await openMenu();
     await act(async () => {
       const done = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
       window.history.back();

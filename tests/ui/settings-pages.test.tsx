@@ -46,7 +46,7 @@ describe('SettingsPage', () => {
     const made = app();
     renderShell(<MyApp />, made);
     fireEvent.click(screen.getByRole('button', { name: 'Navigationsmenü öffnen' }));
-    fireEvent.click(screen.getByText('Einstellungen'));
+    fireEvent.click(await screen.findByText('Einstellungen'));
     // The settings page loads its code when first opened.
     await screen.findByRole('heading', { name: 'Einstellungen' }, { timeout: 10_000 });
     pick('Sprache', 'English');

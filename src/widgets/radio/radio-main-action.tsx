@@ -1,20 +1,23 @@
 // The radio header's menu: its one item opens the station unlock dialog. The message bar of the
 // dialog lives here, so a message shown just before the dialog closes stays its full 3 seconds.
 import { useId, useState, type MouseEvent } from 'react';
-import { IconButton, Menu, MenuItem } from '@mui/material';
+import { IconButton } from '@mui/material';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import { useL10n } from '../../l10n';
 import { useBackAction } from '../navigation';
 import { MessageBar, type Message } from './message-bar';
 import { lazyPart } from '../lazy-part';
 
-// The unlock dialog (with its text field) loads when first opened.
+// The menu and the unlock dialog (with its text field) load when first opened.
+const MainActionMenu = lazyPart(() => import('./main-action-menu'), (m) => m.MainActionMenu, null);
 const UnlockStation = lazyPart(() => import('./unlock-station'), (m) => m.UnlockStation, null);
 
 export function RadioMainAction() {
   const l10n = useL10n();
   const menuId = useId();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Kept once opened, so the menu can play its closing transition.
+  const [menuUsed, setMenuUsed] = useState(false);
   // A new dialog instance for every opening, so nothing of a closed dialog is carried over.
   const [dialog, setDialog] = useState({ open: false, instance: 0 });
   const [message, setMessage] = useState<Message | null>(null);
@@ -35,16 +38,17 @@ export function RadioMainAction() {
         aria-haspopup="menu"
         aria-controls={anchor ? menuId : undefined}
         aria-expanded={anchor ? true : undefined}
-        onClick={(event: MouseEvent<HTMLElement>) => setAnchor(event.currentTarget)}
+        onClick={(event: MouseEvent<HTMLElement>) => {
+          setMenuUsed(true);
+          setAnchor(event.currentTarget);
+        }}
       >
         {/* Inline size: the app bar's own icon size must not override this one. */}
         <AddCircleOutlineIcon color="primary" style={{ fontSize: 40 }} />
       </IconButton>
-      <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem sx={{ minHeight: 48 }} onClick={openDialog}>
-          {l10n.addRadioStation}
-        </MenuItem>
-      </Menu>
+      {menuUsed && (
+        <MainActionMenu id={menuId} anchor={anchor} label={l10n.addRadioStation} onClose={() => setAnchor(null)} onChoose={openDialog} />
+      )}
       {dialog.instance > 0 && (
         <UnlockStation
           key={dialog.instance}

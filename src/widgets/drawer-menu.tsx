@@ -1,0 +1,61 @@
+// The side menu's panel (see custom-drawer.tsx, which loads this when the menu is first opened).
+import { useEffect, useState, type ReactNode } from 'react';
+import { Box, Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import SettingsIcon from '@mui/icons-material/Settings';
+import PeopleIcon from '@mui/icons-material/People';
+import ContactPageIcon from '@mui/icons-material/ContactPage';
+import SecurityIcon from '@mui/icons-material/Security';
+import { useControlTexts, useL10n } from '../l10n';
+import { dataProtectionUrl, drawerWidth } from './custom-drawer';
+import { logoUrl } from './header-image';
+import { lazyPart } from './lazy-part';
+import { launchIfPossible } from './launch-url';
+import { usePageRoute, usePageStack } from './navigation';
+import type { ScaffoldApi } from './scaffold';
+
+// The menu's pages load when first opened (the legal notice brings the Markdown renderer along).
+const SettingsPage = lazyPart(() => import('../views/settings-view'), (m) => m.SettingsPage);
+const SponsorsPage = lazyPart(() => import('../views/sponsors-view'), (m) => m.SponsorsPage);
+const LegalNoticePage = lazyPart(() => import('../views/impressum-view'), (m) => m.ImpressumView);
+
+export function DrawerMenu({ scaffold, open, onClose }: { scaffold: ScaffoldApi | null; open: boolean; onClose: () => void }) {
+  const stack = usePageStack();
+  const route = usePageRoute();
+  const l10n = useL10n();
+  const texts = useControlTexts();
+  // Mounted closed first, so the first opening slides in like every later one.
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => setMounted(true), []);
+
+  const entries: { icon: ReactNode; text: string; onClick: () => void }[] = [
+    { icon: <SettingsIcon />, text: l10n.drawerSettings, onClick: () => stack.push(<SettingsPage />) },
+    { icon: <PeopleIcon />, text: l10n.drawerSponsors, onClick: () => stack.push(<SponsorsPage />) },
+    { icon: <ContactPageIcon />, text: l10n.drawerLegalNotice, onClick: () => stack.push(<LegalNoticePage />) },
+    { icon: <SecurityIcon />, text: l10n.drawerDataProtection, onClick: () => void launchIfPossible(dataProtectionUrl()) },
+  ];
+
+  return (
+    <Drawer
+      open={open && mounted}
+      onClose={onClose}
+      container={scaffold?.container ?? undefined}
+      disableScrollLock
+      // A page pushed over the open menu takes the focus; the menu must not pull it back.
+      disableEnforceFocus={!route.isCurrent}
+      sx={{ position: 'absolute', '& .MuiBackdrop-root': { position: 'absolute' } }}
+      slotProps={{ paper: { sx: { position: 'absolute', width: drawerWidth, maxWidth: '85%' }, 'aria-label': texts.navigationMenu } }}
+    >
+      <Box sx={{ height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center', borderBottom: 1, borderColor: 'divider' }}>
+        <img src={logoUrl} alt="Velmo-Radio" height={42} style={{ display: 'block' }} />
+      </Box>
+      <List component="nav" aria-label={texts.navigationMenu}>
+        {entries.map((entry) => (
+          <ListItemButton key={entry.text} onClick={entry.onClick} sx={{ minHeight: 56 }}>
+            <ListItemIcon sx={{ color: 'rgba(0, 0, 0, 0.54)', minWidth: 56 }}>{entry.icon}</ListItemIcon>
+            <ListItemText primary={entry.text} slotProps={{ primary: { variant: 'subtitle1', component: 'span', sx: { fontWeight: 500 } } }} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Drawer>
+  );
+}
