@@ -55,9 +55,12 @@ export class AudioPlayerTask implements AudioHandler {
     return this._player.clock;
   }
 
-  /** Asks for a station's stream ahead of the steps that set and play it (see the player's own note). */
-  prepareLiveStream(url: string): void {
-    this._player.prepareLiveStream(url);
+  /**
+   * Starts a station's stream ahead of the steps that set and play it (see the player's own note);
+   * resolves once it sounds or has failed, undefined when nothing was started.
+   */
+  prepareLiveStream(url: string): Promise<void> | undefined {
+    return this._player.prepareLiveStream(url);
   }
 
   async updateMediaItem(item: MediaItem): Promise<void> {

@@ -10,6 +10,7 @@ import type { AudioFocusSettings } from '../platform/media-session/audio-focus';
 import { positionFeed, provideArtwork } from '../platform/media-session/audio-service';
 import { describeError, log } from '../platform/log';
 import type { MediaItem } from '../platform/media-session';
+import type { Clock } from '../platform/common/clock';
 import { ValueStream } from '../platform/common/value-stream';
 import type { AudioPlayerTask } from './audio-player-task';
 import type { PodcastEpisode } from './episode';
@@ -35,6 +36,9 @@ export const episodeAudioFocus: AudioFocusSettings = Object.freeze({
   focus: 'gain',
   pauseWhenDucked: true,
 });
+
+/** The longest a tapped station's redraw waits for its sound. */
+const soundBeforeRedrawMs = 50;
 
 /** Fewer seconds than this left from the stored position: the episode starts from the beginning. */
 const minimumRemainingSeconds = 10;
@@ -62,6 +66,18 @@ function addressOf(text: string | undefined): string | undefined {
   }
 }
 
+/** Resolves when `work` settles or `ms` have passed, whichever is first. */
+function firstOf(work: Promise<unknown>, clock: Clock, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const cancel = clock.after(ms, resolve);
+    const done = () => {
+      cancel();
+      resolve();
+    };
+    work.then(done, done);
+  });
+}
+
 /** The stored position as whole seconds; 0 when there is none or it is not a whole number. */
 function startPosition(lastPosition: string | undefined): number {
   const text = (lastPosition ?? '0').trim();
@@ -80,6 +96,8 @@ export class RadioPlayer {
   /** The file path handed for an episode, so its positions can be told from another item's. */
   private _episodeFile?: { guid: string; path: string };
   private _revision = 0;
+  /** Counts the stations and episodes chosen, so a station's steps held for its sound know when it was replaced. */
+  private _choices = 0;
   private readonly _listeners = new Set<(revision: number) => void>();
   private readonly _subscriptions: (() => void)[];
   /** The latest failure the listener should hear of; screens show it in a message bar. */
@@ -141,8 +159,18 @@ export class RadioPlayer {
   async setStation(station: RadioStation): Promise<void> {
     this._radioStation = station;
     this._episode = undefined;
-    // The stream is asked for in the tap's own turn, before the screens redraw for the new station.
-    this.audioHandler.prepareLiveStream(station.url);
+    // The stream starts in the tap's own turn. The screens hear of the new station once it sounds, or
+    // after a moment when it is slow to, so their redraw does not hold up the first sound.
+    const choice = ++this._choices;
+    const sounding = this.audioHandler.prepareLiveStream(station.url);
+    if (sounding) {
+      await firstOf(sounding, this.audioHandler.clock, soundBeforeRedrawMs);
+      // Something else was chosen meanwhile: its own steps set what plays, and would undo these.
+      if (choice !== this._choices) {
+        this._notify();
+        return;
+      }
+    }
     this._notify();
     try {
       await this.audioHandler.pause();
@@ -156,6 +184,7 @@ export class RadioPlayer {
   }
 
   async setEpisode(episode: PodcastEpisode | undefined): Promise<void> {
+    this._choices += 1;
     this._radioStation = undefined;
     this._episode = episode;
     if (!episode) return;

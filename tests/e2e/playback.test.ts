@@ -156,6 +156,34 @@ describe('a live station', () => {
     }
   });
 
+  it("starts its stream in the caller's own turn and plays it with its titles", async () => {
+    const station = demoStation('11');
+    const phone = await openPlayback();
+    try {
+      const sameTurn = await phone.page.evaluate((name) => {
+        const playback = (window as unknown as { playback: PlaybackPage }).playback;
+        const asked: string[] = [];
+        const fetch = window.fetch;
+        window.fetch = (input, init) => {
+          asked.push(input instanceof Request ? input.url : String(input));
+          return fetch(input, init);
+        };
+        void playback.setStation(name);
+        window.fetch = fetch;
+        const now = playback.snapshot();
+        return { asked, src: now.audioSrc, paused: now.audioPaused };
+      }, station.name);
+      expect(sameTurn.asked).toEqual([expect.stringContaining(`/live/${station.mount}`)]);
+      expect(sameTurn.src).toMatch(/^blob:/);
+      expect(sameTurn.paused).toBe(false);
+      const playing = await until(phone.page, (s) => s.playing && s.processingState === 'ready' && (s.displayTitle ?? '') !== '');
+      expect(station.titles).toContain(playing.displayTitle);
+      expect(await call(phone.page, (p) => p.lines())).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
   it('plays through the plain element, without titles, from a server that allows no reading of its stream', async () => {
     const station = demoStation('16');
     // Another origin that passes the audio on but answers no CORS: the stream can play, not be read.
@@ -318,6 +346,23 @@ describe('an episode', () => {
       const recorded = await until(phone.page, (s) => s.stored[0]?.lastPosition === '15');
       expect(recorded.position).toBeGreaterThanOrEqual(15);
       expect(await call(phone.page, (p) => p.lines())).toEqual(['playing from Server']);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('takes over from a station chosen a moment before, leaving none of its stream open', async () => {
+    const station = demoStation('11');
+    const phone = await openPlayback([stored(server.url, '0')]);
+    try {
+      await phone.page.evaluate(async (name) => {
+        const playback = (window as unknown as { playback: PlaybackPage }).playback;
+        await Promise.all([playback.setStation(name), playback.setEpisode('e2e-episode')]);
+      }, station.name);
+      const playing = await until(phone.page, (s) => s.playing && s.processingState === 'ready' && (s.audioTime ?? 0) > 0.5);
+      expect(playing.mediaId).toBe(episodeMediaUrl(server.url, feedId, demoEpisode));
+      const liveListeners = async () => ((await (await fetch(`${server.url}/__demo/state`)).json()) as { liveListeners: number }).liveListeners;
+      await expect.poll(liveListeners, { timeout: 10_000 }).toBe(0);
     } finally {
       await phone.close();
     }

@@ -105,9 +105,13 @@ export class FakeAudioPlayer implements AudioPlayer {
   /** Called as a stream is asked for ahead. */
   onPrepare?: (url: string) => void;
 
-  prepareLiveStream(url: string): void {
+  /** What prepareLiveStream answers: by default nothing started, so the front goes on at once. */
+  sounding?: Promise<void>;
+
+  prepareLiveStream(url: string): Promise<void> | undefined {
     this.prepared.push(url);
     this.onPrepare?.(url);
+    return this.sounding;
   }
 
   async setLiveStream(url: string): Promise<void> {

@@ -170,6 +170,61 @@ describe('setStation', () => {
     expect(player.prepared).toEqual([station.url]);
   });
 
+  describe('while the stream of a tapped station starts', () => {
+    /** A sound start the test ends by hand. */
+    function soundStart(): () => void {
+      let sound = () => {};
+      player.sounding = new Promise<void>((resolve) => (sound = resolve));
+      return sound;
+    }
+
+    it('tells no screen and takes no step until it sounds, then goes through the steps', async () => {
+      build();
+      const sound = soundStart();
+      const station = aStation();
+      const done = front.setStation(station);
+      await settle();
+      expect(player.prepared).toEqual([station.url]);
+      expect([notifications, player.calls.length]).toEqual([0, 0]);
+      sound();
+      await done;
+      expect(player.calls).toEqual(['pause', `live ${station.url}`, 'play']);
+      expect(notifications).toBe(2);
+    });
+
+    it('goes on without the sound after a moment, so a slow station does not leave the screens behind', async () => {
+      build();
+      soundStart();
+      const done = front.setStation(aStation());
+      await settle();
+      player.clock.advance(49);
+      await settle();
+      expect(notifications).toBe(0);
+      player.clock.advance(1);
+      await done;
+      expect(notifications).toBe(2);
+      expect(player.calls).toContain('play');
+    });
+
+    it.each([
+      { what: 'another station', next: () => front.setStation(aStation({ sid: '12', name: 'Radio Zwei', url: 'http://radio.test/zwei.mp3' })), item: 'http://radio.test/zwei.mp3' },
+      { what: 'an episode', next: () => front.setEpisode(anEpisode()), item: episodeUrl },
+    ])('leaves what plays to $what chosen meanwhile', async ({ next, item }) => {
+      build();
+      player.sources.set(episodeUrl, { duration: 1800 });
+      const sound = soundStart();
+      const first = front.setStation(aStation());
+      await settle();
+      const second = next();
+      sound();
+      await Promise.all([first, second]);
+      expect(player.calls.filter((call) => call.startsWith('live') || call.startsWith('load'))).toEqual([
+        item === episodeUrl ? `load url ${item}` : `live ${item}`,
+      ]);
+      expect(front.audioHandler.mediaItem.value?.id).toBe(item);
+    });
+  });
+
   it('clears the episode that was current', async () => {
     build();
     player.sources.set(episodeUrl, { duration: 1800 });

@@ -1,9 +1,10 @@
 // The audio player the background audio handler owns: the interface it relies on, and its web binding
 // on one HTMLAudioElement. A station's stream is the live half's (./live-stream): opened when playback
-// starts, closed on pause, reconnected when it drops.
+// starts (or begun ahead of the steps that set it, see prepareLiveStream), closed on pause, reconnected
+// when it drops.
 import { systemClock, type Clock } from '../common/clock';
-import { requestIcyStream, type IcyRequest } from './icy-request';
-import { LiveStream, type LiveStreamHost } from './live-stream';
+import { openLiveStream, type LiveOpening } from './live-open';
+import type { LiveStream, LiveStreamHost } from './live-stream';
 import { stallLimitMs } from './reconnect';
 import { asPlayerError, isOffline, offlineError, PlayerException, PlayerInterruptedException, playerExceptionOf, playOrFail } from './player-errors';
 
@@ -43,10 +44,13 @@ export interface AudioPlayer {
   /** Current position in seconds. */
   readonly position: number;
   /**
-   * Asks for a live stream that is about to be set and played, ahead of whatever comes first; the open
-   * that follows takes the request over. Another source, or no open within a while, drops it.
+   * Starts a live stream that is about to be set and played, ahead of the steps that set it: whatever
+   * played stops, and the stream is asked for and played at once, with no report until `setLiveStream`
+   * of the same address takes it over (`play` then carries on with it). Another source, or no
+   * takeover within a while, ends it. Resolves once it sounds or has failed; undefined when nothing
+   * was started (offline: the play that follows says so).
    */
-  prepareLiveStream(url: string): void;
+  prepareLiveStream(url: string): Promise<void> | undefined;
   /** Sets a live stream as the source without opening it; it opens when playback starts. */
   setLiveStream(url: string): Promise<void>;
   /** Sets and loads a source now; resolves to its duration in seconds, or undefined when it has none. */
@@ -98,8 +102,8 @@ class HtmlAudioPlayer implements AudioPlayer {
   private _ignorePause = false;
   /** Set while a load waits for its metadata: element errors then belong to the load. */
   private _loading = false;
-  /** A station's request that went out before its source was set. */
-  private _prepared?: { request: IcyRequest; cancelLimit: () => void };
+  /** A station's stream begun before its source was set; the player reports nothing while it is. */
+  private _ahead?: { opening: LiveOpening; cancelLimit: () => void };
 
   constructor(private readonly _options: WebAudioPlayerOptions) {}
 
@@ -117,13 +121,6 @@ class HtmlAudioPlayer implements AudioPlayer {
     reportState: () => this._reportState(),
     title: (title) => this._each((l) => l.icyMetadata?.({ info: { title } })),
     failed: (error) => this._each((l) => l.playerStateError?.(error)),
-    takeRequest: (url) => {
-      const prepared = this._prepared;
-      if (prepared?.request.url !== url) return undefined;
-      this._prepared = undefined;
-      prepared.cancelLimit();
-      return prepared.request;
-    },
   };
 
   get position(): number {
@@ -137,28 +134,40 @@ class HtmlAudioPlayer implements AudioPlayer {
     };
   }
 
-  prepareLiveStream(url: string): void {
-    this._dropPrepared();
+  prepareLiveStream(url: string): Promise<void> | undefined {
+    // The same station asked for again while it starts (a second tap) goes on starting.
+    if (this._ahead?.opening.url === url) return this._ahead.opening.sounding;
+    this._dropAhead();
     // Offline, the play that follows says so at once; there is nothing to ask.
-    if (isOffline()) return;
-    const request = requestIcyStream(url);
-    // The steps before the open may fail; a request nobody takes does not go on streaming.
+    if (isOffline()) return undefined;
+    // The new station replaces whatever plays, as the steps that follow would make it: that stops now.
+    this._reset();
+    const opening = openLiveStream(url, this._element());
+    // The steps before the takeover may fail; a stream nobody takes does not go on playing.
     const cancelLimit = this.clock.after(stallLimitMs, () => {
-      if (this._prepared?.request === request) this._dropPrepared();
+      if (this._ahead?.opening !== opening) return;
+      this._dropAhead();
+      this._reportState();
     });
-    this._prepared = { request, cancelLimit };
+    this._ahead = { opening, cancelLimit };
+    return opening.sounding;
   }
 
   async setLiveStream(url: string): Promise<void> {
-    if (this._prepared?.request.url !== url) this._dropPrepared();
-    this._reset();
+    const begun = this._ahead?.opening.url === url;
+    if (!begun) this._dropAhead();
+    // A stream begun ahead keeps the element: it is this source.
+    const generation = this._reset(begun);
     this._source = { kind: 'live', url };
-    this._live = new LiveStream(url, this._liveHost);
+    // The live half's code is needed only once a station plays; it comes with the title reader's.
+    const { LiveStream } = await import('./icy-stream');
+    if (generation !== this._generation) return; // another source was set meanwhile
+    this._live = new LiveStream(url, this._liveHost, this._takeAhead());
     this._reportState();
   }
 
   async load(source: AudioSource): Promise<number | undefined> {
-    this._dropPrepared();
+    this._dropAhead();
     const generation = this._reset();
     this._source = { kind: 'loaded', url: '' };
     this._reportState('loading');
@@ -198,7 +207,12 @@ class HtmlAudioPlayer implements AudioPlayer {
     const source = this._source;
     if (!source) throw new PlayerException(0, 'No source set');
     this._wantPlaying = true;
-    if (source.kind === 'live') return this._live?.play();
+    if (source.kind === 'live') {
+      if (this._live) return this._live.play();
+      // The live half's code could not be loaded (offline before it was ever fetched): nothing can play.
+      this._wantPlaying = false;
+      throw isOffline() ? offlineError() : new PlayerException(0, 'The station player could not be loaded');
+    }
     const audio = this._element();
     try {
       // A source that could not be loaded stays failed until a new one is set; trying it again here
@@ -220,7 +234,8 @@ class HtmlAudioPlayer implements AudioPlayer {
     this._wantPlaying = false;
     this._live?.stopRetries();
     this._live?.close();
-    this._audio?.pause();
+    // A stream begun ahead is the next source's, not part of what played.
+    if (!this._ahead) this._audio?.pause();
     this._reportState();
   }
 
@@ -284,7 +299,7 @@ class HtmlAudioPlayer implements AudioPlayer {
   }
 
   dispose(): void {
-    this._dropPrepared();
+    this._dropAhead();
     this._reset();
     this._listeners.clear();
   }
@@ -338,6 +353,7 @@ class HtmlAudioPlayer implements AudioPlayer {
   }
 
   private _reportState(forced?: PlayerProcessingState): void {
+    if (this._ahead) return; // the steps that set the stream report it
     const report: PlayerStateReport = forced
       ? { playing: false, processingState: forced }
       : this._computeState();
@@ -370,7 +386,7 @@ class HtmlAudioPlayer implements AudioPlayer {
 
   private _onTimeUpdate(): void {
     const audio = this._audio;
-    if (!audio) return;
+    if (!audio || this._ahead) return;
     this._emitPosition(audio.currentTime);
     this._emitBuffered();
     this._live?.progressed(audio.currentTime);
@@ -501,15 +517,19 @@ class HtmlAudioPlayer implements AudioPlayer {
     }
   }
 
-  /** Drops the current source and everything attached to it; returns the new generation. */
-  private _dropPrepared(): void {
-    const prepared = this._prepared;
-    this._prepared = undefined;
-    prepared?.cancelLimit();
-    prepared?.request.controller.abort();
+  private _takeAhead(): LiveOpening | undefined {
+    const ahead = this._ahead;
+    this._ahead = undefined;
+    ahead?.cancelLimit();
+    return ahead?.opening;
   }
 
-  private _reset(): number {
+  private _dropAhead(): void {
+    this._takeAhead()?.close();
+  }
+
+  /** Drops the current source and everything attached to it (the element's stream too, unless kept); returns the new generation. */
+  private _reset(keepElement = false): number {
     this._generation += 1;
     this._live?.dispose();
     this._live = undefined;
@@ -522,7 +542,7 @@ class HtmlAudioPlayer implements AudioPlayer {
     const previous = this._source;
     this._source = undefined;
     const audio = this._audio;
-    if (audio) {
+    if (audio && !keepElement) {
       audio.pause();
       audio.removeAttribute('src');
       audio.load();

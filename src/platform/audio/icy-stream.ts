@@ -1,10 +1,14 @@
 // Reads a live stream together with its in-band titles: the request (./icy-request) asks for them, the reader
-// splits titles from audio, and the audio goes into a MediaSource the element plays. Loaded only when
-// a station first plays. Where this cannot work (no MediaSource, no metadata, a server that hides the
-// stream from us) it answers undefined and the caller plays the plain stream; an error status fails it.
+// splits titles from audio, and the audio goes into the MediaSource the opening (./live-open) attached to
+// the element. Loaded lazily. Where this cannot work (no metadata, a type the MediaSource cannot take, a
+// server that hides the stream from us) it answers undefined and the caller plays the plain stream; an
+// error status fails it. The live half (./live-stream) comes with it, so the one chunk the page loads
+// ahead of the first station holds all a station needs.
 import { IcecastMetadataReader } from 'icecast-metadata-js';
 import type { IcyRequest } from './icy-request';
-import { StreamRefusedError, type LiveConnection, type LiveConnectionEvents } from './live-connection';
+import { detachIfOwn, StreamRefusedError, type LiveConnection, type LiveConnectionEvents } from './live-connection';
+
+export { LiveStream } from './live-stream';
 
 /** Audio kept behind the play position; older audio is dropped so an endless stream fits in memory. */
 const keepBehindSeconds = 20;
@@ -13,13 +17,10 @@ const trimAfterSeconds = 60;
 export async function openIcyStream(
   request: IcyRequest,
   audio: HTMLAudioElement,
+  mediaSource: MediaSource,
   events: LiveConnectionEvents,
-  signal: AbortSignal,
 ): Promise<LiveConnection | undefined> {
   const controller = request.controller;
-  const abort = () => controller.abort();
-  if (signal.aborted) abort();
-  else signal.addEventListener('abort', abort, { once: true });
   const response = await request.response;
   if (!response) return undefined;
   if (!response.ok) {
@@ -34,29 +35,24 @@ export async function openIcyStream(
     return undefined;
   }
   const body = response.body;
-
-  const mediaSource = new MediaSource();
-  const objectUrl = URL.createObjectURL(mediaSource);
-  audio.src = objectUrl;
-  try {
+  const own = audio.src;
+  if (mediaSource.readyState !== 'open') {
     await new Promise<void>((resolve, reject) => {
       const settle = (error?: Error) => {
+        mediaSource.removeEventListener('sourceopen', onOpen);
         audio.removeEventListener('error', onError);
         controller.signal.removeEventListener('abort', onAbort);
         if (error) reject(error);
         else resolve();
       };
+      const onOpen = () => settle();
       const onError = () => settle(new Error('The player refused the stream'));
       const onAbort = () => settle(new DOMException('Connection aborted', 'AbortError'));
-      mediaSource.addEventListener('sourceopen', () => settle(), { once: true });
+      if (controller.signal.aborted) return onAbort();
+      mediaSource.addEventListener('sourceopen', onOpen);
       audio.addEventListener('error', onError);
       controller.signal.addEventListener('abort', onAbort);
     });
-  } catch (error) {
-    controller.abort();
-    throw error;
-  } finally {
-    URL.revokeObjectURL(objectUrl);
   }
   const sourceBuffer = mediaSource.addSourceBuffer(mime);
   // The stream carries no timestamps of its own: each piece follows the one before.
@@ -94,12 +90,9 @@ export async function openIcyStream(
     close() {
       if (closed) return;
       closed = true;
-      signal.removeEventListener('abort', abort);
       controller.abort();
       appender.close();
-      audio.pause();
-      audio.removeAttribute('src');
-      audio.load();
+      detachIfOwn(audio, own);
     },
   };
 }

@@ -19,3 +19,11 @@ export class StreamRefusedError extends Error {
     this.name = 'StreamRefusedError';
   }
 }
+
+/** Detaches a stream from the element unless it has been given another source since: a late close must not stop that one. */
+export function detachIfOwn(audio: HTMLAudioElement, own: string): void {
+  if (audio.src !== own) return;
+  audio.pause();
+  audio.removeAttribute('src');
+  audio.load();
+}

@@ -1,10 +1,10 @@
-// The live-stream half of the audio player: opens a station's stream when playback starts (with its
-// in-band titles through a lazily loaded reader, ./icy-stream, or as the plain element), closes it on
+// The live-stream half of the audio player: opens a station's stream when playback starts (./live-open:
+// with its in-band titles, or as the plain element), or takes over the one begun ahead of it, closes it on
 // pause so a paused station costs no data and resumes at the live point, and reconnects with back-off
 // when it drops or stalls. One instance per station source; the player drops it with the source.
 import type { Clock } from '../common/clock';
-import { requestIcyStream, type IcyRequest } from './icy-request';
-import type { LiveConnection, LiveConnectionEvents } from './live-connection';
+import type { LiveConnection } from './live-connection';
+import { openLiveStream, type LiveOpening } from './live-open';
 import { asPlayerError, isOffline, offlineError, PlayerException, PlayerInterruptedException, playOrFail } from './player-errors';
 import { browserNetworkBack, ReconnectBackoff, scheduleRetry, stallLimitMs } from './reconnect';
 
@@ -21,8 +21,6 @@ export interface LiveStreamHost {
   reportState(): void;
   title(title: string): void;
   failed(error: PlayerException): void;
-  /** The request for this address already under way, handed over once; undefined when there is none. */
-  takeRequest(url: string): IcyRequest | undefined;
 }
 
 export interface LiveStreamState {
@@ -33,6 +31,8 @@ export interface LiveStreamState {
 }
 
 export class LiveStream {
+  /** The open under way or open now; its connection once the station answered. */
+  private _opening?: LiveOpening;
   private _live?: LiveConnection;
   private _opened = false;
   private _started = false;
@@ -45,8 +45,6 @@ export class LiveStream {
   private _healthySince?: number;
   private _cancelRetry?: () => void;
   private _cancelWatchdog?: () => void;
-  /** Aborts an open that is still under way when the stream is closed. */
-  private _openAbort?: AbortController;
   private _lastProgressTime = 0;
   private _lastProgressAt = 0;
   /** Fails the first open of a station that never started (a drop or stall before any sound). */
@@ -55,6 +53,8 @@ export class LiveStream {
   constructor(
     readonly url: string,
     private readonly host: LiveStreamHost,
+    /** The stream begun before this source was set, for the first open to take over. */
+    private _ahead?: LiveOpening,
   ) {
     this._backoff = new ReconnectBackoff(host.clock);
   }
@@ -126,17 +126,20 @@ export class LiveStream {
   private async open(first: boolean): Promise<void> {
     if (this._disposed) return;
     const audio = this.host.element();
+    // The first open takes over the stream the player began ahead of it, at whatever stage it is.
+    const ahead = first ? this._ahead : undefined;
+    this._ahead = undefined;
     this._connecting = true;
     this._opened = true;
-    if (first) this._started = false;
-    this.host.ignoreOwnPause();
+    if (first) this._started = ahead?.sounds ?? false;
+    if (this._started) this.playing();
+    // The element's own pause events while the stream is attached are ours; one that plays already has had them.
+    if (!this._started) this.host.ignoreOwnPause();
     this.host.reportState();
     const current = () => !this._disposed && this.host.wantPlaying();
     let connection: LiveConnection | undefined;
-    let opened: Promise<LiveConnection | undefined> | undefined;
-    let asked: IcyRequest | undefined;
-    const opening = new AbortController();
-    this._openAbort = opening;
+    const opening = ahead ?? openLiveStream(this.url, audio);
+    this._opening = opening;
     const neverStarted = new Promise<never>((_, reject) => {
       this._failOpen = first ? reject : undefined;
     });
@@ -146,32 +149,16 @@ export class LiveStream {
     this._lastProgressAt = this.host.clock.now();
     this.startWatchdog();
     try {
-      const events: LiveConnectionEvents = {
+      opening.attach({
         title: (title) => {
-          if (this._live === connection) this.host.title(title);
+          if (this._opening === opening) this.host.title(title);
         },
         dropped: (reason) => {
-          if (this._live === connection) this.dropped(reason);
+          if (this._opening === opening) this.dropped(reason);
         },
-      };
-      // The request goes out before the reader's code is loaded, so a first tap does not wait for both.
-      const request = this.host.takeRequest(this.url) ?? requestIcyStream(this.url);
-      if (opening.signal.aborted) request.controller.abort();
-      else opening.signal.addEventListener('abort', () => request.controller.abort(), { once: true });
-      asked = request;
-      const { openIcyStream } = await import('./icy-stream');
-      if (!current()) throw new PlayerInterruptedException('Connection aborted');
-      opened = openIcyStream(request, audio, events, opening.signal);
-      connection = await Promise.race([opened, neverStarted]);
-      if (!current() || opening.signal.aborted) {
-        connection?.close();
-        throw new PlayerInterruptedException('Connection aborted');
-      }
-      if (!connection) {
-        // No in-band titles on offer (or not readable from here): the plain element plays the stream.
-        audio.src = this.url;
-        connection = plainConnection(audio);
-      }
+      });
+      connection = await Promise.race([opening.connection, neverStarted]);
+      if (!current() || this._opening !== opening) throw new PlayerInterruptedException('Connection aborted');
       this._live = connection;
       audio.playbackRate = this.host.speed();
       this._lastProgressAt = this.host.clock.now();
@@ -179,18 +166,15 @@ export class LiveStream {
       if (!current()) throw new PlayerInterruptedException('Connection aborted');
     } catch (error) {
       const failure = asPlayerError(audio, error);
-      // Given up while still opening: whatever the open brings later is closed at once.
-      if (!connection && opened) opened.then((late) => late?.close(), () => undefined);
-      else if (!connection) asked?.controller.abort();
-      if (!this._disposed && this._live === connection) this.close();
+      if (!this._disposed && this._opening === opening) this.close();
+      else opening.close();
       if (first && failure instanceof PlayerException && !this._disposed) {
         this.host.stopWanting();
         this.host.reportState();
       }
       throw failure;
     } finally {
-      if (this._openAbort === opening) {
-        this._openAbort = undefined;
+      if (this._opening === opening) {
         this._connecting = false;
         this._failOpen = undefined;
       }
@@ -199,17 +183,17 @@ export class LiveStream {
   }
 
   close(): void {
-    this._openAbort?.abort();
-    this._openAbort = undefined;
     this._connecting = false;
     this._failOpen = undefined;
     this._cancelWatchdog?.();
     this._cancelWatchdog = undefined;
-    const live = this._live;
+    const opening = this._opening ?? this._ahead;
+    this._opening = undefined;
+    this._ahead = undefined;
     this._live = undefined;
-    if (live) {
+    if (opening) {
       this.host.ignoreOwnPause();
-      live.close();
+      opening.close();
     }
   }
 
@@ -274,15 +258,4 @@ export class LiveStream {
     this._cancelRetry = undefined;
     this._reconnecting = false;
   }
-}
-
-/** The plain element as the live connection: no titles, and closing it detaches the stream. */
-function plainConnection(audio: HTMLAudioElement): LiveConnection {
-  return {
-    close() {
-      audio.pause();
-      audio.removeAttribute('src');
-      audio.load();
-    },
-  };
 }
