@@ -1,5 +1,5 @@
 // Entry point: the crash-report client first, then start-up as its application runner, then the UI.
-import { StrictMode, useEffect } from 'react';
+import { startTransition, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildSettings } from './globals';
 import { installPlatform } from './platform';
@@ -59,13 +59,17 @@ async function main(reporter: CrashReporter): Promise<void> {
   // Step 17.
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
-  createRoot(container).render(
-    <StrictMode>
-      <RegistryProvider registry={app.registry}>
-        <MyApp storageUnavailable={storageUnavailable} />
-        <AfterFirstPaint onPainted={painted} />
-      </RegistryProvider>
-    </StrictMode>,
+  // Drawn as a transition, the first screen's render gives the page back every few milliseconds.
+  const root = createRoot(container);
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <RegistryProvider registry={app.registry}>
+          <MyApp storageUnavailable={storageUnavailable} />
+          <AfterFirstPaint onPainted={painted} />
+        </RegistryProvider>
+      </StrictMode>,
+    ),
   );
 
   // The live streams' title reader waits for the first tap on a station: have its code at hand by then.

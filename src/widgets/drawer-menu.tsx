@@ -38,7 +38,7 @@ export function DrawerMenu({ scaffold, open, onClose }: { scaffold: ScaffoldApi 
     <Drawer
       open={open && mounted}
       onClose={onClose}
-      container={scaffold?.container ?? undefined}
+      container={scaffold?.container}
       disableScrollLock
       // A page pushed over the open menu takes the focus; the menu must not pull it back.
       disableEnforceFocus={!route.isCurrent}

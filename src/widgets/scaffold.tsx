@@ -1,7 +1,7 @@
 // A page with an optional side menu: the box the page fills, the menu's open state, and the way
 // for the page's header to open it. The menu opens inside this box, so on a tab with its own page
 // stack it stays above the player panel and the navigation bar.
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 
 export interface ScaffoldApi {
@@ -9,8 +9,8 @@ export interface ScaffoldApi {
   drawerOpen: boolean;
   openDrawer(): void;
   closeDrawer(): void;
-  /** The box the page fills; the side menu is placed in it. */
-  container: HTMLElement | null;
+  /** The box the page fills (once drawn); the side menu is placed in it. */
+  container: () => HTMLElement | null;
 }
 
 const ScaffoldContext = createContext<ScaffoldApi | null>(null);
@@ -22,21 +22,23 @@ export function useScaffold(): ScaffoldApi | null {
 
 export function Scaffold({ drawer, children }: { drawer?: ReactNode; children: ReactNode }) {
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [container, setContainer] = useState<HTMLElement | null>(null);
+  // A ref, not state: the box is only needed once the menu opens, and setting state as the page is
+  // first put in would draw the whole page a second time in the same task.
+  const box = useRef<HTMLElement>(null);
   const api = useMemo<ScaffoldApi>(
     () => ({
       hasDrawer: drawer !== undefined,
       drawerOpen,
       openDrawer: () => setDrawerOpen(true),
       closeDrawer: () => setDrawerOpen(false),
-      container,
+      container: () => box.current,
     }),
-    [drawer, drawerOpen, container],
+    [drawer, drawerOpen],
   );
   return (
     <ScaffoldContext.Provider value={api}>
       <Box
-        ref={setContainer}
+        ref={box}
         sx={{ position: 'relative', flex: 1, minHeight: 0, width: '100%', overflow: 'hidden', display: 'flex', flexDirection: 'column' }}
       >
         {children}
