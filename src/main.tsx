@@ -1,4 +1,6 @@
 // Entry point: the crash-report client first, then start-up as its application runner, then the UI.
+// First, so that the database and the station list are asked for before the rest of the app's modules run.
+import './boot/main';
 import { startTransition, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildSettings } from './globals';
@@ -6,7 +8,9 @@ import { installPlatform } from './platform';
 import { FetchHttpClient } from './platform/http';
 import { startCrashReports, type CrashReporter } from './platform/system/crash-report';
 import { IndexedDbStore, openStoreOrMemory } from './bloc/idb-store';
-import { RadiostationsLoadError, RadioStationsBloc, requestStationListEarly } from './bloc/radio-stations';
+import { RadiostationsLoadError, RadioStationsBloc, takeEarlyStationList } from './bloc/radio-stations';
+import { startEarly } from './boot/early-start';
+import { testHookIdleTimeoutMs } from './boot/test-hooks';
 import { FilteredRadioStationsBloc } from './bloc/filtered-radio-stations';
 import { RegistryProvider, type Registry } from './bloc/registry';
 import { startApp } from './startup';
@@ -36,7 +40,9 @@ async function main(reporter: CrashReporter): Promise<void> {
     },
   });
   applyTestHooks();
-  requestStationListEarly();
+  // Sent by the page's first script already, unless it did not run.
+  const early = startEarly();
+  takeEarlyStationList(early.stationList);
 
   // Steps 2 to 16. Without a database the app starts on memory and says so.
   let storageUnavailable = false;
@@ -46,7 +52,7 @@ async function main(reporter: CrashReporter): Promise<void> {
     firstPaint,
     openStore: async () => {
       // The episode state waits until the first screen is on the glass: it shows none of it.
-      const { store, persistent } = await openStoreOrMemory(() => IndexedDbStore.open({ readLargeAfter: firstPaint }));
+      const { store, persistent } = await openStoreOrMemory(() => IndexedDbStore.open({ readLargeAfter: firstPaint, opening: early.database }));
       storageUnavailable = !persistent;
       return store;
     },
@@ -105,14 +111,10 @@ function firstStationAnnouncement(registry: Registry, capMs: number): Promise<vo
   });
 }
 
-/**
- * Browser tests shorten the request time-out with a value they put on the page before its scripts
- * run; nothing a listener does can set it.
- */
+/** Browser tests shorten the request time-out (src/boot/test-hooks.ts). */
 function applyTestHooks(): void {
-  const hooks = (globalThis as { velmoTestHooks?: { httpIdleTimeoutMs?: unknown } }).velmoTestHooks;
-  const idleTimeoutMs = hooks?.httpIdleTimeoutMs;
-  if (typeof idleTimeoutMs === 'number' && idleTimeoutMs > 0) installPlatform({ http: new FetchHttpClient({ idleTimeoutMs }) });
+  const idleTimeoutMs = testHookIdleTimeoutMs();
+  if (idleTimeoutMs !== undefined) installPlatform({ http: new FetchHttpClient({ idleTimeoutMs }) });
 }
 
 // Step 1. Start-up has no recovery of its own: a failure shows no screen and goes to the crash report.

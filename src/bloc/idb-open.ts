@@ -4,6 +4,11 @@
 // to create it. Nothing is ever deleted to get past an error.
 import { STORE } from './idb-layout';
 
+/** The app's state database. */
+export const stateDatabaseName = 'velmo-radio-state';
+/** How long an upgrade waits for other tabs before the app starts without the database. */
+export const defaultBlockedMs = 5000;
+
 export interface OpenOptions {
   factory: IDBFactory;
   name: string;

@@ -15,7 +15,7 @@
 // so nothing reads them; the next commit in parts of that document deletes them first.
 // How documents lie in the database, and how a write finds what changed, is in idb-layout.ts.
 import { logError } from '../platform/log';
-import { openDatabase, type OpenOptions } from './idb-open';
+import { defaultBlockedMs, openDatabase, stateDatabaseName, type OpenOptions } from './idb-open';
 import {
   HEAD_KEYS,
   STORE,
@@ -103,12 +103,14 @@ export class IndexedDbStore implements StateStore {
       blockedMs?: number;
       /** Documents with entries are read once this settles; without it, before open resolves. */
       readLargeAfter?: Promise<unknown>;
+      /** The database as already being opened (by `openDatabase` with these options) before the store was asked for. */
+      opening?: Promise<IDBDatabase>;
     } = {},
   ): Promise<IndexedDbStore> {
     const factory = options.indexedDB ?? (globalThis as { indexedDB?: IDBFactory }).indexedDB;
     if (!factory) throw new Error('This browser gives the app no IndexedDB');
-    const openOptions: OpenOptions = { factory, name: options.name ?? 'velmo-radio-state', blockedMs: options.blockedMs ?? 5000 };
-    const db = await openDatabase(openOptions);
+    const openOptions: OpenOptions = { factory, name: options.name ?? stateDatabaseName, blockedMs: options.blockedMs ?? defaultBlockedMs };
+    const db = await (options.opening ?? openDatabase(openOptions));
     const store = new IndexedDbStore(db, openOptions, options.delayMs ?? 100);
     try {
       await store.load(db, options.readLargeAfter);

@@ -8,7 +8,9 @@ import {
   RadiostationUpdated,
   type RadioStationsState,
 } from '../../src/bloc/radio-stations';
-import { requestStationListEarly, stationListMaxBytes } from '../../src/bloc/radio-stations/radio-stations-bloc';
+import { stationListMaxBytes, takeEarlyStationList } from '../../src/bloc/radio-stations/radio-stations-bloc';
+import { requestStationList } from '../../src/bloc/radio-stations/station-list-request';
+import { platform } from '../../src/platform';
 import { buildSettings } from '../../src/globals';
 import type { RadioStation } from '../../src/models/radio-station';
 import { aStation, recordStates, serviceJson, settle, stationsPath, unreachableHost, radioFixture, watchHttp } from './fixtures';
@@ -173,7 +175,7 @@ describe('RadioStationsBloc loading', () => {
 describe('RadioStationsBloc with the first request sent at the very start', () => {
   it('takes the early answer for its first load and asks anew for the next', async () => {
     fx.server.reply({ body: [serviceJson(one)] });
-    requestStationListEarly();
+    takeEarlyStationList(requestStationList(platform.http));
     await fx.http.idle();
     expect(fx.server.requests).toHaveLength(1);
     // The list changed after the early request: the first load shows what that request was told.
@@ -190,7 +192,7 @@ describe('RadioStationsBloc with the first request sent at the very start', () =
   it('fails its first load as the early request failed, the held list announced again', async () => {
     const held = [aStation({ sid: 'kept', favourite: true })];
     fx.server.reply({ body: '<html>busy</html>' });
-    requestStationListEarly();
+    takeEarlyStationList(requestStationList(platform.http));
     await fx.http.idle();
     const bloc = blocWithStored(held);
     const rec = recordStates(bloc);

@@ -2,42 +2,29 @@
 // marks of the list already held, and kept in the persisted-state store. A failed load never
 // replaces a held list; it announces the same list again instead.
 import { Bloc, type Emitter } from '../bloc';
-import { buildSettings } from '../../globals';
 import { RadioStation } from '../../models/radio-station';
 import { platform } from '../../platform';
 import type { HttpResponse } from '../../platform/http';
 import { parseJson } from '../../platform/json';
 import { logError } from '../../platform/log';
 import { decodeLatin1 } from '../../platform/formats/text';
+import { requestStationList } from './station-list-request';
 import { RadiostationsLoaded, RadiostationUpdated, type RadioStationsEvent } from './events';
 import { RadiostationsLoadError, RadiostationsLoading, RadiostationsLoadSuccess, type RadioStationsState } from './states';
 
-export const stationsApiPath = '/radio-solvane/app/podcast/velmo-radio-app/ondravaradio/api';
-
-/** The station list service's address, read from the build settings at the time of the call. */
-export function stationsUrl(): string {
-  return `${buildSettings.contentHost}${stationsApiPath}/getStations/`;
-}
-
-const requestHeaders = { 'content-type': 'text/html; charset=utf-8' };
-/** Far above any real station list; a larger body is refused as a failed load before it costs memory. */
-export const stationListMaxBytes = 2 * 1024 * 1024;
+export { stationListMaxBytes, stationsApiPath, stationsUrl } from './station-list-request';
 
 let earlyRequest: Promise<HttpResponse> | undefined;
 
-function requestStationList(): Promise<HttpResponse> {
-  return platform.http.get(stationsUrl(), requestHeaders, { maxBodyBytes: stationListMaxBytes });
-}
-
 /**
- * Sends the first load's request now, while the stored state is still being read: the first load
- * takes its answer instead of asking again, so the first rows do not wait for the network after
- * start-up. Its outcome is the first load's, failures included.
+ * Hands over the first load's request, sent at the very start while the rest of the app was still
+ * loading: the first load takes its answer instead of asking again, so the first rows do not wait for
+ * the network after start-up. Its outcome is the first load's, failures included.
  */
-export function requestStationListEarly(): void {
-  earlyRequest ??= requestStationList();
+export function takeEarlyStationList(response: Promise<HttpResponse>): void {
+  earlyRequest = response;
   // Told to the first load; not an unhandled rejection while it is not yet running.
-  earlyRequest.catch(() => undefined);
+  response.catch(() => undefined);
 }
 
 /** The stations of a service body, in array order; any unusable element rejects the whole body. */
@@ -77,7 +64,7 @@ export class RadioStationsBloc extends Bloc<RadioStationsEvent, RadioStationsSta
     try {
       const early = earlyRequest;
       earlyRequest = undefined;
-      const response = await (early ?? requestStationList());
+      const response = await (early ?? requestStationList(platform.http));
       if (response.status !== 200) {
         // Not a failure and not logged, but the subscribers are told again, as after a failure: a
         // start whose first answer is an error page must still show the held list.

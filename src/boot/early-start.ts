@@ -1,0 +1,30 @@
+// What the first screen needs from outside the page, asked for before the app's modules are evaluated:
+// the state database and the station list. The application takes both over when it starts (src/main.tsx).
+import { defaultBlockedMs, openDatabase, stateDatabaseName } from '../bloc/idb-open';
+import { requestStationList } from '../bloc/radio-stations/station-list-request';
+import { FetchHttpClient } from '../platform/http/http-client';
+import type { HttpResponse } from '../platform/http/http-client';
+import { testHookIdleTimeoutMs } from './test-hooks';
+
+export interface EarlyStart {
+  /** The state database being opened; rejects where the browser gives none. */
+  database: Promise<IDBDatabase>;
+  stationList: Promise<HttpResponse>;
+}
+
+let started: EarlyStart | undefined;
+
+/** Starts both requests once; later calls give the same ones. */
+export function startEarly(): EarlyStart {
+  if (started) return started;
+  const factory = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+  const database = factory
+    ? openDatabase({ factory, name: stateDatabaseName, blockedMs: defaultBlockedMs })
+    : Promise.reject(new Error('This browser gives the app no IndexedDB'));
+  const stationList = requestStationList(new FetchHttpClient({ idleTimeoutMs: testHookIdleTimeoutMs() }));
+  // Both are told to whoever takes them over; neither is an unhandled rejection meanwhile.
+  database.catch(() => undefined);
+  stationList.catch(() => undefined);
+  started = { database, stationList };
+  return started;
+}
