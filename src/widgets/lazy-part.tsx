@@ -1,8 +1,8 @@
 // Screen parts that the first screen does not show load their code when first shown, so the first
 // screen's script stays small; a thin progress bar (or nothing) stands in while it loads. Code that
 // cannot be fetched (the connection dropped before the service worker kept it) leaves the stand-in
-// and a log line, and is asked for again when the part is next drawn, instead of taking the whole
-// screen down.
+// and a log line, and is asked for again when the part is next drawn (a few seconds on at the
+// earliest), instead of taking the whole screen down.
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { LinearProgress } from '@mui/material';
 import { logError } from '../platform/log';
@@ -12,9 +12,14 @@ export class PartLoadFailure extends Error {
   override readonly name = 'PartLoadFailure';
 }
 
+/** The least time between two attempts to fetch a part's code, so a part drawn often retries calmly. */
+export const partRetryMs = 5000;
+
 interface GuardProps {
   fallback: ReactNode;
   onFailure: () => void;
+  /** True once the part's code may be asked for again. */
+  mayRetry: () => boolean;
   children: ReactNode;
 }
 
@@ -34,7 +39,9 @@ class LoadGuard extends Component<GuardProps, { error: unknown }> {
 
   override componentDidUpdate(previous: GuardProps): void {
     // A new drawing of the part (its props changed) tries the load again.
-    if (this.state.error instanceof PartLoadFailure && previous.children !== this.props.children) this.setState({ error: undefined });
+    if (this.state.error instanceof PartLoadFailure && previous.children !== this.props.children && this.props.mayRetry()) {
+      this.setState({ error: undefined });
+    }
   }
 
   override render(): ReactNode {
@@ -62,12 +69,15 @@ export function lazyPart<Props extends object, Module>(
     );
   // A failed load is remembered by React; the next attempt needs a fresh one.
   let Loaded = make();
-  const retry = () => {
+  let failedAt = Number.NEGATIVE_INFINITY;
+  const failed = () => {
     Loaded = make();
+    failedAt = Date.now();
   };
+  const mayRetry = () => Date.now() - failedAt >= partRetryMs;
   function LazyPart(props: Props) {
     return (
-      <LoadGuard fallback={fallback} onFailure={retry}>
+      <LoadGuard fallback={fallback} onFailure={failed} mayRetry={mayRetry}>
         <Suspense fallback={fallback}>
           <Loaded {...props} />
         </Suspense>

@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
 import { Component, useState, type ComponentType, type ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { installPlatform } from '../../src/platform';
-import { lazyPart } from '../../src/widgets/lazy-part';
+import { lazyPart, partRetryMs } from '../../src/widgets/lazy-part';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 function Hello({ name }: { name: string }) {
   return <p>Hello {name}</p>;
@@ -24,10 +27,11 @@ function flakyLoader(failures: number) {
 
 /** Draws the part with a name the test can change, next to a sibling that must survive. */
 function Host({ Part }: { Part: ComponentType<{ name: string }> }) {
-  const [name, setName] = useState('first');
+  const [drawn, setDrawn] = useState(1);
+  const name = ['first', 'second', 'third'][drawn - 1] ?? 'later';
   return (
     <>
-      <button onClick={() => setName('second')}>rename</button>
+      <button onClick={() => setDrawn((n) => n + 1)}>rename</button>
       <span>sibling</span>
       <Part name={name} />
     </>
@@ -53,7 +57,8 @@ describe('lazyPart', () => {
     expect(await screen.findByText('Hello first')).toBeTruthy();
   });
 
-  it('keeps the screen when its code cannot be fetched, logs it, and asks again when next drawn', async () => {
+  it('keeps the screen when its code cannot be fetched, logs it, and asks again when next drawn a while later', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     const logged: string[] = [];
     installPlatform({ log: (line) => logged.push(line) });
     const { load, calls } = flakyLoader(1);
@@ -62,10 +67,17 @@ describe('lazyPart', () => {
     await screen.findByText('loading');
     await expect.poll(() => logged[0]).toBe('PartLoadFailure: Failed to fetch dynamically imported module');
     expect(screen.getByText('sibling')).toBeTruthy();
-    expect(calls.count).toBe(1);
 
+    // Drawn again at once: no new attempt (it would start in the render itself), no new line.
     fireEvent.click(screen.getByRole('button', { name: 'rename' }));
-    expect(await screen.findByText('Hello second')).toBeTruthy();
+    await act(async () => undefined);
+    expect(screen.getByText('loading')).toBeTruthy();
+    expect(calls.count).toBe(1);
+    expect(logged).toHaveLength(2);
+
+    vi.setSystemTime(Date.now() + partRetryMs);
+    fireEvent.click(screen.getByRole('button', { name: 'rename' }));
+    expect(await screen.findByText('Hello third')).toBeTruthy();
     expect(calls.count).toBe(2);
   });
 
