@@ -45,6 +45,12 @@ function filterOf(): VisibilityFilter | undefined {
   return state instanceof FilteredRadioStationsLoadSuccess ? state.filter : undefined;
 }
 
+/** Taps the row of this name and waits until it is drawn as the current one. */
+async function tapped(name: string): Promise<void> {
+  fireEvent.click(await screen.findByText(name));
+  await waitFor(() => expect(rowOf(name).querySelector('[data-current]')).not.toBeNull());
+}
+
 /** The station list announces itself once, as the first load of a start does, and the views follow. */
 async function announced(): Promise<void> {
   const followed = new Promise<void>((resolve) => {
@@ -116,8 +122,7 @@ describe('RadioPage', () => {
     fx.build([alpha, beta]);
     renderInApp(page(false), fx.registry, 'de');
     await announced();
-    fireEvent.click(await screen.findByText('Alpha'));
-    await waitFor(() => expect(rowOf('Alpha').querySelector('[data-current]')).not.toBeNull());
+    await tapped('Alpha');
     await screen.findByRole('button', { name: 'Pausiere Alpha' });
     expect(fx.front.radioStation?.sid).toBe('a');
 
@@ -131,6 +136,21 @@ describe('RadioPage', () => {
     await waitFor(() => expect(fx.front.radioStation?.sid).toBe('b'));
     await waitFor(() => expect(rowOf('Alpha').querySelector('[data-current]')).toBeNull());
     expect(rowOf('Beta').querySelector('[data-current]')).not.toBeNull();
+  });
+
+  it('chooses by what the front holds at the tap, not by the rows drawn before it heard of the last one', async () => {
+    fx.build([alpha, beta]);
+    renderInApp(page(false), fx.registry, 'de');
+    await announced();
+    await tapped('Beta');
+    // Alpha's sound has not started yet, so no row has been told of it.
+    fx.audio.sounding = new Promise(() => {});
+    fireEvent.click(screen.getByText('Alpha'));
+    expect(rowOf('Beta').querySelector('[data-current]')).not.toBeNull();
+    fireEvent.click(screen.getByText('Beta'));
+    expect(fx.front.radioStation?.sid).toBe('b');
+    expect(fx.audio.prepared.slice(-2)).toEqual([alpha.url, beta.url]);
+    await act(async () => fx.audio.clock.advance(1000));
   });
 
   it('marks the playing station as a favourite and keeps it highlighted', async () => {

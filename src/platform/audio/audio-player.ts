@@ -205,7 +205,10 @@ class HtmlAudioPlayer implements AudioPlayer {
 
   async play(): Promise<void> {
     const source = this._source;
-    if (!source) throw new PlayerException(0, 'No source set');
+    if (!source) {
+      if (this._ahead) return; // a station's stream is starting already
+      throw new PlayerException(0, 'No source set');
+    }
     this._wantPlaying = true;
     if (source.kind === 'live') {
       if (this._live) return this._live.play();

@@ -62,8 +62,10 @@ export function RadioStationListTile({ station, onFavouritePressed }: RadioStati
   // The web and favourite buttons take the theme's default icon size.
   const iconSx = { color: colour, fontSize: 36 } as const;
 
+  // Decided by the front as it is now, not by the last redraw: a second tap may come before the
+  // screens have heard of the first.
   const press = () => {
-    if (current) void radioPlayer.playOrPause();
+    if (radioPlayer.radioStation?.equals(radioStation)) void radioPlayer.playOrPause();
     else void radioPlayer.setStation(radioStation);
   };
   const only = (action: () => void) => (event: MouseEvent) => {
