@@ -216,9 +216,9 @@ async function longestTaskWhileReadingFeed(browser: Browser, url: string): Promi
   const tab = await openPhonePage(browser);
   try {
     await tab.context.addInitScript(`
-      window.longest = 0;
+      window.longTasks = [];
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) window.longest = Math.max(window.longest, entry.duration);
+        for (const entry of list.getEntries()) window.longTasks.push([entry.startTime, entry.duration]);
       }).observe({ type: 'longtask', buffered: true });
     `);
     const cdp = await tab.context.newCDPSession(tab.page);
@@ -227,11 +227,16 @@ async function longestTaskWhileReadingFeed(browser: Browser, url: string): Promi
     const feedRead = tab.page.waitForResponse((r) => r.url().includes('/feeds/tagesandacht.xml') && r.request().method() === 'GET', { timeout: 120_000 });
     await tab.page.goto(`${url}/`);
     await feedRead;
-    // From the feed's answer on: the page's own first load is no part of reading it.
-    await tab.page.evaluate(() => ((window as { longest?: number }).longest = 0));
     // Long enough for the read and the state it leads to, at a quarter of the speed.
     await tab.page.waitForTimeout(15_000);
-    return await tab.page.evaluate(() => (window as { longest?: number }).longest ?? 0);
+    // Tasks from the feed's answer on, on the page's own clock: the page's own first load is no part of
+    // reading it, even where the observer reports one of its tasks late.
+    return await tab.page.evaluate(() => {
+      const answer = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/feeds/tagesandacht.xml'));
+      const from = (answer as PerformanceResourceTiming | undefined)?.responseStart ?? 0;
+      const tasks = (window as { longTasks?: [number, number][] }).longTasks ?? [];
+      return Math.max(0, ...tasks.filter(([start]) => start >= from).map(([, duration]) => duration));
+    });
   } finally {
     await tab.close();
   }

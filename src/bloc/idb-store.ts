@@ -39,7 +39,7 @@ import { nextTask } from '../platform/formats/time-slice';
 import { MemoryStore, type JsonDocument, type StateStore } from './storage';
 
 /** New entries per transaction of a commit in parts: a few milliseconds of cloning on a slow phone. */
-export const PART_SIZE = 200;
+export const PART_SIZE = 100;
 
 interface Pending {
   doc: JsonDocument;
