@@ -188,6 +188,8 @@ async function tapToSound(browser: Browser, url: string): Promise<{ app: number;
       await tab.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await tab.page.waitForFunction(() => (window as { playingAt?: number }).playingAt !== undefined, undefined, { timeout: 60_000 });
       const appTime = (await tab.page.evaluate(() => (window as { playingAt?: number }).playingAt!)) - tapAt;
+      // The app's redraws after the sound would otherwise fall into the bare element's time.
+      await tab.page.waitForTimeout(500);
       const bareTime = await tab.page.evaluate(async (stream) => {
         const audio = new Audio();
         const start = performance.now();

@@ -3,7 +3,8 @@
 // field absent, an unreadable item is left out, and a feed that cannot be read gives no podcast.
 import type { HttpClient } from '../platform';
 import { describeError, log, logError } from '../platform/log';
-import { decodeUtf8Strict } from '../platform/formats/text';
+import { decodeUtf8StrictInSlices } from '../platform/formats/text';
+import { nextTask } from '../platform/formats/time-slice';
 import { timeSlicer, type SliceOptions } from '../platform/formats/time-slice';
 import { attribute, child, descendant, descendants, textOf, type XmlDocument, type XmlElement } from '../platform/formats/xml-tree';
 import { PodcastEpisode } from './episode';
@@ -135,7 +136,7 @@ export class Podcast {
       const response = await http.get(url, undefined, { maxBodyBytes: feedMaxBytes });
       const eTag = headerValue(response.headers, 'etag');
       const { parseXmlInSlices } = await parser;
-      const document = await parseXmlInSlices(decodeUtf8Strict(response.body));
+      const document = await parseXmlInSlices(await decodeUtf8StrictInSlices(response.body, nextTask));
       const metadata = podcastMetadataItem === undefined ? undefined : PodcastMetadata.fromJson(podcastMetadataItem);
       return await Podcast.fromXmlInSlices(document, url, eTag, guid, metadata);
     } catch (error) {

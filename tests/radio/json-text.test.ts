@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isJsonInteger, JsonDecimal, parseJson } from '../../src/platform/json';
-import { decodeLatin1, decodeUtf8Strict } from '../../src/platform/formats/text';
+import { decodeLatin1, decodeUtf8Strict, decodeUtf8StrictInSlices } from '../../src/platform/formats/text';
 
 describe('parseJson', () => {
   it('keeps 1, 1.0 and 1e0 apart', () => {
@@ -102,5 +102,27 @@ describe('decodeUtf8Strict', () => {
     ['an encoded surrogate', [0xed, 0xa0, 0x80]],
   ])('throws on %s', (_label, bytes) => {
     expect(() => decodeUtf8Strict(Uint8Array.from(bytes))).toThrow(TypeError);
+  });
+});
+
+describe('decodeUtf8StrictInSlices', () => {
+  const giveBack = () => Promise.resolve();
+  // Far more than one slice, with multi-byte characters across every slice boundary.
+  const long = 'aü€🎵'.repeat(120_000);
+
+  it('gives the same text as the one-step decoder, whatever the slice boundaries cut', async () => {
+    for (const prefix of ['', 'x', 'xy', 'xyz']) {
+      const bytes = new TextEncoder().encode(prefix + long);
+      expect(await decodeUtf8StrictInSlices(bytes, giveBack)).toBe(decodeUtf8Strict(bytes));
+    }
+  });
+
+  it.each([
+    ['a Latin-1 umlaut far in', (bytes: Uint8Array) => bytes.set([0x5a, 0xfc, 0x72], 400_000)],
+    ['a truncated sequence at the end', (bytes: Uint8Array) => bytes.set([0xe2, 0x82], bytes.length - 2)],
+  ])('throws on %s', async (_label, damage) => {
+    const bytes = new TextEncoder().encode(long);
+    damage(bytes);
+    await expect(decodeUtf8StrictInSlices(bytes, giveBack)).rejects.toThrow(TypeError);
   });
 });

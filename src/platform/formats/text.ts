@@ -17,3 +17,22 @@ export function decodeLatin1(bytes: Uint8Array): string {
 export function decodeUtf8Strict(bytes: Uint8Array): string {
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
+
+/** Bytes decoded per step of `decodeUtf8StrictInSlices`. */
+const SLICE_BYTES = 128 * 1024;
+
+/**
+ * As `decodeUtf8Strict`, a slice at a time with the thread given back between slices (`nextTask`), so
+ * a feed of megabytes does not hold the page; a sequence cut by a slice's end is read whole in the next.
+ */
+export async function decodeUtf8StrictInSlices(bytes: Uint8Array, giveBack: () => Promise<void>): Promise<string> {
+  if (bytes.length <= SLICE_BYTES) return decodeUtf8Strict(bytes);
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const parts: string[] = [];
+  for (let at = 0; at < bytes.length; at += SLICE_BYTES) {
+    if (at > 0) await giveBack();
+    parts.push(decoder.decode(bytes.subarray(at, at + SLICE_BYTES), { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
