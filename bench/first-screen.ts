@@ -164,8 +164,12 @@ async function firstRowWithEpisodes(browser: Browser, url: string): Promise<{ no
   }
 }
 
-/** Installs a clock on the page: the time of the first "playing" of any media element. */
+/**
+ * Installs a clock on the page: when the tap reached the page (its click; the driver's own way there is
+ * no part of the app's time) and the first "playing" of any media element.
+ */
 const playingScript = `
+  window.addEventListener('click', (event) => { window.tappedAt ??= event.timeStamp; }, { capture: true });
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
     this.addEventListener('playing', () => { window.playingAt ??= performance.now(); }, { once: true });
@@ -184,10 +188,12 @@ async function tapToSound(browser: Browser, url: string): Promise<{ app: number;
       await firstRow(tab.page).waitFor();
       const row = firstRow(tab.page).getByText(solvane.name);
       const box = (await row.boundingBox())!;
-      const tapAt = await tab.page.evaluate(() => performance.now());
       await tab.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await tab.page.waitForFunction(() => (window as { playingAt?: number }).playingAt !== undefined, undefined, { timeout: 60_000 });
-      const appTime = (await tab.page.evaluate(() => (window as { playingAt?: number }).playingAt!)) - tapAt;
+      const appTime = await tab.page.evaluate(() => {
+        const clock = window as { playingAt?: number; tappedAt?: number };
+        return clock.playingAt! - clock.tappedAt!;
+      });
       // The app's redraws after the sound would otherwise fall into the bare element's time.
       await tab.page.waitForTimeout(500);
       const bareTime = await tab.page.evaluate(async (stream) => {

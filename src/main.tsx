@@ -51,8 +51,10 @@ async function main(reporter: CrashReporter): Promise<void> {
   const app = await startApp({
     firstPaint,
     openStore: async () => {
-      // The episode state waits until the first screen is on the glass: it shows none of it.
-      const { store, persistent } = await openStoreOrMemory(() => IndexedDbStore.open({ readLargeAfter: firstPaint, opening: early.database }));
+      // The episode state waits until the first screen is on the glass and the page has had a moment
+      // for the listener's first tap: the first screen shows none of it.
+      const readLargeAfter = firstPaint.then(() => quietMoment(largeReadDelayMs));
+      const { store, persistent } = await openStoreOrMemory(() => IndexedDbStore.open({ readLargeAfter, opening: early.database }));
       storageUnavailable = !persistent;
       return store;
     },
@@ -86,6 +88,19 @@ async function main(reporter: CrashReporter): Promise<void> {
   const registerWorker = () => void appUpdates.register().catch(logError);
   if (document.readyState === 'complete') registerWorker();
   else window.addEventListener('load', registerWorker, { once: true });
+}
+
+/** How long after the first paint the episode state is read at the earliest. */
+const largeReadDelayMs = 400;
+
+/** Settles after `delayMs`, once the page is idle (or a second later at the latest). */
+function quietMoment(delayMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+      else resolve();
+    }, delayMs);
+  });
 }
 
 /** How long the first screen waits for the station list before it shows without it. */
