@@ -6,7 +6,7 @@ import { describeError, log, logError } from '../platform/log';
 import { decodeUtf8StrictInSlices } from '../platform/formats/text';
 import { nextTask } from '../platform/formats/time-slice';
 import { timeSlicer, type SliceOptions } from '../platform/formats/time-slice';
-import { attribute, child, descendant, descendants, textOf, type XmlDocument, type XmlElement } from '../platform/formats/xml-tree';
+import { attribute, child, descendant, descendants, indexBelowInSlices, textOf, type XmlDocument, type XmlElement } from '../platform/formats/xml-tree';
 import { PodcastEpisode } from './episode';
 import { hashValues, jsonObject, optionalBool, optionalString, requiredBool, requiredString } from './json-read';
 import { PodcastMetadata, type PodcastMetadataJson } from './podcast-metadata';
@@ -171,8 +171,12 @@ export class Podcast {
     metadata?: PodcastMetadata,
     options?: SliceOptions,
   ): Promise<Podcast> {
-    const feed = readChannel(document, guid);
     const slicer = timeSlicer(options);
+    // The channel's index covers every item: built in slices first, so reading the channel is quick.
+    const rss = child(document, 'rss');
+    const channel = rss && child(rss, 'channel');
+    if (channel) await indexBelowInSlices(channel, slicer);
+    const feed = readChannel(document, guid);
     const episodes: PodcastEpisode[] = [];
     for (const item of feed.items) {
       addEpisode(episodes, item, feed);

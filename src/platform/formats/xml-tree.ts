@@ -74,14 +74,21 @@ export function descendants(node: XmlParent, name: string): XmlElement[] {
   return indexOf(node).get(name)?.slice() ?? [];
 }
 
-function indexDescendants(node: XmlParent): Map<string, XmlElement[]> {
+/** An empty index, and how a visited node goes into it. */
+function nameIndex(): { index: Map<string, XmlElement[]>; add: (node: XmlNode) => void } {
   const index = new Map<string, XmlElement[]>();
-  walkBelow(node.children, (c) => {
+  const add = (c: XmlNode) => {
     if (typeof c === 'string') return;
     const found = index.get(c.name);
     if (found === undefined) index.set(c.name, [c]);
     else found.push(c);
-  });
+  };
+  return { index, add };
+}
+
+function indexDescendants(node: XmlParent): Map<string, XmlElement[]> {
+  const { index, add } = nameIndex();
+  walkBelow(node.children, add);
   return index;
 }
 
@@ -98,29 +105,58 @@ export function textOf(element: XmlElement): string {
 }
 
 /**
- * Visits every node below the given children in document order (depth first), with a stack of its
- * own: a hostile document may nest deeper than the engine's call stack reaches.
+ * A walk over every node below the given children in document order (depth first), with a stack of
+ * its own: a hostile document may nest deeper than the engine's call stack reaches. It can stop after
+ * some nodes and go on later.
  */
-function walkBelow(children: readonly XmlNode[], visit: (node: XmlNode) => void): void {
-  const lists: (readonly XmlNode[])[] = [children];
-  const positions: number[] = [0];
-  let depth = 0;
-  while (depth >= 0) {
-    const list = lists[depth];
-    const position = positions[depth];
-    if (position >= list.length) {
-      depth--;
-      continue;
-    }
-    positions[depth] = position + 1;
-    const c = list[position];
-    visit(c);
-    if (typeof c !== 'string' && c.children.length > 0) {
-      depth++;
-      lists[depth] = c.children;
-      positions[depth] = 0;
-    }
+class WalkBelow {
+  private readonly lists: (readonly XmlNode[])[];
+  private readonly positions: number[] = [0];
+  private depth = 0;
+
+  constructor(children: readonly XmlNode[]) {
+    this.lists = [children];
   }
+
+  /** Visits up to `count` more nodes; false once every node is visited. */
+  visit(count: number, visit: (node: XmlNode) => void): boolean {
+    const { lists, positions } = this;
+    let left = count;
+    while (this.depth >= 0 && left > 0) {
+      const list = lists[this.depth]!;
+      const position = positions[this.depth]!;
+      if (position >= list.length) {
+        this.depth--;
+        continue;
+      }
+      positions[this.depth] = position + 1;
+      const c = list[position]!;
+      visit(c);
+      left--;
+      if (typeof c !== 'string' && c.children.length > 0) {
+        this.depth++;
+        lists[this.depth] = c.children;
+        positions[this.depth] = 0;
+      }
+    }
+    return this.depth >= 0;
+  }
+}
+
+function walkBelow(children: readonly XmlNode[], visit: (node: XmlNode) => void): void {
+  new WalkBelow(children).visit(Number.POSITIVE_INFINITY, visit);
+}
+
+/**
+ * Builds the index `descendant` and `descendants` use for the node, a few hundred nodes at a time,
+ * with `due()` asked between them (see time-slice.ts): a feed's channel holds tens of thousands.
+ */
+export async function indexBelowInSlices(node: XmlParent, slicer: { due(): Promise<void> | undefined }): Promise<void> {
+  if (byName.has(node)) return;
+  const { index, add } = nameIndex();
+  const walk = new WalkBelow(node.children);
+  while (walk.visit(512, add)) await slicer.due();
+  byName.set(node, index);
 }
 
 /** The attribute's value, or undefined when the element has none of that name. */

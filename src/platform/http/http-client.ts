@@ -3,6 +3,7 @@
 // request and then makes no progress for the idle time-out (no headers, or too few bytes of the body)
 // fails the request, so no holder waits for ever; a body larger than the caller's limit is refused.
 import { Refusal } from '../log/log';
+import { timeSlicer } from '../formats/time-slice';
 
 export interface HttpResponse {
   status: number;
@@ -100,7 +101,11 @@ async function readBody(response: Response, { maxBodyBytes, minProgressBytes, on
   const chunks: Uint8Array[] = [];
   let length = 0;
   let sinceProgress = 0;
+  // Chunks already at hand are read without a turn of the page in between: a body of megabytes
+  // would hold it for all of them.
+  const slicer = timeSlicer();
   for (;;) {
+    await slicer.due();
     const { done, value } = await reader.read();
     if (done) break;
     length += value.byteLength;
