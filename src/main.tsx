@@ -5,12 +5,10 @@ import { startTransition, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildSettings } from './globals';
 import { installPlatform } from './platform';
-import { FetchHttpClient } from './platform/http';
 import { startCrashReports, type CrashReporter } from './platform/system/crash-report';
 import { IndexedDbStore, openStoreOrMemory } from './bloc/idb-store';
 import { RadiostationsLoadError, RadioStationsBloc, takeEarlyStationList } from './bloc/radio-stations';
 import { startEarly } from './boot/early-start';
-import { testHookIdleTimeoutMs } from './boot/test-hooks';
 import { FilteredRadioStationsBloc } from './bloc/filtered-radio-stations';
 import { RegistryProvider, type Registry } from './bloc/registry';
 import { startApp } from './startup';
@@ -39,9 +37,9 @@ async function main(reporter: CrashReporter): Promise<void> {
       reporter.captureException(error);
     },
   });
-  applyTestHooks();
-  // Sent by the page's first script already, unless it did not run.
+  // Started before the other modules ran, unless that import did not run; its client is the page's.
   const early = startEarly();
+  installPlatform({ http: early.http });
   takeEarlyStationList(early.stationList);
 
   // Steps 2 to 16. Without a database the app starts on memory and says so.
@@ -124,12 +122,6 @@ function firstStationAnnouncement(registry: Registry, capMs: number): Promise<vo
       }),
     );
   });
-}
-
-/** Browser tests shorten the request time-out (src/boot/test-hooks.ts). */
-function applyTestHooks(): void {
-  const idleTimeoutMs = testHookIdleTimeoutMs();
-  if (idleTimeoutMs !== undefined) installPlatform({ http: new FetchHttpClient({ idleTimeoutMs }) });
 }
 
 // Step 1. Start-up has no recovery of its own: a failure shows no screen and goes to the crash report.

@@ -2,11 +2,12 @@
 // the state database and the station list. The application takes both over when it starts (src/main.tsx).
 import { defaultBlockedMs, openDatabase, stateDatabaseName } from '../bloc/idb-open';
 import { requestStationList } from '../bloc/radio-stations/station-list-request';
-import { FetchHttpClient } from '../platform/http/http-client';
-import type { HttpResponse } from '../platform/http/http-client';
+import { FetchHttpClient, type HttpClient, type HttpResponse } from '../platform/http/http-client';
 import { testHookIdleTimeoutMs } from './test-hooks';
 
 export interface EarlyStart {
+  /** The page's HTTP client, which sent the station list's request (browser tests may shorten its time-out). */
+  http: HttpClient;
   /** The state database being opened; rejects where the browser gives none. */
   database: Promise<IDBDatabase>;
   stationList: Promise<HttpResponse>;
@@ -21,10 +22,11 @@ export function startEarly(): EarlyStart {
   const database = factory
     ? openDatabase({ factory, name: stateDatabaseName, blockedMs: defaultBlockedMs })
     : Promise.reject(new Error('This browser gives the app no IndexedDB'));
-  const stationList = requestStationList(new FetchHttpClient({ idleTimeoutMs: testHookIdleTimeoutMs() }));
+  const http = new FetchHttpClient({ idleTimeoutMs: testHookIdleTimeoutMs() });
+  const stationList = requestStationList(http);
   // Both are told to whoever takes them over; neither is an unhandled rejection meanwhile.
   database.catch(() => undefined);
   stationList.catch(() => undefined);
-  started = { database, stationList };
+  started = { http, database, stationList };
   return started;
 }

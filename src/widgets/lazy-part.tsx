@@ -3,7 +3,7 @@
 // cannot be fetched (the connection dropped before the service worker kept it) leaves the stand-in
 // and a log line, and is asked for again when the part is next drawn (a few seconds on at the
 // earliest), instead of taking the whole screen down.
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { LinearProgress } from '@mui/material';
 import { logError } from '../platform/log';
 
@@ -15,74 +15,51 @@ export class PartLoadFailure extends Error {
 /** The least time between two attempts to fetch a part's code, so a part drawn often retries calmly. */
 export const partRetryMs = 5000;
 
-interface GuardProps {
-  fallback: ReactNode;
-  onFailure: () => void;
-  /** True once the part's code may be asked for again. */
-  mayRetry: () => boolean;
-  children: ReactNode;
-}
-
-/** Stands in for a part whose code failed to load; the part's own errors pass through. */
-class LoadGuard extends Component<GuardProps, { error: unknown }> {
-  override state: { error: unknown } = { error: undefined };
-
-  static getDerivedStateFromError(error: unknown): { error: unknown } {
-    return { error };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    if (!(error instanceof PartLoadFailure)) return;
-    logError(error);
-    this.props.onFailure();
-  }
-
-  override componentDidUpdate(previous: GuardProps): void {
-    // A new drawing of the part (its props changed) tries the load again.
-    if (this.state.error instanceof PartLoadFailure && previous.children !== this.props.children && this.props.mayRetry()) {
-      this.setState({ error: undefined });
-    }
-  }
-
-  override render(): ReactNode {
-    const { error } = this.state;
-    if (error === undefined) return this.props.children;
-    if (error instanceof PartLoadFailure) return this.props.fallback;
-    throw error;
-  }
-}
-
-/** `load` gives the module; `pick` the component in it. */
+/**
+ * `load` gives the module; `pick` the component in it. The part is put in as soon as its code is here,
+ * not through Suspense: React holds back the reveal of content a fallback stood in for by a few hundred
+ * milliseconds, far longer than the code takes to come.
+ */
 export function lazyPart<Props extends object, Module>(
   load: () => Promise<Module>,
   pick: (module: Module) => ComponentType<Props>,
   fallback: ReactNode = <LinearProgress />,
 ): ComponentType<Props> {
-  const make = () =>
-    lazy(() =>
-      load().then(
-        (module) => ({ default: pick(module) }),
-        (error: unknown) => {
-          throw new PartLoadFailure(error instanceof Error ? error.message : String(error), { cause: error });
-        },
-      ),
-    );
-  // A failed load is remembered by React; the next attempt needs a fresh one.
-  let Loaded = make();
+  let loaded: ComponentType<Props> | undefined;
+  let loading: Promise<ComponentType<Props>> | undefined;
   let failedAt = Number.NEGATIVE_INFINITY;
-  const failed = () => {
-    Loaded = make();
-    failedAt = Date.now();
-  };
-  const mayRetry = () => Date.now() - failedAt >= partRetryMs;
-  function LazyPart(props: Props) {
-    return (
-      <LoadGuard fallback={fallback} onFailure={failed} mayRetry={mayRetry}>
-        <Suspense fallback={fallback}>
-          <Loaded {...props} />
-        </Suspense>
-      </LoadGuard>
+  /** The part's code, asked for once at a time; a failure is logged once and forgotten for the next attempt. */
+  const fetchPart = (): Promise<ComponentType<Props>> => {
+    loading ??= load().then(
+      (module) => (loaded = pick(module)),
+      (error: unknown) => {
+        loading = undefined;
+        failedAt = Date.now();
+        const failure = new PartLoadFailure(error instanceof Error ? error.message : String(error), { cause: error });
+        logError(failure);
+        throw failure;
+      },
     );
+    return loading;
+  };
+  function LazyPart(props: Props) {
+    const [Part, setPart] = useState(() => loaded);
+    // After every drawing: a part whose code failed is asked for again when drawn a while later.
+    useEffect(() => {
+      if (Part) return undefined;
+      if (loading === undefined && Date.now() - failedAt < partRetryMs) return undefined;
+      let live = true;
+      fetchPart().then(
+        (component) => {
+          if (live) setPart(() => component);
+        },
+        () => undefined,
+      );
+      return () => {
+        live = false;
+      };
+    });
+    return Part ? <Part {...props} /> : fallback;
   }
   return LazyPart;
 }

@@ -401,6 +401,27 @@ describe('completion and clean-up', () => {
     expect(await exists(await episode.tempFullPath())).toBe(true);
   });
 
+  it('a download that finished while the episode state is still being read is completed once it is read', async () => {
+    const episode = anEpisode();
+    let read!: () => void;
+    const later = new Promise<void>((resolve) => (read = resolve));
+    // The episode state comes after the rest, as the app's store reads it after the first screen.
+    installStore({
+      read: (key) => store.read(key),
+      write: (key, doc) => store.write(key, doc),
+      pendingRead: (key) => (key === 'EpisodesBloc' ? later : undefined),
+    });
+    const bloc = open(episodesHolding(episode));
+    const taskId = await added(bloc, episode);
+    await service.finish(taskId, new Uint8Array([4, 2]));
+    await settle();
+    expect(lines.some((l) => l.includes('not loaded'))).toBe(false);
+    expect(service.calls).toEqual([]);
+    read();
+    await waitFor(() => lines.includes(`deleted Download with id ${taskId}`), 'the completion');
+    expect([...(await fileAt(await episode.fullPath()))]).toEqual([4, 2]);
+  });
+
   it('an episode no longer known: the task is forgotten and the file stays in the temporary directory', async () => {
     const episode = anEpisode();
     const bloc = open(episodesHolding());

@@ -1,7 +1,7 @@
 // The rows of one radio tab: the filter holder's stations, one row and one divider each. On every
 // new state the tab first makes sure the holder shows its category. A short list is drawn whole; of
 // a long one only the rows in and near the page's view, so thousands of stations open as fast as a few.
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef } from 'react';
 import { LinearProgress } from '@mui/material';
 import { useBloc, useBlocState } from '../../bloc/registry';
 import {
@@ -15,8 +15,7 @@ import type { RadioStation } from '../../models/radio-station';
 import { visibilityFiltersFavourite } from '../../models/visibility-filter';
 import { useL10n } from '../../l10n';
 import { filterForTab } from './filter-alignment';
-import { partRetryMs } from '../lazy-part';
-import { logError } from '../../platform/log';
+import { lazyPart } from '../lazy-part';
 import { NoFavouritesHint } from './no-favourites-hint';
 import { rowKeyOf, StationRow, stationListStyle, type StationRowProps } from './station-rows';
 
@@ -24,40 +23,8 @@ import { rowKeyOf, StationRow, stationListStyle, type StationRowProps } from './
 export const stationsDrawnWhole = 60;
 const wholeRowStyle = {} as const;
 
-type WindowedList = (typeof import('./windowed-station-list'))['WindowedStationList'];
-let windowedList: WindowedList | undefined;
-
-/**
- * The windowing list once its code is here; the code loads only for a list longer than that. Not
- * through Suspense: React holds back the reveal of content that a fallback stood in for by a few
- * hundred milliseconds, far longer than the code takes to come.
- */
-function useWindowedList(wanted: boolean): WindowedList | undefined {
-  const [loaded, setLoaded] = useState(() => windowedList);
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    if (!wanted || loaded) return;
-    let live = true;
-    let retry: ReturnType<typeof setTimeout> | undefined;
-    import('./windowed-station-list').then(
-      (module) => {
-        windowedList = module.WindowedStationList;
-        if (live) setLoaded(() => module.WindowedStationList);
-      },
-      (error: unknown) => {
-        // The connection dropped before the service worker kept it: the progress bar stays, and the
-        // code is asked for again a few seconds on.
-        logError(error);
-        if (live) retry = setTimeout(() => setAttempt((n) => n + 1), partRetryMs);
-      },
-    );
-    return () => {
-      live = false;
-      clearTimeout(retry);
-    };
-  }, [wanted, loaded, attempt]);
-  return loaded;
-}
+// The windowing list's code loads only for a list longer than that.
+const WindowedStationList = lazyPart(() => import('./windowed-station-list'), (m) => m.WindowedStationList);
 
 export function FilteredRadioStationSliverList({ bibleReadingTab }: { bibleReadingTab: boolean }) {
   const filteredBloc = useBloc(FilteredRadioStationsBloc);
@@ -85,7 +52,6 @@ export function FilteredRadioStationSliverList({ bibleReadingTab }: { bibleReadi
     [stationsBloc],
   );
   const rowProps = useMemo<StationRowProps>(() => ({ stations: stations ?? [], toggleFavourite }), [stations, toggleFavourite]);
-  const WindowedStationList = useWindowedList(stations !== undefined && stations.length > stationsDrawnWhole);
 
   if (!stations) {
     // The bar also stays when the first load failed, so its name says both.
@@ -111,6 +77,5 @@ export function FilteredRadioStationSliverList({ bibleReadingTab }: { bibleReadi
       </ul>
     );
   }
-  if (!WindowedStationList) return <LinearProgress sx={{ height: 5 }} aria-label={l10n.loadingOrError} />;
   return <WindowedStationList rowProps={rowProps} />;
 }
