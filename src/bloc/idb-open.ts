@@ -18,8 +18,17 @@ export interface OpenOptions {
 
 /** Opens at the given version (undefined: the current one), creating the store if an upgrade runs. */
 function openAt(options: OpenOptions, version: number | undefined): Promise<IDBDatabase> {
+  const req = version === undefined ? options.factory.open(options.name) : options.factory.open(options.name, version);
+  return settled(req, options);
+}
+
+/**
+ * The connection a request gives. The request may have been made before (by the page's first script) and
+ * may even be done already: its events are then over, but its outcome is at hand.
+ */
+function settled(req: IDBOpenDBRequest, options: OpenOptions): Promise<IDBDatabase> {
+  if (req.readyState === 'done') return req.error ? Promise.reject(req.error) : Promise.resolve(req.result);
   return new Promise((resolve, reject) => {
-    const req = version === undefined ? options.factory.open(options.name) : options.factory.open(options.name, version);
     let gaveUp = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     req.onupgradeneeded = () => {
@@ -44,11 +53,15 @@ function openAt(options: OpenOptions, version: number | undefined): Promise<IDBD
   });
 }
 
-/** Opens the database with the app's object store in it, at whatever version that takes. */
-export async function openDatabase(options: OpenOptions): Promise<IDBDatabase> {
+/**
+ * Opens the database with the app's object store in it, at whatever version that takes. `first`: an
+ * open of the current version already asked for, with the same upgrade handler, which then counts as
+ * the first attempt's open.
+ */
+export async function openDatabase(options: OpenOptions, first?: IDBOpenDBRequest): Promise<IDBDatabase> {
   // Another tab may upgrade between our two opens; the next round then sees its version.
   for (let attempt = 1; ; attempt++) {
-    const db = await openAt(options, undefined);
+    const db = await (attempt === 1 && first ? settled(first, options) : openAt(options, undefined));
     if (db.objectStoreNames.contains(STORE)) return db;
     const next = db.version + 1;
     db.close();

@@ -15,12 +15,24 @@ export interface EarlyStart {
 
 let started: EarlyStart | undefined;
 
+/**
+ * The open of the state database that index.html's first script asked for while this script was still
+ * being fetched and compiled: opening takes tens of milliseconds, and the first screen waits for it.
+ */
+function pageOpenRequest(factory: IDBFactory): IDBOpenDBRequest | undefined {
+  const request = (globalThis as { velmoOpeningDatabase?: unknown }).velmoOpeningDatabase;
+  // Only a request of this very factory: anything else under that name is not the page's.
+  if (typeof IDBOpenDBRequest === 'undefined' || !(request instanceof IDBOpenDBRequest)) return undefined;
+  delete (globalThis as { velmoOpeningDatabase?: unknown }).velmoOpeningDatabase;
+  return factory === globalThis.indexedDB ? request : undefined;
+}
+
 /** Starts both requests once; later calls give the same ones. */
 export function startEarly(): EarlyStart {
   if (started) return started;
   const factory = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
   const database = factory
-    ? openDatabase({ factory, name: stateDatabaseName, blockedMs: defaultBlockedMs })
+    ? openDatabase({ factory, name: stateDatabaseName, blockedMs: defaultBlockedMs }, pageOpenRequest(factory))
     : Promise.reject(new Error('This browser gives the app no IndexedDB'));
   const http = new FetchHttpClient({ idleTimeoutMs: testHookIdleTimeoutMs() });
   const stationList = requestStationList(http);

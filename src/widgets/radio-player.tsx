@@ -2,7 +2,8 @@
 // playback, a live station's current title and, for an episode, a position slider with the time.
 // It acts only through the player front and the background audio handler.
 import { useId } from 'react';
-import { Box, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import { HintTooltip } from './hint-tooltip';
 import ErrorIcon from '@mui/icons-material/Error';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
@@ -113,7 +114,7 @@ function StateButtonContent({ kind, radioPlayer, handler }: { kind: StateButton;
       );
     case 'replay':
       return (
-        <Tooltip title={l10n.playFromBeginning}>
+        <HintTooltip title={l10n.playFromBeginning}>
           <IconButton
             aria-label={l10n.playFromBeginning}
             sx={box}
@@ -121,17 +122,17 @@ function StateButtonContent({ kind, radioPlayer, handler }: { kind: StateButton;
           >
             <ReplayIcon sx={iconSx} />
           </IconButton>
-        </Tooltip>
+        </HintTooltip>
       );
     default: {
       const pause = kind === 'pause';
       const label = pause ? l10n.pausePlayback : l10n.continuePlayback;
       return (
-        <Tooltip title={label}>
+        <HintTooltip title={label}>
           <IconButton aria-label={label} sx={box} onClick={() => void radioPlayer.playOrPause()}>
             {pause ? <PauseIcon sx={iconSx} /> : <PlayArrowIcon sx={iconSx} />}
           </IconButton>
-        </Tooltip>
+        </HintTooltip>
       );
     }
   }

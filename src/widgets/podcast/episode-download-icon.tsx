@@ -2,7 +2,8 @@
 // shows whether the file is on the device and how far a running download has come. Each button
 // follows only its own episode's record, so a progress report redraws the one button it concerns.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Box, CircularProgress, IconButton, Tooltip } from '@mui/material';
+import { Box, CircularProgress, IconButton } from '@mui/material';
+import { HintTooltip } from '../hint-tooltip';
 import CheckIcon from '@mui/icons-material/Check';
 import DownloadSharpIcon from '@mui/icons-material/DownloadSharp';
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
@@ -182,10 +183,10 @@ export function EpisodeDownloadIcon({ episode, color }: { episode: PodcastEpisod
   );
   // A disabled button gets no pointer events; its tooltip listens on a box around it.
   return tooltip === undefined ? button : (
-    <Tooltip title={tooltip}>
+    <HintTooltip title={tooltip}>
       <Box component="span" sx={{ display: 'inline-flex' }}>
         {button}
       </Box>
-    </Tooltip>
+    </HintTooltip>
   );
 }

@@ -1,6 +1,7 @@
 // The unlock dialog's two-state icon: a cross that turns half a round into a check mark (and back).
 // Both glyphs turn together; the check is drawn upside down so that it stands upright once turned.
-import { Box, IconButton, Tooltip } from '@mui/material';
+import { Box, IconButton } from '@mui/material';
+import { HintTooltip } from '../hint-tooltip';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 
@@ -24,7 +25,7 @@ export function CrossCheckIcon({ checked, crossLabel, checkLabel, onToggle }: Cr
     transition: `opacity ${crossCheckTurnMs}ms ease-in-out`,
   });
   return (
-    <Tooltip title={label}>
+    <HintTooltip title={label}>
       <IconButton aria-label={label} onClick={onToggle} edge="end" color="primary">
         <Box
           data-state={checked ? 'check' : 'cross'}
@@ -41,6 +42,6 @@ export function CrossCheckIcon({ checked, crossLabel, checkLabel, onToggle }: Cr
           <CheckIcon data-glyph="check" sx={fade(checked, true)} />
         </Box>
       </IconButton>
-    </Tooltip>
+    </HintTooltip>
   );
 }

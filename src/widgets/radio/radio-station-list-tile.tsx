@@ -2,7 +2,8 @@
 // keeps its own copy of the station and follows the station list by name, so a refreshed list or a
 // changed mark reaches it even before the filtered list brings a new row.
 import { useEffect, useState, type MouseEvent } from 'react';
-import { Box, IconButton, Tooltip } from '@mui/material';
+import { Box, IconButton } from '@mui/material';
+import { HintTooltip } from '../hint-tooltip';
 import { alpha } from '@mui/material/styles';
 import LinkIcon from '@mui/icons-material/Link';
 import PauseIcon from '@mui/icons-material/Pause';
@@ -87,7 +88,7 @@ export function RadioStationListTile({ station, onFavouritePressed }: RadioStati
         color: colour,
       }}
     >
-      <Tooltip title={playLabel}>
+      <HintTooltip title={playLabel}>
         <IconButton aria-label={playLabel} onClick={only(press)} sx={{ p: '6px', flex: 'none' }}>
           {showPause ? (
             <PauseIcon sx={{ color: colour, fontSize: iconSize }} />
@@ -95,7 +96,7 @@ export function RadioStationListTile({ station, onFavouritePressed }: RadioStati
             <PlayArrowIcon sx={{ color: colour, fontSize: iconSize }} />
           )}
         </IconButton>
-      </Tooltip>
+      </HintTooltip>
       <Box sx={{ flex: 1, minWidth: 0, height: 50, pl: '8px', display: 'flex', alignItems: 'center' }}>
         <ScrollingText
           text={name}
@@ -108,7 +109,7 @@ export function RadioStationListTile({ station, onFavouritePressed }: RadioStati
       </Box>
       <StationFlag land={radioStation.land} />
       {radioStation.web !== '' && (
-        <Tooltip title={l10n.websiteTooltip(name)}>
+        <HintTooltip title={l10n.websiteTooltip(name)}>
           <IconButton
             aria-label={l10n.websiteTooltip(name)}
             onClick={only(() => void launchIfPossible(radioStation.web))}
@@ -116,9 +117,9 @@ export function RadioStationListTile({ station, onFavouritePressed }: RadioStati
           >
             <LinkIcon sx={iconSx} />
           </IconButton>
-        </Tooltip>
+        </HintTooltip>
       )}
-      <Tooltip title={l10n.favouriteTooltip(name, radioStation.favourite)}>
+      <HintTooltip title={l10n.favouriteTooltip(name, radioStation.favourite)}>
         <IconButton
           aria-label={l10n.favouriteTooltip(name, radioStation.favourite)}
           onClick={only(onFavouritePressed)}
@@ -126,7 +127,7 @@ export function RadioStationListTile({ station, onFavouritePressed }: RadioStati
         >
           {radioStation.favourite ? <StarIcon sx={iconSx} /> : <StarBorderIcon sx={iconSx} />}
         </IconButton>
-      </Tooltip>
+      </HintTooltip>
     </Box>
   );
 }
