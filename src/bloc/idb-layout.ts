@@ -10,11 +10,15 @@
 // deeply frozen when committed is kept as that object: nobody can have changed it since, so the same
 // object again means the same content, and a position update among 10,000 frozen records costs one
 // identity check per entry. Records freeze their memoised JSON for this. Any other entry is kept as its
-// JSON text and compared as text, which costs a serialisation of that entry at every write.
+// JSON text and compared as text, which costs a serialisation of that entry at every write. Even the
+// identity checks are skipped for a tracked collection (tracked-entries.ts) that notes which names it
+// replaced since this snapshot read it, where every other entry is held as a frozen object: only the
+// noted entries can differ then.
 //
 // Comparing as JSON shows a value is exact for what a document holds (toJson's output); a Map or a
 // Set inside a document is not looked into.
 import type { JsonDocument } from './storage';
+import { readNote } from './tracked-entries';
 
 export const STORE = 'records';
 const HEAD = 'doc\u0000';
@@ -37,6 +41,12 @@ interface FieldSnapshot {
   frozen: (object | undefined)[];
   /** The entry's JSON text where it was not. */
   texts: (string | undefined)[];
+  /** How many entries are not held as frozen objects (kept as text, or missing). */
+  unfrozen: number;
+  /** Each name's index in `order`, built when first needed and shared while the order stays. */
+  index?: Map<string, number>;
+  /** What this snapshot calls itself when it reads a tracked collection's note. */
+  reader: object;
 }
 
 /** What the database holds of one document. */
@@ -187,7 +197,51 @@ function entryChanged(value: object, frozenBefore: object | undefined, textBefor
   }
   const text = JSON.stringify(value);
   next.texts[i] = text;
+  next.unfrozen += 1;
   return text !== textBefore;
+}
+
+function emptyField(order: string[], reader: object): FieldSnapshot {
+  return { order, frozen: new Array(order.length), texts: new Array(order.length), unfrozen: 0, reader };
+}
+
+function indexOf(field: FieldSnapshot): Map<string, number> {
+  if (!field.index) {
+    const index = new Map<string, number>();
+    field.order.forEach((name, i) => index.set(name, i));
+    field.index = index;
+  }
+  return field.index;
+}
+
+/**
+ * The field's next snapshot when only the named entries can differ from what `before` holds: nothing
+ * but those names was set since, no name was added or removed, and every other entry is a frozen object
+ * as committed. Undefined when a named entry is no object, which only a full comparison can place.
+ */
+function replacedOnly(
+  key: string,
+  field: string,
+  plain: Record<string, unknown>,
+  replaced: ReadonlySet<string>,
+  before: FieldSnapshot,
+  reader: object,
+  puts: [string, unknown][],
+): FieldSnapshot | undefined {
+  const index = indexOf(before);
+  const found: [number, object][] = [];
+  for (const name of replaced) {
+    const value = plain[name];
+    const i = index.get(name);
+    if (!isPlainObject(value) || i === undefined) return undefined;
+    found.push([i, value]);
+  }
+  const next: FieldSnapshot = { order: before.order, frozen: before.frozen.slice(), texts: new Array(before.order.length), unfrozen: 0, index, reader };
+  for (const [i, value] of found) {
+    next.frozen[i] = undefined;
+    if (entryChanged(value, before.frozen[i], undefined, next, i)) puts.push([entryKey(key, field, before.order[i]!), value]);
+  }
+  return next;
 }
 
 /**
@@ -203,8 +257,21 @@ export function changesFor(key: string, doc: JsonDocument, previous: Snapshot | 
   const snapshot: Snapshot = { headText: undefined, split: new Map() };
   let layoutChanged = previous === undefined;
 
-  for (const [field, value] of Object.entries(doc)) {
+  for (const [field, given] of Object.entries(doc)) {
     const before = previous?.split.get(field);
+    const reader = {};
+    const note = readNote(given, before?.reader, reader);
+    // A tracked collection is read, and cloned, through the object behind it.
+    const value = note ? note.plain : given;
+    if (note?.replaced && before && before.unfrozen === 0) {
+      const next = replacedOnly(key, field, note.plain, note.replaced, before, reader, puts);
+      if (next) {
+        head.doc[field] = null;
+        head.split[field] = next.order;
+        snapshot.split.set(field, next);
+        continue;
+      }
+    }
     const split = asSplit(value);
     if (!split) {
       head.doc[field] = value;
@@ -216,8 +283,9 @@ export function changesFor(key: string, doc: JsonDocument, previous: Snapshot | 
     }
     head.doc[field] = null;
     const { order, values } = split;
-    const next: FieldSnapshot = { order, frozen: new Array(order.length), texts: new Array(order.length) };
+    const next = emptyField(order, reader);
     if (before && sameOrder(before.order, order)) {
+      next.index = before.index;
       // The usual change (one position, one mark): compared index for index, no lookups by name.
       for (let i = 0; i < order.length; i++) {
         if (entryChanged(values[i]!, before.frozen[i], before.texts[i], next, i)) puts.push([entryKey(key, field, order[i]!), values[i]]);
@@ -267,20 +335,24 @@ export function assemble(key: string, head: Head, entries: ReadonlyMap<string, u
   const snapshot: Snapshot = { headText: textOf(head.doc), split: new Map() };
   for (const [field, order] of Object.entries(head.split)) {
     const collection: Record<string, unknown> = {};
-    const frozen = new Array<object | undefined>(order.length);
+    const next = emptyField(order, {});
     order.forEach((name, i) => {
       const value = entries.get(entryKey(key, field, name));
       // An entry another tab deleted under this head is left out rather than read as a hole; the
       // snapshot then lacks it, so the next write puts it or rewrites the head.
-      if (value === undefined) return;
+      if (value === undefined) {
+        next.unfrozen += 1;
+        return;
+      }
       deepFreeze(value);
-      if (typeof value === 'object' && value !== null) frozen[i] = value;
+      if (typeof value === 'object' && value !== null) next.frozen[i] = value;
+      else next.unfrozen += 1;
       // As JSON.parse does: "__proto__" from a feed is an ordinary key, not the prototype.
       if (name === '__proto__') Object.defineProperty(collection, name, { value, enumerable: true, writable: true, configurable: true });
       else collection[name] = value;
     });
     doc[field] = collection;
-    snapshot.split.set(field, { order, frozen, texts: new Array(order.length) });
+    snapshot.split.set(field, next);
   }
   // Field order as first written: the head keeps a placeholder where each split field stood.
   const ordered: JsonDocument = {};

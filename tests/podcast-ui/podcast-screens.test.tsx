@@ -2,7 +2,7 @@
 // The catalogue, the detail screen and the download page over real holders: what each state shows,
 // opening a podcast, the episode rows (order, playing, progress, sharing) and deleting downloads.
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EpisodeUpdate, EpisodesUpdated } from '../../src/bloc/episodes';
 import { PodcastReloaded, PodcastsLoaded } from '../../src/bloc/podcasts';
 import { SettingsUpdated } from '../../src/bloc/settings';
@@ -11,9 +11,16 @@ import { installPlatform, platform } from '../../src/platform';
 import { DownloadPage } from '../../src/views/downloaded-podcasts-view';
 import { PodcastGrid } from '../../src/widgets/podcast/podcast-grid';
 import { PodcastDetail } from '../../src/widgets/podcast/podcast-detail';
+import { feedText } from '../../src/widgets/podcast/feed-text';
 import { settle } from '../ui/shell-fixture';
 import { aMetadata, anEnclosure, anEpisode, aPodcast } from '../podcast-records/builders';
 import { setUpPodcastApp, unreachableFeed } from './fixture';
+
+// Every row draws its title through it: its calls tell which rows were drawn again.
+vi.mock('../../src/widgets/podcast/feed-text', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../src/widgets/podcast/feed-text')>();
+  return { ...actual, feedText: vi.fn(actual.feedText) };
+});
 
 const app = setUpPodcastApp();
 const contentHost = buildSettings.contentHost;
@@ -138,9 +145,27 @@ describe('the detail screen', () => {
     expect(bar()?.getAttribute('aria-valuenow')).toBe('50');
     expect(within(row('Andacht 1')).queryByRole('progressbar')).toBeNull();
     const before = rows();
+    vi.mocked(feedText).mockClear();
     act(() => app.episodes.add(new EpisodeUpdate(second.copyWith({ lastPosition: '45' }))));
     await waitFor(() => expect(bar()?.getAttribute('aria-valuenow')).toBe('75'));
     expect(rows()).toEqual(before);
+    // No row, not even the updated one, drew its title again.
+    expect(feedText).not.toHaveBeenCalled();
+
+    // Anything else the row shows still draws it anew.
+    act(() => app.episodes.add(new EpisodeUpdate(second.copyWith({ lastPosition: '45', iTunesTitle: 'Andacht 2, neu' }))));
+    await waitFor(() => expect(within(row('Andacht 2, neu')).queryByRole('progressbar')?.getAttribute('aria-valuenow')).toBe('75'));
+  });
+
+  it('plays from the position the holder has after an update the row drew only as its progress', async () => {
+    app.build({ podcasts: [andacht], episodes: [first, second, third] });
+    app.audio.sources.set(second.enclosure.url, { duration: 60 });
+    app.show(<PodcastDetail podcast={andacht} />);
+    act(() => app.episodes.add(new EpisodeUpdate(second.copyWith({ lastPosition: '45' }))));
+    await waitFor(() => expect(within(row('Andacht 2')).queryByRole('progressbar')?.getAttribute('aria-valuenow')).toBe('75'));
+    fireEvent.click(within(row('Andacht 2')).getByRole('button', { name: 'Abspielen' }));
+    await waitFor(() => expect(app.audio.calls).toContain('play'));
+    expect(app.audio.calls).toContain('seek 45');
   });
 
   it('turns a played row into the current row with a pause button, and a second tap pauses', async () => {

@@ -5,15 +5,17 @@
 // the map changed, replaying the map's change log: an object and a Map order their (non-numeric) keys
 // alike, so replaying the same sets and deletes gives the same order. Episodes memoise their JSON,
 // and the store snapshots which JSON object it committed for each entry, so it writes only changed
-// entries. A store must therefore never take a handed document as its record of what it committed.
+// entries; the entries object notes which guids it replaced, so the store need not compare the other
+// thousands to find them. A store must never take a handed document as its record of what it committed.
 import type { PodcastEpisode, PodcastEpisodeJson } from '../../models/episode';
+import { trackedEntries } from '../tracked-entries';
 import { EpisodeMap } from './episode-map';
 
 export type EpisodesDocument = { episodes: Record<string, PodcastEpisodeJson> };
 
 export class EpisodesDocumentBuilder {
   #source: ReadonlyMap<string, PodcastEpisode> | undefined;
-  #entries: Record<string, PodcastEpisodeJson> = Object.create(null) as Record<string, PodcastEpisodeJson>;
+  #entries: Record<string, PodcastEpisodeJson> = trackedEntries();
 
   build(episodes: ReadonlyMap<string, PodcastEpisode>): EpisodesDocument {
     const changes = episodes === this.#source && episodes instanceof EpisodeMap ? episodes.takeChanges() : undefined;
@@ -24,10 +26,7 @@ export class EpisodesDocumentBuilder {
       }
     } else {
       if (episodes instanceof EpisodeMap) episodes.takeChanges();
-      // No prototype: a guid from a feed such as "__proto__" stays an ordinary key.
-      const entries = Object.create(null) as Record<string, PodcastEpisodeJson>;
-      for (const [guid, episode] of episodes) entries[guid] = episode.toJson();
-      this.#entries = entries;
+      this.#entries = trackedEntries(Array.from(episodes, ([guid, episode]) => [guid, episode.toJson()] as const));
       this.#source = episodes;
     }
     return { episodes: this.#entries };

@@ -6,6 +6,7 @@ import { Box, IconButton, LinearProgress, Typography } from '@mui/material';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import ShareIcon from '@mui/icons-material/Share';
+import { EpisodesBloc } from '../../bloc/episodes';
 import { useBloc } from '../../bloc/registry';
 import { iconSize } from '../../globals';
 import { useL10n } from '../../l10n';
@@ -20,7 +21,7 @@ import { EpisodeDownloadIcon } from './episode-download-icon';
 import { listeningProgress } from './episode-order';
 import { feedText } from './feed-text';
 import { useShowMessage } from './messages';
-import { useKeptEpisode } from './use-kept-episode';
+import { keptEpisodeNow, useKeptEpisodeLook, useKeptEpisodeValue } from './use-kept-episode';
 
 const white = '#ffffff';
 
@@ -42,9 +43,34 @@ function report(work: Promise<unknown>): void {
   work.catch((error: unknown) => logError(error));
 }
 
-/** One row; it redraws only for its own changes, not when the list around it moves. */
+const sameProgress = (a: number, b: number) => a === b;
+
+/** How far the episode has been heard, following its position on its own; nothing before it is started. */
+const ListeningProgressBar = memo(function ListeningProgressBar({ episode, label, colour, isCurrent }: { episode: PodcastEpisode; label: string; colour: string; isCurrent: boolean }) {
+  const progress = useKeptEpisodeValue(episode, listeningProgress, sameProgress);
+  if (progress <= 0) return null;
+  return (
+    <LinearProgress
+      variant="determinate"
+      value={progress * 100}
+      aria-label={label}
+      sx={{
+        mt: 0.5,
+        backgroundColor: isCurrent ? 'rgba(255, 255, 255, 0.4)' : 'rgba(8, 97, 157, 0.4)',
+        // No glide between two records: each would cost a run of frames on the main thread.
+        '& .MuiLinearProgress-bar': { backgroundColor: colour, transition: 'none' },
+      }}
+    />
+  );
+});
+
+/**
+ * One row; it redraws only for its own changes, not when the list around it moves, and a new position
+ * redraws its progress bar alone. What a tap starts takes the episode as the holder keeps it then.
+ */
 export const PodcastEpisodePreview = memo(function PodcastEpisodePreview({ episode: given, podcast, trailing, showTrailing }: PodcastEpisodePreviewProps) {
-  const episode = useKeptEpisode(given);
+  const episode = useKeptEpisodeLook(given);
+  const episodes = useBloc(EpisodesBloc);
   const l10n = useL10n();
   const player = useBloc(RadioPlayer);
   const guid = episode.guid;
@@ -54,9 +80,9 @@ export const PodcastEpisodePreview = memo(function PodcastEpisodePreview({ episo
 
   const colour = isCurrent ? white : primaryColor;
   const showPause = isCurrent && playing;
-  const progress = listeningProgress(episode);
+  const title = episodeTitle(episode);
 
-  const play = () => report(isCurrent ? player.playOrPause() : player.setEpisode(episode));
+  const play = () => report(isCurrent ? player.playOrPause() : player.setEpisode(keptEpisodeNow(episodes, episode)));
 
   const share = () => {
     const link = episode.link;
@@ -84,21 +110,9 @@ export const PodcastEpisodePreview = memo(function PodcastEpisodePreview({ episo
       </IconButton>
       <Box sx={{ flex: 1, minWidth: 0, py: 0.5 }}>
         <Typography variant="subtitle1" sx={{ color: colour, fontWeight: 500, lineHeight: 1.35, overflowWrap: 'anywhere' }}>
-          {episodeTitle(episode)}
+          {title}
         </Typography>
-        {progress > 0 && (
-          <LinearProgress
-            variant="determinate"
-            value={progress * 100}
-            aria-label={episodeTitle(episode)}
-            sx={{
-              mt: 0.5,
-              backgroundColor: isCurrent ? 'rgba(255, 255, 255, 0.4)' : 'rgba(8, 97, 157, 0.4)',
-              // No glide between two records: each would cost a run of frames on the main thread.
-              '& .MuiLinearProgress-bar': { backgroundColor: colour, transition: 'none' },
-            }}
-          />
-        )}
+        <ListeningProgressBar episode={episode} label={title} colour={colour} isCurrent={isCurrent} />
       </Box>
       <Box sx={{ flex: 'none', display: 'flex', alignItems: 'center' }}>
         {podcast?.podcastMetadata?.sharing === true && (
