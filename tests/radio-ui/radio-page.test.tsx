@@ -10,7 +10,7 @@ import { RadioPage } from '../../src/views/radio-view';
 import { PageStack } from '../../src/widgets/navigation';
 import { flagUrl } from '../../src/widgets/radio/station-flag';
 import { followByName } from '../../src/widgets/radio/radio-station-list-tile';
-import { stationsDrawnWhole } from '../../src/widgets/radio/filtered-radio-station-sliver-list';
+import { rowsInView, stationsDrawnWhole } from '../../src/widgets/radio/filtered-radio-station-sliver-list';
 import { aStation } from '../radio/fixtures';
 import { setUpPlayback } from './playback-fixture';
 import { renderInApp } from './render';
@@ -209,6 +209,19 @@ describe('RadioPage', () => {
     expect(rows()).toHaveLength(0);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByRole('button', { name: 'Show favourites' })).toBeTruthy();
+  });
+
+  it('draws the rows in view first and the rest of a list drawn whole right after, on a page without frames too', async () => {
+    const some = Array.from({ length: stationsDrawnWhole }, (_, i) => aStation({ sid: `some${i}`, name: `Some ${i + 1}` }));
+    expect(rowsInView()).toBeLessThan(some.length);
+    fx.build(some);
+    renderInApp(page(false), fx.registry);
+    await announced();
+    await waitFor(() => expect(rows().length).toBeGreaterThan(0));
+    expect(rows().length).toBeLessThanOrEqual(rowsInView());
+    expect(rows()[0].getAttribute('aria-setsize')).toBe(String(some.length));
+    await waitFor(() => expect(rows()).toHaveLength(some.length));
+    expect(rows().at(-1)!.textContent).toBe(`Some ${some.length}`);
   });
 
   it('draws a long list only around what is in view, saying how long it is, and its rows still work', async () => {

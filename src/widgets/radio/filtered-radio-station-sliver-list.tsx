@@ -1,7 +1,7 @@
 // The rows of one radio tab: the filter holder's stations, one row and one divider each. On every
 // new state the tab first makes sure the holder shows its category. A short list is drawn whole; of
 // a long one only the rows in and near the page's view, so thousands of stations open as fast as a few.
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef } from 'react';
+import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { LinearProgress } from '@mui/material';
 import { useBloc, useBlocState } from '../../bloc/registry';
 import {
@@ -17,11 +17,43 @@ import { useL10n } from '../../l10n';
 import { filterForTab } from './filter-alignment';
 import { lazyPart } from '../lazy-part';
 import { NoFavouritesHint } from './no-favourites-hint';
-import { rowKeyOf, StationRow, stationListStyle, type StationRowProps } from './station-rows';
+import { RowButtonStyles } from './row-button';
+import { rowKeyOf, StationRow, stationListStyle, stationRowHeight, type StationRowProps } from './station-rows';
 
 /** Lists up to this long are drawn whole; a longer one draws its rows in view and a few on each side. */
 export const stationsDrawnWhole = 60;
 const wholeRowStyle = {} as const;
+
+/**
+ * As many rows as the window can show below the header (a fifth of its height when it first shows) and
+ * above the tabs, and one more: what the first screen must draw.
+ */
+export function rowsInView(): number {
+  const height = typeof window === 'undefined' ? 0 : window.innerHeight * 0.8 - tabsHeight;
+  return Math.max(1, Math.ceil(height / stationRowHeight)) + 1;
+}
+const tabsHeight = 56;
+
+/**
+ * False until the screen that first drew the list is painted. A page that is not shown gets no frames:
+ * a moment later counts as painted too.
+ */
+function usePaintedOnce(active: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!active || painted) return undefined;
+    const done = () => startTransition(() => setPainted(true));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(done, 0)));
+    const fallback = setTimeout(done, 250);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      clearTimeout(fallback);
+    };
+  }, [active, painted]);
+  return painted;
+}
 
 // The windowing list's code loads only for a list longer than that.
 const WindowedStationList = lazyPart(() => import('./windowed-station-list'), (m) => m.WindowedStationList);
@@ -52,6 +84,8 @@ export function FilteredRadioStationSliverList({ bibleReadingTab }: { bibleReadi
     [stationsBloc],
   );
   const rowProps = useMemo<StationRowProps>(() => ({ stations: stations ?? [], toggleFavourite }), [stations, toggleFavourite]);
+  // The first screen waits for its rows: it draws those in view, the rest follow once it is painted.
+  const restDrawn = usePaintedOnce(stations !== undefined);
 
   if (!stations) {
     // The bar also stays when the first load failed, so its name says both.
@@ -65,7 +99,8 @@ export function FilteredRadioStationSliverList({ bibleReadingTab }: { bibleReadi
     // are put in, and their layout waits for the browser's next frame.
     return (
       <ul style={stationListStyle}>
-        {stations.map((station, index) => (
+        <RowButtonStyles />
+        {(restDrawn ? stations : stations.slice(0, rowsInView())).map((station, index) => (
           <StationRow
             key={rowKeyOf(station)}
             index={index}
@@ -77,5 +112,10 @@ export function FilteredRadioStationSliverList({ bibleReadingTab }: { bibleReadi
       </ul>
     );
   }
-  return <WindowedStationList rowProps={rowProps} />;
+  return (
+    <>
+      <RowButtonStyles />
+      <WindowedStationList rowProps={rowProps} />
+    </>
+  );
 }

@@ -2,14 +2,9 @@
 // keeps its own copy of the station and follows the station list by name, so a refreshed list or a
 // changed mark reaches it even before the filtered list brings a new row.
 import { useEffect, useState, type MouseEvent } from 'react';
-import { Box, IconButton } from '@mui/material';
+import { Box } from '@mui/material';
 import { HintTooltip } from '../hint-tooltip';
 import { alpha } from '@mui/material/styles';
-import LinkIcon from '@mui/icons-material/Link';
-import PauseIcon from '@mui/icons-material/Pause';
-import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import StarIcon from '@mui/icons-material/Star';
-import StarBorderIcon from '@mui/icons-material/StarBorder';
 import { useBloc } from '../../bloc/registry';
 import { RadioStationsBloc, RadiostationsLoadSuccess } from '../../bloc/radio-stations';
 import { iconSize } from '../../globals';
@@ -22,6 +17,7 @@ import { rowScrollTimings, ScrollingText } from '../scrolling-text';
 import { titleMediumWeight } from '../text-styles';
 import { StationFlag } from './station-flag';
 import { useStreamValue } from './use-stream-value';
+import { RowButton, RowIcon } from './row-button';
 
 /** Top to bottom: the current row in the primary colour fading out, the others from the (clear) secondary colour to light grey. */
 const currentRowBackground = `linear-gradient(to bottom, ${primaryColor}, ${primaryColor}, ${alpha(primaryColor, 0.8)}, ${alpha(primaryColor, 0.6)})`;
@@ -60,8 +56,8 @@ export function RadioStationListTile({ station, onFavouritePressed }: RadioStati
   const colour = current ? '#ffffff' : primaryColor;
   const name = radioStation.name;
   const playLabel = showPause ? l10n.pauseTooltip(name) : l10n.playTooltip(name);
-  // The web and favourite buttons take the theme's default icon size.
-  const iconSx = { color: colour, fontSize: 36 } as const;
+  /** The web and favourite buttons' icons. */
+  const smallIcon = 36;
 
   // Decided by the front as it is now, not by the last redraw: a second tap may come before the
   // screens have heard of the first.
@@ -89,13 +85,9 @@ export function RadioStationListTile({ station, onFavouritePressed }: RadioStati
       }}
     >
       <HintTooltip title={playLabel}>
-        <IconButton aria-label={playLabel} onClick={only(press)} sx={{ p: '6px', flex: 'none' }}>
-          {showPause ? (
-            <PauseIcon sx={{ color: colour, fontSize: iconSize }} />
-          ) : (
-            <PlayArrowIcon sx={{ color: colour, fontSize: iconSize }} />
-          )}
-        </IconButton>
+        <RowButton label={playLabel} onClick={only(press)} padding={6}>
+          <RowIcon name={showPause ? 'pause' : 'play'} size={iconSize} color={colour} />
+        </RowButton>
       </HintTooltip>
       <Box sx={{ flex: 1, minWidth: 0, height: 50, pl: '8px', display: 'flex', alignItems: 'center' }}>
         <ScrollingText
@@ -110,23 +102,15 @@ export function RadioStationListTile({ station, onFavouritePressed }: RadioStati
       <StationFlag land={radioStation.land} />
       {radioStation.web !== '' && (
         <HintTooltip title={l10n.websiteTooltip(name)}>
-          <IconButton
-            aria-label={l10n.websiteTooltip(name)}
-            onClick={only(() => void launchIfPossible(radioStation.web))}
-            sx={{ flex: 'none' }}
-          >
-            <LinkIcon sx={iconSx} />
-          </IconButton>
+          <RowButton label={l10n.websiteTooltip(name)} onClick={only(() => void launchIfPossible(radioStation.web))}>
+            <RowIcon name="link" size={smallIcon} color={colour} />
+          </RowButton>
         </HintTooltip>
       )}
       <HintTooltip title={l10n.favouriteTooltip(name, radioStation.favourite)}>
-        <IconButton
-          aria-label={l10n.favouriteTooltip(name, radioStation.favourite)}
-          onClick={only(onFavouritePressed)}
-          sx={{ flex: 'none' }}
-        >
-          {radioStation.favourite ? <StarIcon sx={iconSx} /> : <StarBorderIcon sx={iconSx} />}
-        </IconButton>
+        <RowButton label={l10n.favouriteTooltip(name, radioStation.favourite)} onClick={only(onFavouritePressed)}>
+          <RowIcon name={radioStation.favourite ? 'star' : 'starBorder'} size={smallIcon} color={colour} />
+        </RowButton>
       </HintTooltip>
     </Box>
   );

@@ -1,9 +1,9 @@
 // One station row with its divider, and the key that ties a row to its station object, shared by
 // the list drawn whole and the windowed one.
 import type { CSSProperties } from 'react';
-import { Divider } from '@mui/material';
 import type { RadioStation } from '../../models/radio-station';
 import { RadioStationListTile } from './radio-station-list-tile';
+import { RowDivider } from './row-button';
 
 /** A row is 60 high, its divider 5 (a hairline with 2 of space above and below). */
 export const stationRowHeight = 65;
@@ -39,7 +39,7 @@ export function StationRow({ index, style, ariaAttributes, stations, toggleFavou
   return (
     <li {...ariaAttributes} style={style}>
       <RadioStationListTile station={station} onFavouritePressed={() => toggleFavourite(station)} />
-      <Divider sx={{ my: '2px' }} />
+      <RowDivider />
     </li>
   );
 }
