@@ -3,8 +3,6 @@
 // field absent, an unreadable item is left out, and a feed that cannot be read gives no podcast.
 import type { HttpClient } from '../platform';
 import { describeError, log, logError } from '../platform/log';
-import { decodeUtf8StrictInSlices } from '../platform/formats/text';
-import { nextTask } from '../platform/formats/time-slice';
 import { timeSlicer, type SliceOptions } from '../platform/formats/time-slice';
 import { attribute, child, descendant, descendants, indexBelowInSlices, textOf, type XmlDocument, type XmlElement } from '../platform/formats/xml-tree';
 import { PodcastEpisode } from './episode';
@@ -135,10 +133,12 @@ export class Podcast {
       parser.catch(() => undefined);
       const response = await http.get(url, undefined, { maxBodyBytes: feedMaxBytes });
       const eTag = headerValue(response.headers, 'etag');
-      const { parseXmlInSlices } = await parser;
-      const document = await parseXmlInSlices(await decodeUtf8StrictInSlices(response.body, nextTask));
+      const { parseUtf8XmlInSlices } = await parser;
+      // One budget from the body to the podcast: a slice of each in the same task would add up.
+      const slices = { slicer: timeSlicer() };
+      const document = await parseUtf8XmlInSlices(response.body, slices);
       const metadata = podcastMetadataItem === undefined ? undefined : PodcastMetadata.fromJson(podcastMetadataItem);
-      return await Podcast.fromXmlInSlices(document, url, eTag, guid, metadata);
+      return await Podcast.fromXmlInSlices(document, url, eTag, guid, metadata, slices);
     } catch (error) {
       logError(error);
       return undefined;

@@ -344,6 +344,31 @@ describe('overlapping handlers', () => {
     expect(guids(state)).toEqual([quick.guid, slow.guid]);
   });
 
+  it('keeps position updates that arrive while a merge of thousands of episodes is worked through', async () => {
+    const bloc = new EpisodesBloc();
+    const kept = Array.from({ length: 6000 }, () => anEpisode());
+    await merge(bloc, ['P'], kept);
+    const newcomer = anEpisode();
+    const merged = stateWhere(bloc, (state) => state instanceof EpisodesLoaded && state.episodes.has(newcomer.guid));
+    bloc.add(new EpisodesUpdated(new Set(['P']), [...kept.map((episode) => reRead(episode, { title: `${episode.title}, new` })), newcomer]));
+    // One update per turn of the event loop, so some land while the merge gives the thread back; each,
+    // as the player sends it, is the record the state holds at that moment with a new position.
+    const listened = [0, 1500, 3000, 4500, 5999].map((i) => kept[i]!);
+    for (const [n, episode] of listened.entries()) {
+      const current = loaded(bloc.state).episodes.get(episode.guid)!;
+      bloc.add(new EpisodeUpdate(current.copyWith({ lastPosition: `${n + 10}` })));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    const state = loaded(await merged);
+    await settle();
+    const final = loaded(bloc.state);
+    for (const [n, episode] of listened.entries()) {
+      expect(final.episodes.get(episode.guid)).toMatchObject({ title: `${episode.title}, new`, lastPosition: `${n + 10}` });
+    }
+    expect(state.episodes.get(kept[2]!.guid)?.title).toBe(`${kept[2]!.title}, new`);
+    expect(guids(final)).toEqual([...kept.map((episode) => episode.guid), newcomer.guid]);
+  });
+
   it('does not remove a vanished episode whose position changed during the file check', async () => {
     const bloc = new EpisodesBloc();
     const vanishing = anEpisode();

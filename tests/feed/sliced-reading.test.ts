@@ -5,7 +5,8 @@ import { demoFeeds } from '../../demo/content';
 import { noChanges, renderFeed } from '../../demo/feeds';
 import { Podcast } from '../../src/models/podcast';
 import { installPlatform } from '../../src/platform';
-import { parseXmlInSlices } from '../../src/platform/formats/xml-parse';
+import { parseUtf8XmlInSlices, parseXmlInSlices } from '../../src/platform/formats/xml-parse';
+import { XmlReadError } from '../../src/platform/formats/xml-tree';
 import { parseXml } from '../../src/platform/xml';
 
 const fixture = (name: string): string => readFileSync(join(__dirname, '../fixtures/feeds', name), 'utf8');
@@ -52,6 +53,32 @@ describe('reading in slices', () => {
     const sliced = await Podcast.fromXmlInSlices(tree, FEED_URL, '"tag"', 'guid-1', undefined, everySlice(1)).catch((e: unknown) => e);
     expect(sliced).toEqual(synchronous);
     expect(lines).toEqual(syncLines);
+  });
+
+  it.each(texts)('gives the same tree for the UTF-8 bytes of %s, however the bytes are cut', async (_, text) => {
+    const bytes = new TextEncoder().encode(text);
+    const cuts = text.length > 100_000 ? [4093, 65536] : [1, 2, 3, 5];
+    for (const sliceBytes of cuts) {
+      expect(await parseUtf8XmlInSlices(bytes, { ...everySlice(text.length > 100_000 ? 4096 : 2), sliceBytes })).toEqual(parseXml(text));
+    }
+  });
+
+  it.each([
+    ['after an XML fault earlier on', '<rss><a></b>', '</rss>'],
+    ['in well-formed XML', '<rss><title>a', 'b</title></rss>'],
+  ])('reports malformed UTF-8 in the bytes %s, as decoding them first would', async (_, before, after) => {
+    const encode = (text: string) => new TextEncoder().encode(text);
+    // A Latin-1 "ü" (0xFC) is no UTF-8.
+    const bytes = Uint8Array.from([...encode(before), ...encode('x'.repeat(500)), 0xfc, ...encode(after)]);
+    const error = await parseUtf8XmlInSlices(bytes, { ...everySlice(7), sliceBytes: 64 }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    // The same bytes without the bad one: the XML fault alone is the error.
+    const clean = Uint8Array.from([...encode(before), ...encode(after)]);
+    const cleanRead = await parseUtf8XmlInSlices(clean, { ...everySlice(7), sliceBytes: 4 }).then(
+      () => 'read',
+      (e: unknown) => (e instanceof XmlReadError ? 'xml fault' : e),
+    );
+    expect(cleanRead).toBe(before.includes('</b>') ? 'xml fault' : 'read');
   });
 
   it('yields between episodes and logs an unreadable item as the one-pass reader does', async () => {

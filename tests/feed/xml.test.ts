@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseXmlInSlices } from '../../src/platform/formats/xml-parse';
+import { parseUtf8XmlInSlices, parseXmlInSlices } from '../../src/platform/formats/xml-parse';
 import { MAX_XML_DEPTH, XmlReadError, attribute, child, descendant, descendants, parseXml, textOf, type XmlElement } from '../../src/platform/xml';
 
 const FEED = `<rss xmlns:itunes="http://www.itunes.com/dtds/podcast-1.0.dtd" xmlns:it="http://www.itunes.com/dtds/podcast-1.0.dtd">
@@ -67,7 +67,7 @@ describe('parseXml on bad and hostile input', () => {
     ['a control character late in the text', `<rss>${'<a>x</a>\n'.repeat(50)}\u0001</rss>`],
     ['an entity bomb', '<!DOCTYPE l [<!ENTITY a "aa"><!ENTITY b "&a;&a;">]><rss>&b;</rss>'],
     ['nesting 100,000 deep', '<a>'.repeat(100_000) + '</a>'.repeat(100_000)],
-  ])('throws on %s, read whole or in slices alike', async (_, text) => {
+  ])('throws on %s, read whole, in slices or from its bytes alike', async (_, text) => {
     let expected: unknown;
     try {
       parseXml(text);
@@ -76,9 +76,12 @@ describe('parseXml on bad and hostile input', () => {
     }
     expect(expected).toBeInstanceOf(XmlReadError);
     const slices = { sliceChars: text.length > 1000 ? 997 : 5, budgetMs: 0, yieldNow: () => Promise.resolve() };
-    const error = await parseXmlInSlices(text, slices).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(XmlReadError);
-    expect((error as Error).message).toBe((expected as Error).message);
+    const bytes = new TextEncoder().encode(text);
+    for (const reading of [parseXmlInSlices(text, slices), parseUtf8XmlInSlices(bytes, { ...slices, sliceBytes: text.length > 1000 ? 4001 : 3 })]) {
+      const error = await reading.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(XmlReadError);
+      expect((error as Error).message).toBe((expected as Error).message);
+    }
   });
 
   it('refuses an entity-expansion bomb without expanding it', () => {

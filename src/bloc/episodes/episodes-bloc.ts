@@ -15,7 +15,8 @@ import { PROBE_TIME_LIMIT_MS, formatProbedDuration, hasDuration, withinTimeLimit
 import { EpisodeMap } from './episode-map';
 import { EpisodesDocumentBuilder } from './episodes-document';
 import { EpisodeDeleteDownload, EpisodeUpdate, EpisodesUpdated, type EpisodesEvent } from './events';
-import { mergeFeedEpisode } from './merge';
+import { applyFeedMerge, prepareFeedMerge } from './merge';
+import { timeSlicer } from '../../platform/formats/time-slice';
 import { EpisodesInitial, EpisodesLoaded, type EpisodesState } from './states';
 
 export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
@@ -58,11 +59,17 @@ export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
       // Probes, one at a time; each reads the kept episode anew, since a concurrent merge may have
       // given it a duration in the meantime.
       const probed = new Map<string, string>();
+      // Thousands of episodes with a duration are gone through with the thread given back now and then.
+      let slicer = timeSlicer();
       for (const episode of fresh) {
+        const wait = slicer.due();
+        if (wait) await wait;
         if (probed.has(episode.guid)) continue;
         const subject = this._current()?.get(episode.guid) ?? episode;
         if (hasDuration(subject.duration)) continue;
         const { duration } = await this._addDuration(subject);
+        // The probe's wait gave the thread back: a new slice.
+        slicer = timeSlicer();
         if (hasDuration(duration)) probed.set(episode.guid, duration);
       }
 
@@ -82,14 +89,13 @@ export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
         }
       }
 
+      // Thousands of episodes are merged a slice at a time, against the map as it is now; setting the
+      // results below is then one short step.
+      const prepared = await prepareFeedMerge(this._current(), fresh, probed, timeSlicer().due);
+
       // From here on no waits: the result is applied to the map as it is now.
       const episodes = this._current() ?? new EpisodeMap();
-      for (const episode of fresh) {
-        const kept = episodes.get(episode.guid);
-        const duration = probed.get(episode.guid);
-        if (kept) episodes.set(episode.guid, mergeFeedEpisode(kept, episode, duration));
-        else episodes.set(episode.guid, duration && !hasDuration(episode.duration) ? episode.copyWith({ duration }) : episode);
-      }
+      applyFeedMerge(episodes, prepared);
       // Only the very record that was checked: one changed meanwhile (a new position) is kept.
       for (const kept of removable) if (episodes.get(kept.guid) === kept) episodes.delete(kept.guid);
       emit(this._loaded(episodes));

@@ -3,6 +3,7 @@
 // always stay the kept episode's, so nothing the listener did is undone by a refresh.
 import type { PodcastEpisode } from '../../models/episode';
 import { hasDuration } from './duration';
+import { nextTask } from '../../platform/formats/time-slice';
 
 /**
  * `probedDuration` fills a kept episode that still has none. An unchanged result is the kept record
@@ -26,4 +27,62 @@ export function mergeFeedEpisode(kept: PodcastEpisode, fresh: PodcastEpisode, pr
     iTunesKeywords: fresh.iTunesKeywords,
   });
   return merged.equals(kept) ? kept : merged;
+}
+
+/** What a feed's episode becomes against the kept one (none: it is new), with a probed duration if any. */
+function mergedOf(kept: PodcastEpisode | undefined, fresh: PodcastEpisode, probedDuration: string | undefined): PodcastEpisode {
+  if (kept) return mergeFeedEpisode(kept, fresh, probedDuration);
+  return probedDuration && !hasDuration(fresh.duration) ? fresh.copyWith({ duration: probedDuration }) : fresh;
+}
+
+/** A feed's episodes merged ahead of time against the map as it stood then; see `applyFeedMerge`. */
+export interface PreparedMerge {
+  readonly fresh: readonly PodcastEpisode[];
+  readonly probed: ReadonlyMap<string, string>;
+  /** For each fresh episode, the kept record it was merged with. */
+  readonly against: readonly (PodcastEpisode | undefined)[];
+  readonly results: readonly PodcastEpisode[];
+}
+
+/**
+ * Merges thousands of episodes a slice at a time (`due` gives the thread back when a slice is spent)
+ * without touching the map, their stored form made on the way, so that the step that applies them
+ * is short.
+ */
+export async function prepareFeedMerge(
+  episodes: ReadonlyMap<string, PodcastEpisode> | undefined,
+  fresh: readonly PodcastEpisode[],
+  probed: ReadonlyMap<string, string>,
+  due: () => Promise<void> | undefined,
+): Promise<PreparedMerge> {
+  const against: (PodcastEpisode | undefined)[] = [];
+  const results: PodcastEpisode[] = [];
+  let gaveBack = false;
+  for (const episode of fresh) {
+    const kept = episodes?.get(episode.guid);
+    const result = mergedOf(kept, episode, probed.get(episode.guid));
+    result.toJson();
+    against.push(kept);
+    results.push(result);
+    const wait = due();
+    if (wait) {
+      gaveBack = true;
+      await wait;
+    }
+  }
+  // A merge long enough to give the thread back gives it back once more, so that the caller's step
+  // starts a task of its own rather than the end of a spent slice.
+  if (gaveBack) await nextTask();
+  return { fresh, probed, against, results };
+}
+
+/**
+ * Sets the prepared episodes in one step. An entry the map no longer holds as it was when prepared
+ * (changed meanwhile, or by an earlier episode of the same guid) is merged anew with what it holds now.
+ */
+export function applyFeedMerge(episodes: Map<string, PodcastEpisode>, { fresh, probed, against, results }: PreparedMerge): void {
+  fresh.forEach((episode, i) => {
+    const kept = episodes.get(episode.guid);
+    episodes.set(episode.guid, kept === against[i] ? results[i]! : mergedOf(kept, episode, probed.get(episode.guid)));
+  });
 }

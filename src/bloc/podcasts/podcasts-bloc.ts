@@ -9,6 +9,7 @@ import { Podcast, wasModifiedAtFeed, wasModifiedAtItem } from '../../models/podc
 import { isJsonObject } from '../../models/json-read';
 import { platform, type HttpClient } from '../../platform';
 import { logError, Refusal } from '../../platform/log';
+import { nextTask } from '../../platform/formats/time-slice';
 import { PodcastDeleted, PodcastEpisodeUpdated, PodcastReloaded, PodcastUpdated, PodcastsLoaded, type PodcastsEvent } from './events';
 import { inOrderLimited } from './in-order-limited';
 import { asEntry, feedOf, fetchPodcastList } from './podcast-list';
@@ -63,6 +64,8 @@ export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
           logError(error);
         }
       }
+      // The episodes and the catalogue go on in a task of their own: the last feed's reading had this one's time.
+      await nextTask();
       // Another first load finished while this one read: its guids stand. This read gave the same
       // feeds new ones, and the episodes would keep the guids of whichever merge came first.
       if (this.state instanceof PodcastsLoadSuccess) return;

@@ -22,17 +22,25 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
 const SLICE_BYTES = 128 * 1024;
 
 /**
+ * Strict UTF-8, decoded `sliceBytes` at a time: the text of each slice in order, a sequence cut by a
+ * slice's end read whole in the next. Throws where the bytes go wrong, after the pieces before.
+ */
+export function* utf8Pieces(bytes: Uint8Array, sliceBytes: number): Generator<string, void, undefined> {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  for (let at = 0; at < bytes.length; at += sliceBytes) yield decoder.decode(bytes.subarray(at, at + sliceBytes), { stream: true });
+  yield decoder.decode();
+}
+
+/**
  * As `decodeUtf8Strict`, a slice at a time with the thread given back between slices (`nextTask`), so
  * a feed of megabytes does not hold the page; a sequence cut by a slice's end is read whole in the next.
  */
 export async function decodeUtf8StrictInSlices(bytes: Uint8Array, giveBack: () => Promise<void>): Promise<string> {
   if (bytes.length <= SLICE_BYTES) return decodeUtf8Strict(bytes);
-  const decoder = new TextDecoder('utf-8', { fatal: true });
   const parts: string[] = [];
-  for (let at = 0; at < bytes.length; at += SLICE_BYTES) {
-    if (at > 0) await giveBack();
-    parts.push(decoder.decode(bytes.subarray(at, at + SLICE_BYTES), { stream: true }));
+  for (const piece of utf8Pieces(bytes, SLICE_BYTES)) {
+    if (parts.length > 0) await giveBack();
+    parts.push(piece);
   }
-  parts.push(decoder.decode());
   return parts.join('');
 }

@@ -6,6 +6,12 @@ export interface SliceOptions {
   readonly budgetMs?: number;
   /** How the thread is given back; the next task when not given. */
   readonly yieldNow?: () => Promise<void>;
+  /** A slicer to share with work done before and after in the same task, instead of one of its own. */
+  readonly slicer?: TimeSlicer;
+}
+
+export interface TimeSlicer {
+  due(): Promise<void> | undefined;
 }
 
 /** Resolves in a later task, after the page has had a chance to handle input and paint. */
@@ -16,7 +22,8 @@ export function nextTask(): Promise<void> {
 }
 
 /** Call `due()` after each step of the work; it gives the thread back once the slice's budget is spent. */
-export function timeSlicer(options: SliceOptions = {}): { due(): Promise<void> | undefined } {
+export function timeSlicer(options: SliceOptions = {}): TimeSlicer {
+  if (options.slicer) return options.slicer;
   const budgetMs = options.budgetMs ?? 8;
   const yieldNow = options.yieldNow ?? nextTask;
   let sliceStart = performance.now();

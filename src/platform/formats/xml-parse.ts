@@ -3,6 +3,7 @@
 import { SaxesParser } from 'saxes';
 import { MAX_XML_DEPTH, XmlDocument, XmlElement, XmlReadError } from './xml-tree';
 import { timeSlicer, type SliceOptions } from './time-slice';
+import { utf8Pieces } from './text';
 
 /**
  * Parses a whole document. Throws on text that is not well-formed (including undeclared entities and
@@ -16,26 +17,69 @@ export function parseXml(text: string): XmlDocument {
 
 /** Characters handed to the parser between two looks at the clock, unless the caller says otherwise. */
 const SLICE_CHARS = 16 * 1024;
+/** Bytes decoded at once by `parseUtf8XmlInSlices`, unless the caller says otherwise. */
+const SLICE_BYTES = 64 * 1024;
+
+type SlicedReading = SliceOptions & { readonly sliceChars?: number };
 
 /**
  * The same reading as `parseXml`, the same tree and the same errors, but the text is handed to the
  * parser a slice at a time and the page gets the thread back whenever the time budget is spent: a long
  * feed read in one go would freeze the page for a large part of a second on a phone.
  */
-export async function parseXmlInSlices(
-  text: string,
-  options: SliceOptions & { readonly sliceChars?: number } = {},
-): Promise<XmlDocument> {
+export async function parseXmlInSlices(text: string, options: SlicedReading = {}): Promise<XmlDocument> {
+  const writer = slicedWriter(options);
+  await writer.write(text);
+  return writer.close();
+}
+
+/**
+ * `parseXmlInSlices` of strict UTF-8 bytes, decoded a piece at a time and parsed as they come: the
+ * text of a feed of megabytes is never put together in one piece, which would be a long task of its
+ * own. Malformed UTF-8 anywhere is the error, as when the whole text is decoded first, even where
+ * the XML broke earlier.
+ */
+export async function parseUtf8XmlInSlices(bytes: Uint8Array, options: SlicedReading & { readonly sliceBytes?: number } = {}): Promise<XmlDocument> {
+  const writer = slicedWriter(options);
+  let xmlError: unknown;
+  for (const piece of utf8Pieces(bytes, Math.max(1, options.sliceBytes ?? SLICE_BYTES))) {
+    if (xmlError === undefined) {
+      try {
+        await writer.write(piece);
+      } catch (error) {
+        // Held until the rest is decoded: bad UTF-8 further on is the error to report.
+        xmlError = error;
+      }
+    }
+    await writer.due();
+  }
+  if (xmlError !== undefined) throw xmlError;
+  return writer.close();
+}
+
+interface SlicedWriter {
+  /** Hands text to the parser in slices, looking at the clock after each. */
+  write(text: string): Promise<void>;
+  due(): Promise<void> | undefined;
+  close(): XmlDocument;
+}
+
+function slicedWriter(options: SlicedReading): SlicedWriter {
   const sliceChars = Math.max(2, options.sliceChars ?? SLICE_CHARS);
   const slicer = timeSlicer(options);
   const reader = treeReader();
-  for (let start = 0; start < text.length; ) {
-    const end = sliceEnd(text, start, sliceChars);
-    reader.write(text.slice(start, end));
-    start = end;
-    await slicer.due();
-  }
-  return reader.close();
+  return {
+    async write(text) {
+      for (let start = 0; start < text.length; ) {
+        const end = sliceEnd(text, start, sliceChars);
+        reader.write(text.slice(start, end));
+        start = end;
+        await slicer.due();
+      }
+    },
+    due: () => slicer.due(),
+    close: () => reader.close(),
+  };
 }
 
 /** Where the slice from `start` ends: never between the two halves of a surrogate pair or of a CR LF. */

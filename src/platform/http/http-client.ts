@@ -3,7 +3,7 @@
 // request and then makes no progress for the idle time-out (no headers, or too few bytes of the body)
 // fails the request, so no holder waits for ever; a body larger than the caller's limit is refused.
 import { Refusal } from '../log/log';
-import { timeSlicer } from '../formats/time-slice';
+import { nextTask, timeSlicer } from '../formats/time-slice';
 
 export interface HttpResponse {
   status: number;
@@ -122,6 +122,10 @@ async function readBody(response: Response, { maxBodyBytes, minProgressBytes, on
     }
     chunks.push(value);
   }
+  // The end of a body comes in the task where the browser finishes the response, which for megabytes
+  // of text (with developer tools open, which keep a decoded copy) is long already: the copy, and
+  // whatever the caller does with the body, wait for the next one.
+  await nextTask();
   if (chunks.length === 1) return chunks[0]!;
   const body = new Uint8Array(length);
   let at = 0;
