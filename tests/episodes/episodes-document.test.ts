@@ -48,7 +48,7 @@ describe('the stored document follows the map', () => {
     {
       what: 'more changes than the log keeps',
       change: (map: EpisodeMap, episodes: PodcastEpisode[]) => {
-        for (let round = 0; round < 2000; round++) {
+        for (let round = 0; round < 3000; round++) {
           for (const episode of episodes) map.set(episode.guid, episode.copyWith({ lastPosition: String(round) }));
         }
         map.delete(episodes[1].guid);
@@ -73,6 +73,31 @@ describe('the stored document follows the map', () => {
     expectMirrors(builder.build(plain), plain);
     const other = mapOf(2).map;
     expectMirrors(builder.build(other), other);
+  });
+});
+
+describe('the map\'s change log', () => {
+  it('gives each reader the changes after its own place, and none it no longer keeps', () => {
+    const { map, episodes } = mapOf(3);
+    const [a, b] = episodes;
+    const early = map.revision;
+    map.set(a.guid, a.copyWith({ lastPosition: '5' }));
+    const late = map.revision;
+    map.delete(b.guid);
+    expect(map.changesSince(early)).toEqual([
+      [a.guid, false],
+      [b.guid, true],
+    ]);
+    expect(map.changesSince(late)).toEqual([[b.guid, true]]);
+    expect(map.changesSince(map.revision)).toEqual([]);
+
+    for (let i = 0; i < 10_000; i++) map.set(a.guid, a);
+    expect(map.changesSince(late)).toBeUndefined();
+    const kept = map.revision;
+    map.clear();
+    expect(map.changesSince(kept)).toBeUndefined();
+    map.set(a.guid, a);
+    expect(map.changesSince(map.revision - 1)).toEqual([[a.guid, false]]);
   });
 });
 

@@ -138,6 +138,31 @@ describe('the detail screen', () => {
     await waitFor(() => expect(rowTitles()).toEqual(['Andacht 1', 'Andacht 2', 'Andacht 3']));
   });
 
+  it.each<{ what: string; sorting?: string; change: () => EpisodeUpdate | EpisodesUpdated; shown: string[] }>([
+    { what: 'a new episode of the podcast', change: () => new EpisodeUpdate(episodeOf('a-4', 4)), shown: ['Andacht 4', 'Andacht 3', 'Andacht 2', 'Andacht 1'] },
+    {
+      what: 'a new date from the feed',
+      change: () => new EpisodesUpdated(new Set(['andacht']), [episodeOf('a-1', 5, { title: 'Andacht 1' }), second, third]),
+      shown: ['Andacht 1', 'Andacht 3', 'Andacht 2'],
+    },
+    { what: 'an episode gone from the feed', change: () => new EpisodesUpdated(new Set(['andacht']), [first, third]), shown: ['Andacht 3', 'Andacht 1'] },
+    { what: 'a played mark, unplayed first', sorting: 'unplayed', change: () => new EpisodeUpdate(first.copyWith({ played: true })), shown: ['Andacht 2', 'Andacht 3', 'Andacht 1'] },
+    {
+      what: 'a new episode of another podcast',
+      change: () => new EpisodeUpdate(anEpisode({ guid: 'x', podcast: 'elsewhere', title: 'Andacht 9', pubDate: 'Sat, 09 May 2026 06:00:00 +0200' })),
+      shown: ['Andacht 3', 'Andacht 2', 'Andacht 1'],
+    },
+  ])('puts its rows in order again after $what', async ({ sorting, change, shown }) => {
+    app.build({ podcasts: [andacht], episodes: [first, second, third], sorting });
+    app.show(<PodcastDetail podcast={andacht} />);
+    // A first update, so that the list has followed the holder before the change.
+    act(() => app.episodes.add(new EpisodeUpdate(second.copyWith({ lastPosition: '40' }))));
+    await settle();
+    act(() => app.episodes.add(change()));
+    await settle();
+    await waitFor(() => expect(rowTitles()).toEqual(shown));
+  });
+
   it('keeps its list through a position update and redraws only that row\'s progress bar', async () => {
     app.build({ podcasts: [andacht], episodes: [first, second, third] });
     app.show(<PodcastDetail podcast={andacht} />);

@@ -1,49 +1,64 @@
-// The episode state's map. Besides being a Map it logs its changes in order, so that the stored
-// document can follow it entry by entry instead of being rebuilt from every episode on each position
-// update.
+// The episode state's map. Besides being a Map it keeps a short log of the guids it set and removed,
+// in order, so that those who follow it (the stored document, a podcast's list on screen) can follow
+// it change by change instead of walking every episode on each position update. Each reader keeps its
+// own place in the log; the log holds guids only, so it keeps no replaced record alive.
 import type { PodcastEpisode } from '../../models/episode';
 
-/** A guid and what it now holds; undefined for a removal. */
-export type EpisodeMapChange = readonly [guid: string, episode: PodcastEpisode | undefined];
+/** A guid that was set (to what the map holds now, unless it was removed after) or removed. */
+export type EpisodeMapChange = readonly [guid: string, removed: boolean];
 
-/** Past this many unread changes a full rebuild is as cheap, so the log is dropped. */
-const MAX_LOGGED = 4096;
+/** Changes kept for readers; one further behind starts afresh, as a walk of every episode is as cheap then. */
+const KEPT = 4096;
 
 export class EpisodeMap extends Map<string, PodcastEpisode> {
-  #changes: EpisodeMapChange[] | undefined = [];
+  #log: EpisodeMapChange[] = [];
+  /** The revision of the first change in the log. */
+  #first = 0;
+  /** Readers behind this revision have missed changes the log no longer holds. */
+  #oldest = 0;
 
   // No entries at construction: Map's constructor would call set() before the log exists.
   constructor() {
     super();
   }
 
+  /** Counts the changes so far: a reader's place in the log. */
+  get revision(): number {
+    return this.#first + this.#log.length;
+  }
+
   override set(guid: string, episode: PodcastEpisode): this {
     super.set(guid, episode);
-    this.#log([guid, episode]);
+    this.#note([guid, false]);
     return this;
   }
 
   override delete(guid: string): boolean {
     const had = super.delete(guid);
-    if (had) this.#log([guid, undefined]);
+    if (had) this.#note([guid, true]);
     return had;
   }
 
   override clear(): void {
     super.clear();
-    this.#changes = undefined;
+    this.#first = this.revision + 1;
+    this.#oldest = this.#first;
+    this.#log = [];
   }
 
-  /** The changes since the last call, in order, or undefined when they were not all kept. */
-  takeChanges(): EpisodeMapChange[] | undefined {
-    const changes = this.#changes;
-    this.#changes = [];
-    return changes;
+  /** The changes after `revision`, in order, or undefined when they are not all kept. */
+  changesSince(revision: number): readonly EpisodeMapChange[] | undefined {
+    if (revision < this.#oldest || revision > this.revision) return undefined;
+    return this.#log.slice(revision - this.#first);
   }
 
-  #log(change: EpisodeMapChange): void {
-    if (this.#changes === undefined) return;
-    if (this.#changes.length >= MAX_LOGGED) this.#changes = undefined;
-    else this.#changes.push(change);
+  #note(change: EpisodeMapChange): void {
+    this.#log.push(change);
+    // Dropped by halves, so that keeping the log costs nothing per change.
+    if (this.#log.length >= 2 * KEPT) {
+      this.#log = this.#log.slice(KEPT);
+      this.#first += KEPT;
+      this.#oldest = this.#first;
+    }
   }
 }

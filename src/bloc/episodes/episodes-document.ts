@@ -3,7 +3,8 @@
 // Rebuilding that object from 10,000 episodes on every position update would cost more than the
 // update itself, so the entries object is kept from one document to the next and changed only where
 // the map changed, replaying the map's change log: an object and a Map order their (non-numeric) keys
-// alike, so replaying the same sets and deletes gives the same order. Episodes memoise their JSON,
+// alike, so replaying the same sets and deletes, in order, gives the same order, whatever value each
+// set puts. Episodes memoise their JSON,
 // and the store snapshots which JSON object it committed for each entry, so it writes only changed
 // entries; the entries object notes which guids it replaced, so the store need not compare the other
 // thousands to find them. A store must never take a handed document as its record of what it committed.
@@ -15,20 +16,24 @@ export type EpisodesDocument = { episodes: Record<string, PodcastEpisodeJson> };
 
 export class EpisodesDocumentBuilder {
   #source: ReadonlyMap<string, PodcastEpisode> | undefined;
+  /** The source's revision the entries reflect. */
+  #revision = 0;
   #entries: Record<string, PodcastEpisodeJson> = trackedEntries();
 
   build(episodes: ReadonlyMap<string, PodcastEpisode>): EpisodesDocument {
-    const changes = episodes === this.#source && episodes instanceof EpisodeMap ? episodes.takeChanges() : undefined;
+    const changes = episodes === this.#source && episodes instanceof EpisodeMap ? episodes.changesSince(this.#revision) : undefined;
     if (changes) {
-      for (const [guid, episode] of changes) {
+      for (const [guid, removed] of changes) {
+        const episode = removed ? undefined : episodes.get(guid);
         if (episode) this.#entries[guid] = episode.toJson();
-        else delete this.#entries[guid];
+        // A guid set and removed since is removed by its own later change.
+        else if (removed) delete this.#entries[guid];
       }
     } else {
-      if (episodes instanceof EpisodeMap) episodes.takeChanges();
       this.#entries = trackedEntries(Array.from(episodes, ([guid, episode]) => [guid, episode.toJson()] as const));
       this.#source = episodes;
     }
+    if (episodes instanceof EpisodeMap) this.#revision = episodes.revision;
     return { episodes: this.#entries };
   }
 }
