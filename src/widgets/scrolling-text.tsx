@@ -1,7 +1,7 @@
 // One line of text that, when it is wider than its box, slides sideways to its end and back, again
 // and again, so an over-long station or episode name can be read in full. Text that fits stays still.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { Box, Typography, type SxProps, type Theme, type TypographyProps } from '@mui/material';
+import { useTheme, type TypographyProps } from '@mui/material';
 
 /** One round trip: wait, slide to the end, wait, slide back (all in milliseconds). */
 export interface ScrollTimings {
@@ -69,10 +69,24 @@ export interface ScrollingTextProps {
   /** Type settings beyond the variant, for the text itself. */
   textStyle?: CSSProperties;
   /** Styles of the clipping box. */
-  sx?: SxProps<Theme>;
+  boxStyle?: CSSProperties;
 }
 
-export function ScrollingText({ text, id, timings, variant, color, align = 'left', textStyle, sx }: ScrollingTextProps) {
+type Variant = NonNullable<TypographyProps['variant']>;
+
+/**
+ * The type settings of a variant of the theme, as a plain style. The line is drawn in every row of a
+ * station list: plain elements with the variant's values cost a fraction of a styled Typography each.
+ */
+function variantStyle(typography: Record<string, unknown>, variant: Variant): CSSProperties {
+  const type = (typography[variant] ?? typography.body1) as CSSProperties | undefined;
+  if (!type) return {};
+  const { fontFamily, fontWeight, fontSize, lineHeight, letterSpacing, textTransform } = type;
+  return { fontFamily, fontWeight, fontSize, lineHeight, letterSpacing, textTransform };
+}
+
+export function ScrollingText({ text, id, timings, variant = 'body1', color, align = 'left', textStyle, boxStyle }: ScrollingTextProps) {
+  const theme = useTheme();
   const boxRef = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
   const [overflow, setOverflow] = useState(0);
@@ -106,19 +120,13 @@ export function ScrollingText({ text, id, timings, variant, color, align = 'left
 
   const fits = overflow <= 0;
   return (
-    <Box
-      ref={boxRef}
-      sx={[
-        { overflow: 'hidden', whiteSpace: 'nowrap', minWidth: 0, textAlign: fits ? align : 'left' },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
-    >
-      <Typography
+    <div ref={boxRef} style={{ overflow: 'hidden', whiteSpace: 'nowrap', minWidth: 0, textAlign: fits ? align : 'left', ...boxStyle }}>
+      <span
         ref={textRef}
         id={id}
-        component="span"
-        variant={variant}
-        sx={{
+        style={{
+          margin: 0,
+          ...variantStyle(theme.typography as unknown as Record<string, unknown>, variant),
           ...textStyle,
           display: 'inline-block',
           color,
@@ -127,7 +135,7 @@ export function ScrollingText({ text, id, timings, variant, color, align = 'left
         }}
       >
         {text}
-      </Typography>
-    </Box>
+      </span>
+    </div>
   );
 }

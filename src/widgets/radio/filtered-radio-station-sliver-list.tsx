@@ -17,7 +17,7 @@ import { useL10n } from '../../l10n';
 import { filterForTab } from './filter-alignment';
 import { lazyPart } from '../lazy-part';
 import { NoFavouritesHint } from './no-favourites-hint';
-import { RowButtonStyles } from './row-button';
+import { RowButtonStyles } from './row-parts';
 import { rowKeyOf, StationRow, stationListStyle, stationRowHeight, type StationRowProps } from './station-rows';
 
 /** Lists up to this long are drawn whole; a longer one draws its rows in view and a few on each side. */

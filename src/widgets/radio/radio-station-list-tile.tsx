@@ -2,26 +2,20 @@
 // keeps its own copy of the station and follows the station list by name, so a refreshed list or a
 // changed mark reaches it even before the filtered list brings a new row.
 import { useEffect, useState, type MouseEvent } from 'react';
-import { Box } from '@mui/material';
 import { HintTooltip } from '../hint-tooltip';
-import { alpha } from '@mui/material/styles';
 import { useBloc } from '../../bloc/registry';
 import { RadioStationsBloc, RadiostationsLoadSuccess } from '../../bloc/radio-stations';
 import { iconSize } from '../../globals';
 import { useL10n } from '../../l10n';
 import type { RadioStation } from '../../models/radio-station';
 import { RadioPlayer } from '../../models/radio-player';
-import { lightGrey, primaryColor, swatchValue } from '../../theme';
+import { primaryColor } from '../../theme';
 import { launchIfPossible } from '../launch-url';
 import { rowScrollTimings, ScrollingText } from '../scrolling-text';
 import { titleMediumWeight } from '../text-styles';
 import { StationFlag } from './station-flag';
 import { useStreamValue } from './use-stream-value';
-import { RowButton, RowIcon } from './row-button';
-
-/** Top to bottom: the current row in the primary colour fading out, the others from the (clear) secondary colour to light grey. */
-const currentRowBackground = `linear-gradient(to bottom, ${primaryColor}, ${primaryColor}, ${alpha(primaryColor, 0.8)}, ${alpha(primaryColor, 0.6)})`;
-const otherRowBackground = `linear-gradient(to bottom, ${swatchValue}, ${swatchValue}, ${alpha('#ffffff', 0.8)}, ${lightGrey})`;
+import { RowButton, RowIcon, rowClass, rowNameClass } from './row-parts';
 
 /** The last station of the list with the row's name, or the row's own copy when none has it. */
 export function followByName(current: RadioStation, list: readonly RadioStation[]): RadioStation {
@@ -71,34 +65,22 @@ export function RadioStationListTile({ station, onFavouritePressed }: RadioStati
   };
 
   return (
-    <Box
-      onClick={press}
-      data-current={current || undefined}
-      sx={{
-        height: 60,
-        pl: '8px',
-        display: 'flex',
-        alignItems: 'center',
-        cursor: 'pointer',
-        background: current ? currentRowBackground : otherRowBackground,
-        color: colour,
-      }}
-    >
+    <div className={rowClass} onClick={press} data-current={current || undefined} style={{ color: colour }}>
       <HintTooltip title={playLabel}>
         <RowButton label={playLabel} onClick={only(press)} padding={6}>
           <RowIcon name={showPause ? 'pause' : 'play'} size={iconSize} color={colour} />
         </RowButton>
       </HintTooltip>
-      <Box sx={{ flex: 1, minWidth: 0, height: 50, pl: '8px', display: 'flex', alignItems: 'center' }}>
+      <div className={rowNameClass}>
         <ScrollingText
           text={name}
           timings={rowScrollTimings}
           variant="subtitle1"
           textStyle={titleMediumWeight}
           color={colour}
-          sx={{ width: '100%' }}
+          boxStyle={fullWidth}
         />
-      </Box>
+      </div>
       <StationFlag land={radioStation.land} />
       {radioStation.web !== '' && (
         <HintTooltip title={l10n.websiteTooltip(name)}>
@@ -112,6 +94,8 @@ export function RadioStationListTile({ station, onFavouritePressed }: RadioStati
           <RowIcon name={radioStation.favourite ? 'star' : 'starBorder'} size={smallIcon} color={colour} />
         </RowButton>
       </HintTooltip>
-    </Box>
+    </div>
   );
 }
+
+const fullWidth = { width: '100%' } as const;

@@ -3,7 +3,7 @@
 import type { CSSProperties } from 'react';
 import type { RadioStation } from '../../models/radio-station';
 import { RadioStationListTile } from './radio-station-list-tile';
-import { RowDivider } from './row-button';
+import { RowDivider } from './row-parts';
 
 /** A row is 60 high, its divider 5 (a hairline with 2 of space above and below). */
 export const stationRowHeight = 65;

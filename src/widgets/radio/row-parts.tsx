@@ -1,14 +1,25 @@
-// The round icon buttons and the dividers of the station rows, in MUI's IconButton look (a faint disc on hover, a
+// The station rows' box and name line, their round icon buttons and their dividers, in MUI's IconButton look (a faint disc on hover, a
 // darker one while pressed or focused from the keyboard) drawn from one shared set of rules. A row has
 // three of them and a list dozens; MUI's IconButton works out its styles and focus handling anew for
 // each, which was most of the cost of drawing the rows on the first screen.
 import type { ButtonHTMLAttributes, CSSProperties, MouseEvent, ReactNode } from 'react';
 import { GlobalStyles } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { lightGrey, primaryColor, swatchValue } from '../../theme';
 
 const className = 'station-row-button';
 const dividerClass = 'station-row-divider';
+export const rowClass = 'station-row';
+export const rowNameClass = 'station-row-name';
+
+/** Top to bottom: the current row in the primary colour fading out, the others from the (clear) secondary colour to light grey. */
+const currentRowBackground = `linear-gradient(to bottom, ${primaryColor}, ${primaryColor}, ${alpha(primaryColor, 0.8)}, ${alpha(primaryColor, 0.6)})`;
+const otherRowBackground = `linear-gradient(to bottom, ${swatchValue}, ${swatchValue}, ${alpha('#ffffff', 0.8)}, ${lightGrey})`;
 
 const rules = {
+  [`.${rowClass}`]: { height: 60, paddingLeft: 8, display: 'flex', alignItems: 'center', cursor: 'pointer', background: otherRowBackground },
+  [`.${rowClass}[data-current]`]: { background: currentRowBackground },
+  [`.${rowNameClass}`]: { flex: 1, minWidth: 0, height: 50, paddingLeft: 8, display: 'flex', alignItems: 'center' },
   [`.${className}`]: {
     display: 'inline-flex',
     alignItems: 'center',
