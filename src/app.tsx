@@ -10,6 +10,7 @@ import { MyAppBody } from './views/my-app-body';
 import { PageStack } from './widgets/navigation';
 import { UpdateBar } from './widgets/update-bar';
 import { StorageUnavailableBar } from './widgets/storage-unavailable-bar';
+import { LightIconButtonStyles } from './widgets/light-icon-button';
 
 export const appTitle = 'Velmo-Radio App';
 
@@ -35,6 +36,7 @@ export function MyApp({ storageUnavailable = false }: { storageUnavailable?: boo
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <GlobalStyles styles={fullHeight} />
+      <LightIconButtonStyles />
       <AppLocalizationsProvider locale={locale}>
         <main data-testid="my-app" style={{ height: '100%' }}>
           <PageStack root={<MyAppBody />} />

@@ -2,8 +2,9 @@
 // shrinking to a 56 high bar that stays at the top; scrolling back brings it out fully at once.
 // It must be the first child of a ScrollPage (or of any vertically scrolling box).
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, IconButton, Toolbar } from '@mui/material';
-import MenuIcon from '@mui/icons-material/Menu';
+import { GlobalStyles } from '@mui/material';
+import { primaryColor } from '../theme';
+import { LightIcon, LightIconButton } from './light-icon-button';
 import { useControlTexts } from '../l10n';
 import { headerImageUrl, logoUrl } from './header-image';
 import { useScaffold } from './scaffold';
@@ -43,74 +44,71 @@ function useFloating(ref: React.RefObject<HTMLElement | null>): boolean {
   return floating;
 }
 
+// Plain elements with fixed styles: the header is on the first screen, where every styled component
+// adds to the time until it shows.
+const barClass = 'app-header-bar';
+// Actions that are MUI buttons (the podcast page's) take the header's colour, as the toolbar's own would.
+const barRules = { [`.${barClass} .MuiIconButton-root`]: { color: primaryColor } } as const;
+const headerStyle = {
+  position: 'sticky',
+  transition: 'top 200ms ease-out',
+  height: expandedHeight,
+  minHeight: collapsedHeight,
+  zIndex: 3,
+  backgroundImage: `url(${headerImageUrl})`,
+  backgroundSize: 'cover',
+  backgroundPosition: 'center',
+  backgroundColor: '#ffffff',
+} as const;
+/** Collapsing leaves the bottom 56 in view; floating brings back the whole header. */
+const collapsedTop = `min(0px, calc(${collapsedHeight}px - ${expandedHeight}))`;
+const barStyle = {
+  position: 'sticky',
+  top: 0,
+  display: 'flex',
+  alignItems: 'flex-start',
+  height: collapsedHeight,
+  minHeight: collapsedHeight,
+  padding: '0 4px',
+  color: primaryColor,
+} as const;
+const centred = { alignSelf: 'center' } as const;
+const titleStyle = {
+  margin: 0,
+  marginLeft: 8,
+  padding: '4px 8px',
+  backgroundColor: '#ffffff',
+  borderBottomLeftRadius: 8,
+  borderBottomRightRadius: 8,
+  display: 'flex',
+  alignItems: 'center',
+} as const;
+const actionsStyle = { display: 'flex', alignItems: 'center', alignSelf: 'center' } as const;
+
 export function CustomSliverAppBar({ actions }: { actions?: ReactNode }) {
   const ref = useRef<HTMLElement>(null);
   const floating = useFloating(ref);
   const scaffold = useScaffold();
   const texts = useControlTexts();
   return (
-    <Box
-      ref={ref}
-      component="header"
-      data-floating={floating ? '' : undefined}
-      sx={{
-        position: 'sticky',
-        // Collapsing leaves the bottom 56 in view; floating brings back the whole header.
-        top: floating ? 0 : `min(0px, calc(${collapsedHeight}px - ${expandedHeight}))`,
-        transition: 'top 200ms ease-out',
-        height: expandedHeight,
-        minHeight: collapsedHeight,
-        zIndex: 3,
-        backgroundImage: `url(${headerImageUrl})`,
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
-        backgroundColor: '#ffffff',
-      }}
-    >
-      <Toolbar
-        disableGutters
-        sx={{
-          position: 'sticky',
-          top: 0,
-          minHeight: { xs: collapsedHeight },
-          height: collapsedHeight,
-          px: 0.5,
-          alignItems: 'flex-start',
-          color: 'primary.main',
-          '& .MuiIconButton-root': { color: 'primary.main' },
-          '& > .MuiIconButton-root, & .action-slot': { alignSelf: 'center' },
-        }}
-      >
+    <header ref={ref} data-floating={floating ? '' : undefined} style={{ ...headerStyle, top: floating ? 0 : collapsedTop }}>
+      <GlobalStyles styles={barRules} />
+      <div className={barClass} style={barStyle}>
         {scaffold?.hasDrawer && (
-          <IconButton
-            aria-label={texts.openNavigationMenu}
-            aria-expanded={scaffold.drawerOpen}
-            onClick={scaffold.openDrawer}
-          >
-            <MenuIcon sx={{ fontSize: 36 }} />
-          </IconButton>
+          <span style={centred}>
+            <LightIconButton label={texts.openNavigationMenu} aria-expanded={scaffold.drawerOpen} onClick={scaffold.openDrawer}>
+              <LightIcon name="menu" size={36} />
+            </LightIconButton>
+          </span>
         )}
-        <Box
-          component="h1"
-          sx={{
-            m: 0,
-            ml: 1,
-            px: 1,
-            py: 0.5,
-            bgcolor: '#ffffff',
-            borderBottomLeftRadius: 8,
-            borderBottomRightRadius: 8,
-            display: 'flex',
-            alignItems: 'center',
-          }}
-        >
+        <h1 style={titleStyle}>
           <img src={logoUrl} alt="Velmo-Radio" height={40} style={{ display: 'block' }} />
-        </Box>
-        <Box sx={{ flex: 1 }} />
-        <Box className="action-slot" sx={{ display: 'flex', alignItems: 'center' }}>
+        </h1>
+        <div style={{ flex: 1 }} />
+        <div className="action-slot" style={actionsStyle}>
           {actions}
-        </Box>
-      </Toolbar>
-    </Box>
+        </div>
+      </div>
+    </header>
   );
 }

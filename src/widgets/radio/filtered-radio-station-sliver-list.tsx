@@ -17,7 +17,7 @@ import { useL10n } from '../../l10n';
 import { filterForTab } from './filter-alignment';
 import { lazyPart } from '../lazy-part';
 import { NoFavouritesHint } from './no-favourites-hint';
-import { RowButtonStyles } from './row-parts';
+import { RowStyles } from './row-parts';
 import { rowKeyOf, StationRow, stationListStyle, stationRowHeight, type StationRowProps } from './station-rows';
 
 /** Lists up to this long are drawn whole; a longer one draws its rows in view and a few on each side. */
@@ -99,7 +99,7 @@ export function FilteredRadioStationSliverList({ bibleReadingTab }: { bibleReadi
     // are put in, and their layout waits for the browser's next frame.
     return (
       <ul style={stationListStyle}>
-        <RowButtonStyles />
+        <RowStyles />
         {(restDrawn ? stations : stations.slice(0, rowsInView())).map((station, index) => (
           <StationRow
             key={rowKeyOf(station)}
@@ -114,7 +114,7 @@ export function FilteredRadioStationSliverList({ bibleReadingTab }: { bibleReadi
   }
   return (
     <>
-      <RowButtonStyles />
+      <RowStyles />
       <WindowedStationList rowProps={rowProps} />
     </>
   );

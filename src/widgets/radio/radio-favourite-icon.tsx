@@ -1,7 +1,6 @@
 // The header switch between all stations and favourites only, for the category now shown.
-import { IconButton } from '@mui/material';
-import StarIcon from '@mui/icons-material/Star';
-import StarBorderIcon from '@mui/icons-material/StarBorder';
+import { primaryColor } from '../../theme';
+import { LightIcon, LightIconButton } from '../light-icon-button';
 import { useBloc, useBlocState } from '../../bloc/registry';
 import {
   FilteredRadioStationsBloc,
@@ -18,14 +17,12 @@ export function RadioFavouriteIcon() {
   const l10n = useL10n();
   if (!(state instanceof FilteredRadioStationsLoadSuccess)) return null;
   const favouritesShown = visibilityFiltersFavourite.has(state.filter);
-  const Icon = favouritesShown ? StarIcon : StarBorderIcon;
   return (
-    <IconButton
-      aria-label={favouritesShown ? l10n.showAllRadioStations : l10n.showFavourites}
+    <LightIconButton
+      label={favouritesShown ? l10n.showAllRadioStations : l10n.showFavourites}
       onClick={() => bloc.add(new FilterUpdated(partnerFilter(state.filter)))}
     >
-      {/* Inline size: the app bar's own icon size must not override this one. */}
-      <Icon color="primary" style={{ fontSize: 30 }} />
-    </IconButton>
+      <LightIcon name={favouritesShown ? 'star' : 'starBorder'} size={30} color={primaryColor} />
+    </LightIconButton>
   );
 }

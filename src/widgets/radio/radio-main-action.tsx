@@ -1,8 +1,8 @@
 // The radio header's menu: its one item opens the station unlock dialog. The message bar of the
 // dialog lives here, so a message shown just before the dialog closes stays its full 3 seconds.
 import { useId, useState, type MouseEvent } from 'react';
-import { IconButton } from '@mui/material';
-import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
+import { primaryColor } from '../../theme';
+import { LightIcon, LightIconButton } from '../light-icon-button';
 import { useL10n } from '../../l10n';
 import { useBackAction } from '../navigation';
 import { MessageBar, type Message } from './message-bar';
@@ -33,8 +33,8 @@ export function RadioMainAction() {
 
   return (
     <>
-      <IconButton
-        aria-label={l10n.addRadioStation}
+      <LightIconButton
+        label={l10n.addRadioStation}
         aria-haspopup="menu"
         aria-controls={anchor ? menuId : undefined}
         aria-expanded={anchor ? true : undefined}
@@ -43,9 +43,8 @@ export function RadioMainAction() {
           setAnchor(event.currentTarget);
         }}
       >
-        {/* Inline size: the app bar's own icon size must not override this one. */}
-        <AddCircleOutlineIcon color="primary" style={{ fontSize: 40 }} />
-      </IconButton>
+        <LightIcon name="addCircleOutline" size={40} color={primaryColor} />
+      </LightIconButton>
       {menuUsed && (
         <MainActionMenu id={menuId} anchor={anchor} label={l10n.addRadioStation} onClose={() => setAnchor(null)} onChoose={openDialog} />
       )}

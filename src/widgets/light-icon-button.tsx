@@ -1,0 +1,95 @@
+// Round icon buttons in MUI's IconButton look (a faint disc on hover, a darker one while pressed or
+// focused from the keyboard), drawn from one shared set of rules, with Material icons as plain
+// outlines. The first screen has a dozen of them; MUI's IconButton and SvgIcon work out their styles
+// and focus handling anew for each, which was a large part of drawing it.
+import type { ButtonHTMLAttributes, CSSProperties, MouseEvent, ReactNode } from 'react';
+import { GlobalStyles } from '@mui/material';
+
+const buttonClass = 'light-icon-button';
+
+const rules = {
+  [`.${buttonClass}`]: {
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flex: 'none',
+    padding: 8,
+    margin: 0,
+    border: 0,
+    borderRadius: '50%',
+    background: 'transparent',
+    color: 'inherit',
+    font: 'inherit',
+    cursor: 'pointer',
+    outline: 0,
+    WebkitTapHighlightColor: 'transparent',
+    transition: 'background-color 150ms cubic-bezier(0.4, 0, 0.2, 1)',
+  },
+  [`.${buttonClass}:hover`]: { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
+  '@media (hover: none)': { [`.${buttonClass}:hover`]: { backgroundColor: 'transparent' } },
+  [`.${buttonClass}:active, .${buttonClass}:focus-visible`]: { backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+  [`.${buttonClass} > svg`]: { display: 'block', fill: 'currentColor', flex: 'none' },
+} as const;
+
+/** The rules, put in once by the app's root. */
+export function LightIconButtonStyles() {
+  return <GlobalStyles styles={rules} />;
+}
+
+type PassedOn = Pick<
+  ButtonHTMLAttributes<HTMLButtonElement>,
+  | 'onPointerEnter'
+  | 'onPointerLeave'
+  | 'onPointerDown'
+  | 'onPointerUp'
+  | 'onPointerCancel'
+  | 'onFocus'
+  | 'onBlur'
+  | 'aria-describedby'
+  | 'aria-haspopup'
+  | 'aria-controls'
+  | 'aria-expanded'
+>;
+
+export interface LightIconButtonProps extends PassedOn {
+  label: string;
+  onClick: (event: MouseEvent<HTMLButtonElement>) => void;
+  /** Around the icon; 8 unless given. */
+  padding?: number;
+  /** The icon's colour; the surrounding text colour unless given. */
+  color?: string;
+  children: ReactNode;
+}
+
+export function LightIconButton({ label, onClick, padding, color, children, ...passedOn }: LightIconButtonProps) {
+  const style: CSSProperties | undefined = padding === undefined && color === undefined ? undefined : { padding, color };
+  return (
+    // Pointer and focus handlers a hint adds reach the button.
+    <button type="button" className={buttonClass} aria-label={label} onClick={onClick} style={style} {...passedOn}>
+      {children}
+    </button>
+  );
+}
+
+// Material icons' outlines, 24 by 24.
+const paths = {
+  play: 'M8 5v14l11-7z',
+  pause: 'M6 19h4V5H6zm8-14v14h4V5z',
+  link: 'M3.9 12c0-1.71 1.39-3.1 3.1-3.1h4V7H7c-2.76 0-5 2.24-5 5s2.24 5 5 5h4v-1.9H7c-1.71 0-3.1-1.39-3.1-3.1M8 13h8v-2H8zm9-6h-4v1.9h4c1.71 0 3.1 1.39 3.1 3.1s-1.39 3.1-3.1 3.1h-4V17h4c2.76 0 5-2.24 5-5s-2.24-5-5-5',
+  star: 'M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z',
+  starBorder:
+    'm22 9.24-7.19-.62L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21 12 17.27 18.18 21l-1.63-7.03zM12 15.4l-3.76 2.27 1-4.28-3.32-2.88 4.38-.38L12 6.1l1.71 4.04 4.38.38-3.32 2.88 1 4.28z',
+  menu: 'M3 18h18v-2H3zm0-5h18v-2H3zm0-7v2h18V6z',
+  addCircleOutline:
+    'M13 7h-2v4H7v2h4v4h2v-4h4v-2h-4zm-1-5C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8',
+} as const;
+
+export type LightIconName = keyof typeof paths;
+
+export function LightIcon({ name, size, color }: { name: LightIconName; size: number; color?: string }) {
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} style={color ? { color } : undefined} aria-hidden="true" focusable="false" data-icon={name}>
+      <path d={paths[name]} />
+    </svg>
+  );
+}
