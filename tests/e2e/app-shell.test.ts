@@ -21,7 +21,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 const navigation = (page: Page) => page.getByTestId('home-tabs');
 const tab = (page: Page, name: string) => navigation(page).getByRole('button', { name, exact: true });
-const selectedTab = (page: Page) => navigation(page).locator('button.Mui-selected').textContent();
+const selectedTab = (page: Page) => navigation(page).locator('button[aria-current]').textContent();
 const menuButton = (page: Page) => page.getByRole('button', { name: /Navigationsmenü öffnen|Open navigation menu/ });
 const menu = (page: Page) => page.getByRole('navigation', { name: /Navigationsmenü|Navigation menu/ });
 

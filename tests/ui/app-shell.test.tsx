@@ -31,7 +31,7 @@ function tab(name: string): HTMLElement {
 }
 
 function selectedTab(): string | null {
-  return screen.getByTestId('home-tabs').querySelector('button.Mui-selected')?.textContent ?? null;
+  return screen.getByTestId('home-tabs').querySelector('button[aria-current]')?.textContent ?? null;
 }
 
 describe('home screen', () => {
