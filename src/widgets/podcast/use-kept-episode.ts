@@ -1,11 +1,12 @@
 // An episode row's own copy of its episode: first the given one, then what the episode holder keeps
 // under its guid whenever that differs in what the caller shows. Derived per state object, since the
-// holder's states share one map. A position update every few seconds thus redraws the row's progress
-// bar alone, not the row around it.
+// holder's states share one map, and a row hears only of states that changed its episode. A position
+// update every few seconds thus redraws the row's progress bar alone, not the row around it.
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { EpisodesBloc, EpisodesLoaded, type EpisodesState } from '../../bloc/episodes';
 import { useBloc } from '../../bloc/registry';
 import type { PodcastEpisode } from '../../models/episode';
+import { watchEpisode } from './episode-watch';
 
 /**
  * What `select` makes of the kept episode; a new value only when `same` tells it from the last one.
@@ -31,7 +32,7 @@ export function useKeptEpisodeValue<T>(episode: PodcastEpisode, select: (episode
     // The given episode counts only until the holder's record is read.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bloc, guid, select, same]);
-  const subscribe = useCallback((onChange: () => void) => bloc.subscribe(() => onChange()), [bloc]);
+  const subscribe = useCallback((onChange: () => void) => watchEpisode(bloc, guid, onChange), [bloc, guid]);
   return useSyncExternalStore(subscribe, read, read);
 }
 

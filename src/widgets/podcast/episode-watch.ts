@@ -1,0 +1,83 @@
+// One subscription to the episode holder for all the episode rows on screen, which hands each new state
+// only to the rows of the episodes it changed, as the map's change log tells: a position update then
+// wakes one row, not every row in view. Where the log cannot tell (another map, a state without one, a
+// log that no longer reaches back) every row hears of the state.
+import { EpisodeMap, EpisodesLoaded, type EpisodesBloc, type EpisodesState } from '../../bloc/episodes';
+import { platform } from '../../platform';
+
+/** One listener's failure must not keep the others from hearing of the state. */
+function tell(listeners: Iterable<() => void>): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch (error) {
+      platform.reportUnhandledError(error);
+    }
+  }
+}
+
+class EpisodeWatch {
+  private readonly listeners = new Map<string, Set<() => void>>();
+  private stop: (() => void) | undefined;
+  /** The map and revision the rows have heard of. */
+  private map: ReadonlyMap<string, unknown> | undefined;
+  private revision = 0;
+
+  constructor(private readonly bloc: EpisodesBloc) {}
+
+  subscribe(guid: string, listener: () => void): () => void {
+    let forGuid = this.listeners.get(guid);
+    if (!forGuid) {
+      forGuid = new Set();
+      this.listeners.set(guid, forGuid);
+    }
+    forGuid.add(listener);
+    if (!this.stop) {
+      this.heard(this.bloc.state);
+      this.stop = this.bloc.subscribe((state) => this.deliver(state));
+    }
+    return () => {
+      forGuid.delete(listener);
+      if (forGuid.size === 0 && this.listeners.get(guid) === forGuid) this.listeners.delete(guid);
+      if (this.listeners.size === 0) {
+        this.stop?.();
+        this.stop = undefined;
+      }
+    };
+  }
+
+  private heard(state: EpisodesState): void {
+    const map = state instanceof EpisodesLoaded ? state.episodes : undefined;
+    this.map = map;
+    this.revision = map instanceof EpisodeMap ? map.revision : 0;
+  }
+
+  private deliver(state: EpisodesState): void {
+    const map = state instanceof EpisodesLoaded ? state.episodes : undefined;
+    const changes = map !== undefined && map === this.map && map instanceof EpisodeMap ? map.changesSince(this.revision) : undefined;
+    this.heard(state);
+    if (!changes) {
+      for (const forGuid of [...this.listeners.values()]) tell(forGuid);
+      return;
+    }
+    const told = new Set<string>();
+    for (const [guid] of changes) {
+      if (told.has(guid)) continue;
+      told.add(guid);
+      const forGuid = this.listeners.get(guid);
+      if (forGuid) tell(forGuid);
+    }
+  }
+}
+
+const watches = new WeakMap<EpisodesBloc, EpisodeWatch>();
+
+/** Calls `listener` for each new state of the holder that may have changed the episode. */
+export function watchEpisode(bloc: EpisodesBloc, guid: string, listener: () => void): () => void {
+  let watch = watches.get(bloc);
+  if (!watch) {
+    watch = new EpisodeWatch(bloc);
+    watches.set(bloc, watch);
+  }
+  return watch.subscribe(guid, listener);
+}
