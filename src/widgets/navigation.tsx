@@ -258,7 +258,7 @@ export function PageStack({ root, label }: { root: ReactNode; label?: string }) 
 
   return (
     <PageStackContext.Provider value={api}>
-      <Box aria-label={label} sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      <div aria-label={label} style={stackStyle}>
         <Layer inert={topKey !== 0} depth={0}>
           <PageRouteContext.Provider value={rootRoute}>{root}</PageRouteContext.Provider>
         </Layer>
@@ -273,20 +273,20 @@ export function PageStack({ root, label }: { root: ReactNode; label?: string }) 
             onGone={() => remove(entry.key)}
           />
         ))}
-      </Box>
+      </div>
     </PageStackContext.Provider>
   );
 }
 
+// The stack and its first page are on the first screen: plain elements with fixed styles.
+const stackStyle = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' } as const;
+const layerStyle = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: '#ffffff' } as const;
+
 function Layer({ inert, depth, children }: { inert: boolean; depth: number; children: ReactNode }) {
   return (
-    <Box
-      data-page="first"
-      inert={inert}
-      sx={{ position: 'absolute', inset: 0, zIndex: depth, display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}
-    >
+    <div data-page="first" inert={inert} style={{ ...layerStyle, zIndex: depth }}>
       {children}
-    </Box>
+    </div>
   );
 }
 

@@ -19,6 +19,7 @@ import { PlaybackFailures } from './playback-failures';
 import { lazyPart } from './lazy-part';
 import { panelScrollTimings, ScrollingText } from './scrolling-text';
 import { titleLarge } from './text-styles';
+import { primaryColor } from '../theme';
 
 // --- What the panel shows, as plain values ----------------------------------------------------------
 
@@ -78,14 +79,20 @@ export function reportFailure(work: Promise<unknown>): void {
   work.catch((error: unknown) => logError(error));
 }
 
+const emptyButtonStyle = { width: iconSize + 16, height: iconSize + 16, flex: 'none', padding: 0, border: 0, background: 'transparent' } as const;
+const stateButtonStyle = { flex: 'none', display: 'flex' } as const;
+// The panel is on the first screen: plain elements with fixed styles.
+const panelStyle = { width: '100%', height: 86, backgroundColor: primaryColor, display: 'flex', alignItems: 'center', flex: 'none', overflow: 'hidden' } as const;
+const linesStyle = { flex: 1, minWidth: 0, marginRight: 10, alignSelf: 'flex-start', paddingTop: 10, display: 'flex', flexDirection: 'column' } as const;
+
 function StateButtonView({ radioPlayer, handler }: { radioPlayer: RadioPlayer; handler: AudioHandler }) {
   const status = useBlocState(handler.playbackState);
   const kind = stateButtonFor(status);
   // The state is named on the element so the symbol shown can be found without its picture.
   return (
-    <Box data-state={kind} sx={{ flex: 'none', display: 'flex' }}>
+    <div data-state={kind} style={stateButtonStyle}>
       <StateButtonContent kind={kind} radioPlayer={radioPlayer} handler={handler} />
-    </Box>
+    </div>
   );
 }
 
@@ -98,7 +105,8 @@ function StateButtonContent({ kind, radioPlayer, handler }: { kind: StateButton;
     case 'none':
       return <Box sx={box} />;
     case 'empty':
-      return <IconButton disabled aria-hidden tabIndex={-1} sx={box} />;
+      // Drawn on the first screen: a plain disabled button of the same size.
+      return <button type="button" disabled aria-hidden tabIndex={-1} style={emptyButtonStyle} />;
     case 'spinner':
       return (
         <Box sx={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -163,20 +171,15 @@ export function Player() {
   const nameId = useId();
 
   return (
-    <Box
-      component="section"
-      data-testid="player"
-      aria-busy={busy}
-      sx={{ width: '100%', height: 86, bgcolor: 'primary.main', display: 'flex', alignItems: 'center', flex: 'none', overflow: 'hidden' }}
-    >
+    <section data-testid="player" aria-busy={busy} style={panelStyle}>
       <StateButtonView radioPlayer={radioPlayer} handler={handler} />
-      <Box sx={{ flex: 1, minWidth: 0, mr: '10px', alignSelf: 'flex-start', pt: '10px', display: 'flex', flexDirection: 'column' }}>
+      <div style={linesStyle}>
         <ScrollingText id={nameId} text={name} timings={panelScrollTimings} textStyle={titleLarge} color={white} align="center" />
         {station && <TitleLine handler={handler} />}
         {!station && episode && <RadioPlayerSlider radioPlayer={radioPlayer} labelledBy={nameId} />}
-      </Box>
+      </div>
       {(station || episode) && <PlaybackControls radioPlayer={radioPlayer} episode={!station && episode !== undefined} />}
       <PlaybackFailures radioPlayer={radioPlayer} />
-    </Box>
+    </section>
   );
 }

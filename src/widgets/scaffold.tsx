@@ -2,7 +2,6 @@
 // for the page's header to open it. The menu opens inside this box, so on a tab with its own page
 // stack it stays above the player panel and the navigation bar.
 import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Box } from '@mui/material';
 
 export interface ScaffoldApi {
   hasDrawer: boolean;
@@ -20,11 +19,13 @@ export function useScaffold(): ScaffoldApi | null {
   return useContext(ScaffoldContext);
 }
 
+const scaffoldStyle = { position: 'relative', flex: 1, minHeight: 0, width: '100%', overflow: 'hidden', display: 'flex', flexDirection: 'column' } as const;
+
 export function Scaffold({ drawer, children }: { drawer?: ReactNode; children: ReactNode }) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   // A ref, not state: the box is only needed once the menu opens, and setting state as the page is
   // first put in would draw the whole page a second time in the same task.
-  const box = useRef<HTMLElement>(null);
+  const box = useRef<HTMLDivElement>(null);
   const api = useMemo<ScaffoldApi>(
     () => ({
       hasDrawer: drawer !== undefined,
@@ -37,13 +38,10 @@ export function Scaffold({ drawer, children }: { drawer?: ReactNode; children: R
   );
   return (
     <ScaffoldContext.Provider value={api}>
-      <Box
-        ref={box}
-        sx={{ position: 'relative', flex: 1, minHeight: 0, width: '100%', overflow: 'hidden', display: 'flex', flexDirection: 'column' }}
-      >
+      <div ref={box} style={scaffoldStyle}>
         {children}
         {drawer}
-      </Box>
+      </div>
     </ScaffoldContext.Provider>
   );
 }
