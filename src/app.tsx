@@ -1,7 +1,7 @@
 // The root of the screen tree. It rebuilds for every new settings state, so a change of language
 // reaches every screen at once; pages pushed on the main stack cover the whole home screen.
 import { useEffect, useMemo } from 'react';
-import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
+import { ThemeProvider } from '@mui/material';
 import { useBloc, useBlocState } from './bloc/registry';
 import { SettingsBloc } from './bloc/settings';
 import { AppLocalizationsProvider, resolveLocale } from './l10n';
@@ -10,14 +10,10 @@ import { MyAppBody } from './views/my-app-body';
 import { PageStack } from './widgets/navigation';
 import { UpdateBar } from './widgets/update-bar';
 import { StorageUnavailableBar } from './widgets/storage-unavailable-bar';
-import { LightIconButtonStyles } from './widgets/light-icon-button';
+import './app-base.css';
 
 export const appTitle = 'Velmo-Radio App';
 
-const fullHeight = {
-  'html, body, #root': { height: '100%' },
-  body: { overscrollBehavior: 'none' },
-};
 
 /** `storageUnavailable`: the app runs on a store in memory, which the listener is told at start. */
 export function MyApp({ storageUnavailable = false }: { storageUnavailable?: boolean } = {}) {
@@ -34,9 +30,6 @@ export function MyApp({ storageUnavailable = false }: { storageUnavailable?: boo
 
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <GlobalStyles styles={fullHeight} />
-      <LightIconButtonStyles />
       <AppLocalizationsProvider locale={locale}>
         <main data-testid="my-app" style={{ height: '100%' }}>
           <PageStack root={<MyAppBody />} />

@@ -2,7 +2,7 @@
 // shrinking to a 56 high bar that stays at the top; scrolling back brings it out fully at once.
 // It must be the first child of a ScrollPage (or of any vertically scrolling box).
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { GlobalStyles } from '@mui/material';
+import './custom-sliver-app-bar.css';
 import { primaryColor } from '../theme';
 import { LightIcon, LightIconButton } from './light-icon-button';
 import { useControlTexts } from '../l10n';
@@ -47,8 +47,7 @@ function useFloating(ref: React.RefObject<HTMLElement | null>): boolean {
 // Plain elements with fixed styles: the header is on the first screen, where every styled component
 // adds to the time until it shows.
 const barClass = 'app-header-bar';
-// Actions that are MUI buttons (the podcast page's) take the header's colour, as the toolbar's own would.
-const barRules = { [`.${barClass} .MuiIconButton-root`]: { color: primaryColor } } as const;
+// Actions that are MUI buttons (the podcast page's) take the header's colour from the stylesheet.
 const headerStyle = {
   position: 'sticky',
   transition: 'top 200ms ease-out',
@@ -92,7 +91,6 @@ export function CustomSliverAppBar({ actions }: { actions?: ReactNode }) {
   const texts = useControlTexts();
   return (
     <header ref={ref} data-floating={floating ? '' : undefined} style={{ ...headerStyle, top: floating ? 0 : collapsedTop }}>
-      <GlobalStyles styles={barRules} />
       <div className={barClass} style={barStyle}>
         {scaffold?.hasDrawer && (
           <span style={centred}>

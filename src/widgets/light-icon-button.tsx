@@ -1,40 +1,12 @@
 // Round icon buttons in MUI's IconButton look (a faint disc on hover, a darker one while pressed or
 // focused from the keyboard), drawn from one shared set of rules, with Material icons as plain
 // outlines. The first screen has a dozen of them; MUI's IconButton and SvgIcon work out their styles
-// and focus handling anew for each, which was a large part of drawing it.
+// and focus handling anew for each, which was a large part of drawing it. The rules are a stylesheet
+// of their own, so nothing about them is worked out at run time.
 import type { ButtonHTMLAttributes, CSSProperties, MouseEvent, ReactNode } from 'react';
-import { GlobalStyles } from '@mui/material';
+import './light-icon-button.css';
 
 const buttonClass = 'light-icon-button';
-
-const rules = {
-  [`.${buttonClass}`]: {
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    flex: 'none',
-    padding: 8,
-    margin: 0,
-    border: 0,
-    borderRadius: '50%',
-    background: 'transparent',
-    color: 'inherit',
-    font: 'inherit',
-    cursor: 'pointer',
-    outline: 0,
-    WebkitTapHighlightColor: 'transparent',
-    transition: 'background-color 150ms cubic-bezier(0.4, 0, 0.2, 1)',
-  },
-  [`.${buttonClass}:hover`]: { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
-  '@media (hover: none)': { [`.${buttonClass}:hover`]: { backgroundColor: 'transparent' } },
-  [`.${buttonClass}:active, .${buttonClass}:focus-visible`]: { backgroundColor: 'rgba(0, 0, 0, 0.12)' },
-  [`.${buttonClass} > svg`]: { display: 'block', fill: 'currentColor', flex: 'none' },
-} as const;
-
-/** The rules, put in once by the app's root. */
-export function LightIconButtonStyles() {
-  return <GlobalStyles styles={rules} />;
-}
 
 type PassedOn = Pick<
   ButtonHTMLAttributes<HTMLButtonElement>,

@@ -17,7 +17,6 @@ import { useL10n } from '../../l10n';
 import { filterForTab } from './filter-alignment';
 import { lazyPart } from '../lazy-part';
 import { NoFavouritesHint } from './no-favourites-hint';
-import { RowStyles } from './row-parts';
 import { rowKeyOf, StationRow, stationListStyle, stationRowHeight, type StationRowProps } from './station-rows';
 
 /** Lists up to this long are drawn whole; a longer one draws its rows in view and a few on each side. */
@@ -99,7 +98,6 @@ export function FilteredRadioStationSliverList({ bibleReadingTab }: { bibleReadi
     // are put in, and their layout waits for the browser's next frame.
     return (
       <ul style={stationListStyle}>
-        <RowStyles />
         {(restDrawn ? stations : stations.slice(0, rowsInView())).map((station, index) => (
           <StationRow
             key={rowKeyOf(station)}
@@ -112,10 +110,5 @@ export function FilteredRadioStationSliverList({ bibleReadingTab }: { bibleReadi
       </ul>
     );
   }
-  return (
-    <>
-      <RowStyles />
-      <WindowedStationList rowProps={rowProps} />
-    </>
-  );
+  return <WindowedStationList rowProps={rowProps} />;
 }
