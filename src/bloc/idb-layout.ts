@@ -236,9 +236,11 @@ function replacedOnly(
     if (!isPlainObject(value) || i === undefined) return undefined;
     found.push([i, value]);
   }
-  const next: FieldSnapshot = { order: before.order, frozen: before.frozen.slice(), texts: new Array(before.order.length), unfrozen: 0, index, reader };
+  // No entry of `before` is held as text, so its texts are all empty: shared until one must be.
+  const next: FieldSnapshot = { order: before.order, frozen: before.frozen.slice(), texts: before.texts, unfrozen: 0, index, reader };
   for (const [i, value] of found) {
     next.frozen[i] = undefined;
+    if (next.texts === before.texts && !isDeeplyFrozen(value)) next.texts = new Array(before.order.length);
     if (entryChanged(value, before.frozen[i], undefined, next, i)) puts.push([entryKey(key, field, before.order[i]!), value]);
   }
   return next;

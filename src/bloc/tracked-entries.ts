@@ -5,7 +5,8 @@
 //
 // The note only ever saves work. A name added, removed or redefined, or a reading by anyone but the last
 // reader, leaves it unknown, and the store then compares in full. What an entry holds inside is not
-// noted: the store relies on the note only for entries it holds as deeply frozen objects.
+// noted: the store relies on the note only for entries it holds as deeply frozen objects. Being a
+// proxy, the collection itself cannot be structured-cloned: a store that clones takes the object behind.
 
 interface Note {
   /** The object behind the collection: what is cloned or read in bulk. */
