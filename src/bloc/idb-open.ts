@@ -24,10 +24,11 @@ function openAt(options: OpenOptions, version: number | undefined): Promise<IDBD
 
 /**
  * The connection a request gives. The request may have been made before (by the page's first script) and
- * may even be done already: its events are then over, but its outcome is at hand.
+ * may even be done already: its events are then over, but its outcome is at hand. Done while its upgrade
+ * still runs, it is not over: the connection refuses every other transaction until its success.
  */
 function settled(req: IDBOpenDBRequest, options: OpenOptions): Promise<IDBDatabase> {
-  if (req.readyState === 'done') return req.error ? Promise.reject(req.error) : Promise.resolve(req.result);
+  if (req.readyState === 'done' && !req.transaction) return req.error ? Promise.reject(req.error) : Promise.resolve(req.result);
   return new Promise((resolve, reject) => {
     let gaveUp = false;
     let timer: ReturnType<typeof setTimeout> | undefined;

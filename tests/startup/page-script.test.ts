@@ -66,6 +66,25 @@ describe("the page's first script", () => {
     db.close();
   });
 
+  it('hands over a request whose upgrade is still running only once the upgrade is over', async () => {
+    const factory = new IDBFactory();
+    const request = runPageScript(factory);
+    // The app's script may take the request over between the page's upgrade and its success.
+    const opening = new Promise<IDBDatabase>((resolve, reject) =>
+      request.addEventListener('upgradeneeded', () => {
+        expect(request.readyState).toBe('done');
+        openDatabase(options(factory), request).then(resolve, reject);
+      }),
+    );
+    const store = await IndexedDbStore.open({ indexedDB: factory, opening });
+    await store.write('stations', { favourites: ['a'] });
+    await store.flush();
+    store.close();
+    const again = await IndexedDbStore.open({ indexedDB: factory });
+    expect(again.read('stations')).toEqual({ favourites: ['a'] });
+    again.close();
+  });
+
   it('leaves a database another build left without the object store to the app, which upgrades it', async () => {
     const factory = new IDBFactory();
     (await openRaw(factory, 3, (db) => db.createObjectStore('other'))).close();
