@@ -6,8 +6,8 @@ import { installPlatform } from '../../src/platform';
 let journal: string[];
 let scheduler: Scheduler | undefined;
 
-// The expression library loads beside the first screen; these cases count on it being there.
-beforeAll(() => schedulerLoaded);
+// The expression library loads when a minute is first checked; these cases count on it being there.
+beforeAll(() => schedulerLoaded());
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });

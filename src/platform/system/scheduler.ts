@@ -4,17 +4,29 @@
 import type { Cron } from 'croner';
 import { platform } from '../index';
 
-// The expression library is not needed before the first minute is over: it loads beside the first
-// screen instead of in its script.
+// The expression library is not needed before the first minute is over: it loads when a minute is
+// first checked, not with the first screen. A load that failed is tried again at the next minute.
 let CronClass: typeof Cron | undefined;
-const cronLoaded: Promise<typeof Cron> = import('croner').then((module) => (CronClass = module.Cron));
-cronLoaded.catch(() => undefined);
+let cronLoading: Promise<typeof Cron> | undefined;
 
-/** Settles once the expression library is loaded; until then a due minute is checked when it is. */
-export const schedulerLoaded: Promise<void> = cronLoaded.then(
-  () => undefined,
-  () => undefined,
-);
+function loadCron(): Promise<typeof Cron> {
+  cronLoading ??= import('croner').then(
+    (module) => (CronClass = module.Cron),
+    (error: unknown) => {
+      cronLoading = undefined;
+      throw error;
+    },
+  );
+  return cronLoading;
+}
+
+/** Loads the expression library now; settles once it is loaded (or could not be). */
+export function schedulerLoaded(): Promise<void> {
+  return loadCron().then(
+    () => undefined,
+    () => undefined,
+  );
+}
 
 interface Entry {
   expression: string;
@@ -51,7 +63,7 @@ export class Scheduler {
     if (minute !== this.lastMinute) {
       this.lastMinute = minute;
       if (CronClass) this.runDue(CronClass, minute);
-      else cronLoaded.then((loaded) => this.runDue(loaded, minute), (error: unknown) => platform.reportUnhandledError(error));
+      else loadCron().then((loaded) => this.runDue(loaded, minute), (error: unknown) => platform.reportUnhandledError(error));
     }
     this.arm();
   }
