@@ -4,10 +4,10 @@
 // update itself, so the entries object is kept from one document to the next and changed only where
 // the map changed, replaying the map's change log: an object and a Map order their (non-numeric) keys
 // alike, so replaying the same sets and deletes, in order, gives the same order, whatever value each
-// set puts. Episodes memoise their JSON,
-// and the store snapshots which JSON object it committed for each entry, so it writes only changed
-// entries; the entries object notes which guids it replaced, so the store need not compare the other
-// thousands to find them. A store must never take a handed document as its record of what it committed.
+// set puts. Episodes memoise their JSON, and the store snapshots which JSON object it committed for
+// each entry, so it writes only changed entries; the entries object notes which guids it replaced, so
+// the store need not compare the other thousands to find them. A store must never take a handed
+// document as its record of what it committed.
 import type { PodcastEpisode, PodcastEpisodeJson } from '../../models/episode';
 import { trackedEntries } from '../tracked-entries';
 import { EpisodeMap } from './episode-map';
