@@ -9,8 +9,22 @@ export class WorkerDownloader implements Downloader {
   private readonly waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   private persistAsked = false;
   private broken?: Error;
+  private worker?: Worker;
+  private callbackStep?: number;
 
-  constructor(private readonly worker: Worker) {
+  /**
+   * The worker starts at the page's first quiet moment (or at the first call before it): starting it
+   * costs the page a few milliseconds the first screen should not wait for.
+   */
+  constructor(private readonly create: () => Worker) {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => this.started(), { timeout: 1000 });
+    else setTimeout(() => this.started(), 0);
+  }
+
+  private started(): Worker {
+    if (this.worker) return this.worker;
+    const worker = this.create();
+    this.worker = worker;
     worker.addEventListener('error', (event) => {
       // A worker that cannot run answers nothing: every waiting call and every later one fails.
       this.broken = new Error(`The download service stopped: ${event.message || 'the worker could not run'}`);
@@ -25,6 +39,9 @@ export class WorkerDownloader implements Downloader {
       if ('error' in reply) waiter.reject(new Error(reply.error));
       else waiter.resolve(reply.result);
     });
+    // The callback was registered before the worker ran: it hears of it before any other call.
+    if (this.callbackStep !== undefined) void this.call('registerCallback', [this.callbackStep]).catch(() => {});
+    return worker;
   }
 
   async enqueue(request: DownloadRequest): Promise<string | undefined> {
@@ -60,7 +77,8 @@ export class WorkerDownloader implements Downloader {
    * there); only the step of the reports crosses.
    */
   registerCallback(_callback: DownloadCallback, step: number): void {
-    void this.call('registerCallback', [step]).catch(() => {});
+    this.callbackStep = step;
+    if (this.worker) void this.call('registerCallback', [step]).catch(() => {});
   }
 
   private call<N extends WorkerCallName>(call: N, args: WorkerCalls[N]): Promise<unknown> {
@@ -68,7 +86,7 @@ export class WorkerDownloader implements Downloader {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      this.worker.postMessage({ id, call, args } satisfies WorkerRequest<N>);
+      this.started().postMessage({ id, call, args } satisfies WorkerRequest<N>);
     });
   }
 }
@@ -76,6 +94,5 @@ export class WorkerDownloader implements Downloader {
 /** Starts the download worker and gives the page's end of it; undefined where workers or OPFS are missing. */
 export function startWebDownloader(): WorkerDownloader | undefined {
   if (typeof Worker === 'undefined' || typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') return undefined;
-  const worker = new Worker(new URL('./worker/download-worker.ts', import.meta.url), { type: 'module', name: 'downloads' });
-  return new WorkerDownloader(worker);
+  return new WorkerDownloader(() => new Worker(new URL('./worker/download-worker.ts', import.meta.url), { type: 'module', name: 'downloads' }));
 }
