@@ -2,7 +2,7 @@
 // share button and the download button (or the button the caller gives). The row that is playing
 // is white on the primary colour.
 import { memo, type ReactNode } from 'react';
-import { Box, IconButton, LinearProgress, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import ShareIcon from '@mui/icons-material/Share';
@@ -44,23 +44,28 @@ function report(work: Promise<unknown>): void {
 }
 
 const sameProgress = (a: number, b: number) => a === b;
+const barTrack = { position: 'relative', overflow: 'hidden', height: 4, marginTop: 4 } as const;
+const barFill = { position: 'absolute', inset: 0 } as const;
 
 /** How far the episode has been heard, following its position on its own; nothing before it is started. */
 const ListeningProgressBar = memo(function ListeningProgressBar({ episode, label, colour, isCurrent }: { episode: PodcastEpisode; label: string; colour: string; isCurrent: boolean }) {
   const progress = useKeptEpisodeValue(episode, listeningProgress, sameProgress);
   if (progress <= 0) return null;
+  const percent = Math.min(100, progress * 100);
+  // The toolkit's determinate bar, drawn plainly: the first position of a session put in the toolkit's
+  // progress component with its styles, a long task in the middle of playback.
   return (
-    <LinearProgress
-      variant="determinate"
-      value={progress * 100}
+    <div
+      role="progressbar"
       aria-label={label}
-      sx={{
-        mt: 0.5,
-        backgroundColor: isCurrent ? 'rgba(255, 255, 255, 0.4)' : 'rgba(8, 97, 157, 0.4)',
-        // No glide between two records: each would cost a run of frames on the main thread.
-        '& .MuiLinearProgress-bar': { backgroundColor: colour, transition: 'none' },
-      }}
-    />
+      aria-valuenow={Math.round(percent)}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      style={{ ...barTrack, backgroundColor: isCurrent ? 'rgba(255, 255, 255, 0.4)' : 'rgba(8, 97, 157, 0.4)' }}
+    >
+      {/* No glide between two records: each would cost a run of frames on the main thread. */}
+      <div style={{ ...barFill, backgroundColor: colour, transform: `translateX(${percent - 100}%)` }} />
+    </div>
   );
 });
 
