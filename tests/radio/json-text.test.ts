@@ -79,6 +79,15 @@ describe('decodeLatin1', () => {
     expect(decodeLatin1(Uint8Array.of(0x96))).toBe('\u0096');
   });
 
+  it.each([
+    ['without bytes 0x80-0x9F', [...Array.from({ length: 0x80 }, (_, i) => i), ...Array.from({ length: 0x60 }, (_, i) => 0xa0 + i)]],
+    ['with one byte 0x80-0x9F after many others', [...new Array<number>(50_000).fill(0xe9), 0x80]],
+  ])('gives each byte its own code %s', (_, codes) => {
+    const text = decodeLatin1(Uint8Array.from(codes));
+    expect(text).toHaveLength(codes.length);
+    expect(Array.from(text, (ch) => ch.charCodeAt(0))).toEqual(codes);
+  });
+
   it('decodes bodies far larger than one call can take', () => {
     const bytes = new Uint8Array(300_000).fill(0xfc);
     expect(decodeLatin1(bytes)).toBe('ü'.repeat(300_000));

@@ -4,8 +4,20 @@
 /** Enough characters per call to stay far below the engine's argument limit. */
 const CHUNK = 0x2000;
 
+/** Where windows-1252 and ISO-8859-1 differ. */
+function hasC1Bytes(bytes: Uint8Array): boolean {
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i]!;
+    if (byte >= 0x80 && byte <= 0x9f) return true;
+  }
+  return false;
+}
+
 /** ISO-8859-1: every byte is the character with that code, whatever the text declares. */
 export function decodeLatin1(bytes: Uint8Array): string {
+  // Without bytes 0x80-0x9F the engine's windows-1252 decoder gives exactly the same characters, at a
+  // fraction of the cost (a list of 10,000 stations took about 100 ms by hand).
+  if (!hasC1Bytes(bytes)) return new TextDecoder('windows-1252').decode(bytes);
   let text = '';
   for (let i = 0; i < bytes.length; i += CHUNK) {
     text += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
