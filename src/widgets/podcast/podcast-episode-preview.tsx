@@ -2,10 +2,6 @@
 // share button and the download button (or the button the caller gives). The row that is playing
 // is white on the primary colour.
 import { memo, type ReactNode } from 'react';
-import { Box, IconButton, Typography } from '@mui/material';
-import PauseIcon from '@mui/icons-material/Pause';
-import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import ShareIcon from '@mui/icons-material/Share';
 import { EpisodesBloc } from '../../bloc/episodes';
 import { useBloc } from '../../bloc/registry';
 import { iconSize } from '../../globals';
@@ -17,6 +13,7 @@ import { shareLink } from '../../models/share-link';
 import { logError } from '../../platform/log';
 import { primaryColor, swatchValue } from '../../theme';
 import { useStreamValue } from '../radio/use-stream-value';
+import { LightIcon, LightIconButton } from '../light-icon-button';
 import { EpisodeDownloadIcon } from './episode-download-icon';
 import { listeningProgress } from './episode-order';
 import { feedText } from './feed-text';
@@ -69,6 +66,22 @@ const ListeningProgressBar = memo(function ListeningProgressBar({ episode, label
   );
 });
 
+// Plain elements with fixed styles: rows are put in by the dozen while the list scrolls, and the
+// toolkit's styled boxes, buttons and type worked their styles out anew for each.
+const rowStyle = { display: 'flex', alignItems: 'center', gap: 4, padding: 4, minHeight: iconSize + 16 } as const;
+const textStyle = { flex: 1, minWidth: 0, padding: '4px 0' } as const;
+/** The toolkit's subtitle type in medium weight, as a heading of the row. */
+const titleStyle = {
+  margin: 0,
+  fontFamily: '"Roboto", "Helvetica", "Arial", sans-serif',
+  fontSize: '1rem',
+  fontWeight: 500,
+  lineHeight: 1.35,
+  letterSpacing: '0.00938em',
+  overflowWrap: 'anywhere',
+} as const;
+const trailingStyle = { flex: 'none', display: 'flex', alignItems: 'center' } as const;
+
 /**
  * One row; it redraws only for its own changes, not when the list around it moves, and a new position
  * redraws its progress bar alone. What a tap starts takes the episode as the holder keeps it then.
@@ -102,28 +115,19 @@ export const PodcastEpisodePreview = memo(function PodcastEpisodePreview({ episo
   };
 
   return (
-    <Box
-      data-current={isCurrent ? '' : undefined}
-      sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 0.5, py: 0.5, bgcolor: isCurrent ? primaryColor : swatchValue, minHeight: iconSize + 16 }}
-    >
-      <IconButton
-        aria-label={showPause ? l10n.pauseEpisode : l10n.playEpisode}
-        onClick={play}
-        sx={{ color: colour, flex: 'none', p: 0.5 }}
-      >
-        {showPause ? <PauseIcon sx={{ fontSize: iconSize }} /> : <PlayArrowIcon sx={{ fontSize: iconSize }} />}
-      </IconButton>
-      <Box sx={{ flex: 1, minWidth: 0, py: 0.5 }}>
-        <Typography variant="subtitle1" sx={{ color: colour, fontWeight: 500, lineHeight: 1.35, overflowWrap: 'anywhere' }}>
-          {title}
-        </Typography>
+    <div data-current={isCurrent ? '' : undefined} style={{ ...rowStyle, backgroundColor: isCurrent ? primaryColor : swatchValue }}>
+      <LightIconButton label={showPause ? l10n.pauseEpisode : l10n.playEpisode} onClick={play} padding={4} color={colour}>
+        <LightIcon name={showPause ? 'pause' : 'play'} size={iconSize} />
+      </LightIconButton>
+      <div style={textStyle}>
+        <h6 style={{ ...titleStyle, color: colour }}>{title}</h6>
         <ListeningProgressBar episode={episode} label={title} colour={colour} isCurrent={isCurrent} />
-      </Box>
-      <Box sx={{ flex: 'none', display: 'flex', alignItems: 'center' }}>
+      </div>
+      <div style={trailingStyle}>
         {podcast?.podcastMetadata?.sharing === true && (
-          <IconButton aria-label={l10n.share} onClick={share} sx={{ color: colour, p: 1 }}>
-            <ShareIcon />
-          </IconButton>
+          <LightIconButton label={l10n.share} onClick={share} color={colour}>
+            <LightIcon name="share" size={24} />
+          </LightIconButton>
         )}
         {showTrailing &&
           (trailing === undefined ? (
@@ -133,7 +137,7 @@ export const PodcastEpisodePreview = memo(function PodcastEpisodePreview({ episo
           ) : (
             trailing
           ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
