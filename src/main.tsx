@@ -15,18 +15,11 @@ import { startApp } from './startup';
 import { appUpdates } from './platform/system/app-update';
 import { logError } from './platform/log';
 import { MyApp } from './app';
+import { afterNextPaint } from './widgets/after-paint';
 
-/**
- * Calls `onPainted` once the first screen is on the glass: effects run after the commit, and a task
- * queued from the next frame runs after that frame is painted. A hidden page gets no frames: a second
- * later counts as painted too.
- */
+/** Calls `onPainted` once the first screen is on the glass (effects run after the commit); a hidden page a second later. */
 function AfterFirstPaint({ onPainted }: { onPainted: () => void }) {
-  useEffect(() => {
-    requestAnimationFrame(() => setTimeout(onPainted, 0));
-    const fallback = setTimeout(onPainted, 1000);
-    return () => clearTimeout(fallback);
-  }, [onPainted]);
+  useEffect(() => afterNextPaint(onPainted, 1000), [onPainted]);
   return null;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isJsonInteger, JsonDecimal, parseJson } from '../../src/platform/json';
-import { decodeLatin1, decodeUtf8Strict, decodeUtf8StrictInSlices } from '../../src/platform/formats/text';
+import { decodeLatin1, decodeUtf8Strict, utf8Pieces } from '../../src/platform/formats/text';
 
 describe('parseJson', () => {
   it('keeps 1, 1.0 and 1e0 apart', () => {
@@ -114,24 +114,25 @@ describe('decodeUtf8Strict', () => {
   });
 });
 
-describe('decodeUtf8StrictInSlices', () => {
-  const giveBack = () => Promise.resolve();
+describe('utf8Pieces', () => {
+  const sliceBytes = 128 * 1024;
+  const joined = (bytes: Uint8Array) => [...utf8Pieces(bytes, sliceBytes)].join('');
   // Far more than one slice, with multi-byte characters across every slice boundary.
   const long = 'aü€🎵'.repeat(120_000);
 
-  it('gives the same text as the one-step decoder, whatever the slice boundaries cut', async () => {
+  it('gives the same text as the one-step decoder, whatever the slice boundaries cut', () => {
     for (const prefix of ['', 'x', 'xy', 'xyz']) {
       const bytes = new TextEncoder().encode(prefix + long);
-      expect(await decodeUtf8StrictInSlices(bytes, giveBack)).toBe(decodeUtf8Strict(bytes));
+      expect(joined(bytes)).toBe(decodeUtf8Strict(bytes));
     }
   });
 
   it.each([
     ['a Latin-1 umlaut far in', (bytes: Uint8Array) => bytes.set([0x5a, 0xfc, 0x72], 400_000)],
     ['a truncated sequence at the end', (bytes: Uint8Array) => bytes.set([0xe2, 0x82], bytes.length - 2)],
-  ])('throws on %s', async (_label, damage) => {
+  ])('throws on %s', (_label, damage) => {
     const bytes = new TextEncoder().encode(long);
     damage(bytes);
-    await expect(decodeUtf8StrictInSlices(bytes, giveBack)).rejects.toThrow(TypeError);
+    expect(() => joined(bytes)).toThrow(TypeError);
   });
 });

@@ -30,9 +30,6 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 
-/** Bytes decoded per step of `decodeUtf8StrictInSlices`. */
-const SLICE_BYTES = 128 * 1024;
-
 /**
  * Strict UTF-8, decoded `sliceBytes` at a time: the text of each slice in order, a sequence cut by a
  * slice's end read whole in the next. Throws where the bytes go wrong, after the pieces before.
@@ -41,18 +38,4 @@ export function* utf8Pieces(bytes: Uint8Array, sliceBytes: number): Generator<st
   const decoder = new TextDecoder('utf-8', { fatal: true });
   for (let at = 0; at < bytes.length; at += sliceBytes) yield decoder.decode(bytes.subarray(at, at + sliceBytes), { stream: true });
   yield decoder.decode();
-}
-
-/**
- * As `decodeUtf8Strict`, a slice at a time with the thread given back between slices (`nextTask`), so
- * a feed of megabytes does not hold the page; a sequence cut by a slice's end is read whole in the next.
- */
-export async function decodeUtf8StrictInSlices(bytes: Uint8Array, giveBack: () => Promise<void>): Promise<string> {
-  if (bytes.length <= SLICE_BYTES) return decodeUtf8Strict(bytes);
-  const parts: string[] = [];
-  for (const piece of utf8Pieces(bytes, SLICE_BYTES)) {
-    if (parts.length > 0) await giveBack();
-    parts.push(piece);
-  }
-  return parts.join('');
 }

@@ -16,6 +16,7 @@ import { visibilityFiltersFavourite } from '../../models/visibility-filter';
 import { useL10n } from '../../l10n';
 import { filterForTab } from './filter-alignment';
 import { lazyPart } from '../lazy-part';
+import { afterNextPaint } from '../after-paint';
 import { NoFavouritesHint } from './no-favourites-hint';
 import { rowKeyOf, StationRow, stationListStyle, stationRowHeight, type StationRowProps } from './station-rows';
 
@@ -41,15 +42,7 @@ function usePaintedOnce(active: boolean): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     if (!active || painted) return undefined;
-    const done = () => startTransition(() => setPainted(true));
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(done, 0)));
-    const fallback = setTimeout(done, 250);
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-      clearTimeout(fallback);
-    };
+    return afterNextPaint(() => startTransition(() => setPainted(true)), 250);
   }, [active, painted]);
   return painted;
 }

@@ -15,7 +15,8 @@ import { rowScrollTimings, ScrollingText } from '../scrolling-text';
 import { titleMediumWeight } from '../text-styles';
 import { StationFlag } from './station-flag';
 import { useStreamValue } from './use-stream-value';
-import { RowButton, RowIcon, rowClass, rowNameClass } from './row-parts';
+import { LightIcon, LightIconButton } from '../light-icon-button';
+import { rowClass, rowNameClass } from './row-parts';
 
 /** The last station of the list with the row's name, or the row's own copy when none has it. */
 export function followByName(current: RadioStation, list: readonly RadioStation[]): RadioStation {
@@ -67,9 +68,9 @@ export function RadioStationListTile({ station, onFavouritePressed }: RadioStati
   return (
     <div className={rowClass} onClick={press} data-current={current || undefined} style={{ color: colour }}>
       <HintTooltip title={playLabel}>
-        <RowButton label={playLabel} onClick={only(press)} padding={6}>
-          <RowIcon name={showPause ? 'pause' : 'play'} size={iconSize} color={colour} />
-        </RowButton>
+        <LightIconButton label={playLabel} onClick={only(press)} padding={6}>
+          <LightIcon name={showPause ? 'pause' : 'play'} size={iconSize} color={colour} />
+        </LightIconButton>
       </HintTooltip>
       <div className={rowNameClass}>
         <ScrollingText
@@ -84,15 +85,15 @@ export function RadioStationListTile({ station, onFavouritePressed }: RadioStati
       <StationFlag land={radioStation.land} />
       {radioStation.web !== '' && (
         <HintTooltip title={l10n.websiteTooltip(name)}>
-          <RowButton label={l10n.websiteTooltip(name)} onClick={only(() => void launchIfPossible(radioStation.web))}>
-            <RowIcon name="link" size={smallIcon} color={colour} />
-          </RowButton>
+          <LightIconButton label={l10n.websiteTooltip(name)} onClick={only(() => void launchIfPossible(radioStation.web))}>
+            <LightIcon name="link" size={smallIcon} color={colour} />
+          </LightIconButton>
         </HintTooltip>
       )}
       <HintTooltip title={l10n.favouriteTooltip(name, radioStation.favourite)}>
-        <RowButton label={l10n.favouriteTooltip(name, radioStation.favourite)} onClick={only(onFavouritePressed)}>
-          <RowIcon name={radioStation.favourite ? 'star' : 'starBorder'} size={smallIcon} color={colour} />
-        </RowButton>
+        <LightIconButton label={l10n.favouriteTooltip(name, radioStation.favourite)} onClick={only(onFavouritePressed)}>
+          <LightIcon name={radioStation.favourite ? 'star' : 'starBorder'} size={smallIcon} color={colour} />
+        </LightIconButton>
       </HintTooltip>
     </div>
   );

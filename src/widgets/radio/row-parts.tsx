@@ -2,8 +2,6 @@
 // dozens of rows, and styles worked out anew for each were most of the cost of drawing them.
 import './row-parts.css';
 
-export { LightIcon as RowIcon, LightIconButton as RowButton } from '../light-icon-button';
-
 export const rowClass = 'station-row';
 export const rowNameClass = 'station-row-name';
 
