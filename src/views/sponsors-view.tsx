@@ -3,7 +3,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { buildSettings } from '../globals';
 import { useL10n } from '../l10n';
 import { CustomAppBar } from '../widgets/custom-app-bar';
-import { logoUrl } from '../widgets/header-image';
+import { LogoMark } from '../widgets/logo-mark';
 import { launchIfPossible } from '../widgets/launch-url';
 
 export const sponsorName = 'Velmo-Radio Solvane';
@@ -20,7 +20,7 @@ export function SponsorsPage() {
         >
           <Box sx={{ height: 10 }} />
           <Typography variant="body1">{sponsorName}</Typography>
-          <img src={logoUrl} alt="" height={100} style={{ display: 'block' }} />
+          <LogoMark height={100} decorative />
         </ButtonBase>
       </Box>
     </>

@@ -6,7 +6,8 @@ import './custom-sliver-app-bar.css';
 import { primaryColor } from '../theme';
 import { LightIcon, LightIconButton } from './light-icon-button';
 import { useControlTexts } from '../l10n';
-import { headerImageUrl, logoUrl } from './header-image';
+import { headerImageUrl } from './header-image';
+import { LogoMark } from './logo-mark';
 import { useScaffold } from './scaffold';
 
 export const collapsedHeight = 56;
@@ -100,7 +101,7 @@ export function CustomSliverAppBar({ actions }: { actions?: ReactNode }) {
           </span>
         )}
         <h1 style={titleStyle}>
-          <img src={logoUrl} alt="Velmo-Radio" height={40} style={{ display: 'block' }} />
+          <LogoMark height={40} />
         </h1>
         <div style={{ flex: 1 }} />
         <div className="action-slot" style={actionsStyle}>

@@ -7,7 +7,7 @@ import ContactPageIcon from '@mui/icons-material/ContactPage';
 import SecurityIcon from '@mui/icons-material/Security';
 import { useControlTexts, useL10n } from '../l10n';
 import { dataProtectionUrl, drawerWidth } from './custom-drawer';
-import { logoUrl } from './header-image';
+import { LogoMark } from './logo-mark';
 import { lazyPart } from './lazy-part';
 import { launchIfPossible } from './launch-url';
 import { usePageRoute, usePageStack } from './navigation';
@@ -46,7 +46,7 @@ export function DrawerMenu({ scaffold, open, onClose }: { scaffold: ScaffoldApi 
       slotProps={{ paper: { sx: { position: 'absolute', width: drawerWidth, maxWidth: '85%' }, 'aria-label': texts.navigationMenu } }}
     >
       <Box sx={{ height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center', borderBottom: 1, borderColor: 'divider' }}>
-        <img src={logoUrl} alt="Velmo-Radio" height={42} style={{ display: 'block' }} />
+        <LogoMark height={42} />
       </Box>
       <List component="nav" aria-label={texts.navigationMenu}>
         {entries.map((entry) => (
