@@ -1,7 +1,7 @@
 // How fast the built app is on `npm start`'s server, in real Chromium: Lighthouse's mobile run, the first
 // station row on a repeat visit against a blank page's first paint, that row with 10,000 stored episodes
-// against none, a tap on a station until sound against a bare <audio> on the same stream, and the longest
-// main-thread task while the start-up refresh reads the 2,000-item feed at 4× CPU slowdown.
+// against none, a tap on a station until sound against a tap on a bare <audio> on the same stream, and
+// the longest main-thread task while the start-up refresh reads the 2,000-item feed at 4× CPU slowdown.
 // Needs a build (npm run build).
 import lighthouse from 'lighthouse';
 import type { Browser, Page } from 'playwright-core';
@@ -177,13 +177,55 @@ const playingScript = `
   };
 `;
 
-async function tapToSound(browser: Browser, url: string): Promise<{ app: number; bare: number }> {
+type BareClock = { bareTappedAt?: number; barePlayingAt?: number; bareStartedAt?: number; bareAudio?: HTMLAudioElement };
+
+/**
+ * A bare <audio> on the same stream, started by a tap on a plain button laid over the page and timed as
+ * the app is: from the tap's click to "playing". The time from setting its source on is given too.
+ */
+async function tapBare(page: Page, stream: string): Promise<{ fromTap: number; fromSource: number }> {
+  await page.evaluate((url) => {
+    const clock = window as BareClock;
+    const button = document.createElement('button');
+    button.id = 'bench-bare-tap';
+    button.textContent = 'bare';
+    button.style.cssText = 'position:fixed;left:0;right:0;bottom:0;height:96px;z-index:2147483647';
+    button.addEventListener('click', (event) => {
+      clock.bareTappedAt = event.timeStamp;
+      const audio = new Audio();
+      clock.bareAudio = audio;
+      audio.addEventListener('playing', () => (clock.barePlayingAt = performance.now()), { once: true });
+      clock.bareStartedAt = performance.now();
+      audio.src = url;
+      void audio.play();
+    });
+    document.body.append(button);
+  }, stream);
+  const box = (await page.locator('#bench-bare-tap').boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForFunction(() => (window as BareClock).barePlayingAt !== undefined, undefined, { timeout: 60_000 });
+  return page.evaluate(() => {
+    const clock = window as BareClock;
+    const audio = clock.bareAudio!;
+    audio.pause();
+    audio.removeAttribute('src');
+    audio.load();
+    document.getElementById('bench-bare-tap')?.remove();
+    return { fromTap: clock.barePlayingAt! - clock.bareTappedAt!, fromSource: clock.barePlayingAt! - clock.bareStartedAt! };
+  });
+}
+
+/** Rounds of the tap: each is a few milliseconds on a quiet machine, so a few more than elsewhere. */
+const TAP_ROUNDS = 9;
+
+async function tapToSound(browser: Browser, url: string): Promise<{ app: number; bare: number; bareFromSource: number }> {
   const app: number[] = [];
   const bare: number[] = [];
+  const bareFromSource: number[] = [];
   const tab = await openPhonePage(browser);
   try {
     await tab.context.addInitScript(playingScript);
-    for (let i = 0; i < ROUNDS + 1; i++) {
+    for (let i = 0; i < TAP_ROUNDS + 1; i++) {
       await tab.page.goto(`${url}/`);
       await firstRow(tab.page).waitFor();
       const row = firstRow(tab.page).getByText(solvane.name);
@@ -196,25 +238,13 @@ async function tapToSound(browser: Browser, url: string): Promise<{ app: number;
       });
       // The app's redraws after the sound would otherwise fall into the bare element's time.
       await tab.page.waitForTimeout(500);
-      const bareTime = await tab.page.evaluate(async (stream) => {
-        const audio = new Audio();
-        const start = performance.now();
-        audio.src = stream;
-        await new Promise<void>((resolve, reject) => {
-          audio.addEventListener('playing', () => resolve(), { once: true });
-          audio.play().catch(reject);
-        });
-        const took = performance.now() - start;
-        audio.pause();
-        audio.removeAttribute('src');
-        audio.load();
-        return took;
-      }, stationStreamUrl(url, solvane.sid));
+      const bareTime = await tapBare(tab.page, stationStreamUrl(url, solvane.sid));
       if (i === 0) continue;
       app.push(appTime);
-      bare.push(bareTime);
+      bare.push(bareTime.fromTap);
+      bareFromSource.push(bareTime.fromSource);
     }
-    return { app: median(app), bare: median(bare) };
+    return { app: median(app), bare: median(bare), bareFromSource: median(bareFromSource) };
   } finally {
     await tab.close();
   }
@@ -309,10 +339,10 @@ export async function run(): Promise<Figure[]> {
 
     const tap = await tapToSound(browser, server.url);
     figures.push({
-      name: 'tap on a station until sound / bare <audio> on the same stream',
+      name: 'tap on a station until sound / tap on a bare <audio> on the same stream',
       ratio: tap.app / tap.bare,
       limit: 1.5,
-      detail: `${tap.app.toFixed(0)} ms vs ${tap.bare.toFixed(0)} ms`,
+      detail: `${tap.app.toFixed(1)} ms vs ${tap.bare.toFixed(1)} ms (${tap.bareFromSource.toFixed(1)} ms of it from setting its source), medians of ${TAP_ROUNDS}`,
     });
 
     const longest = await longestTaskWhileReadingFeed(browser, server.url);
