@@ -21,7 +21,7 @@ export function MyApp({ storageUnavailable = false }: { storageUnavailable?: boo
   // A language without table (only from a damaged store) shows as German, the first supported.
   const locale = resolveLocale(settings.locale);
   const languageCode = locale.languageCode;
-  const theme = useMemo(() => buildTheme(languageCode), [languageCode]);
+  const theme = useMemo(() => buildTheme(), []);
 
   useEffect(() => {
     document.title = appTitle;

@@ -1,7 +1,6 @@
 // The app's look: primary 0xFF08619D, white icons and sliders on the blue panels, primary-coloured
 // app-bar icons and titles, square drawer corners, white cards with radius 4.
 import { createTheme, type Theme } from '@mui/material/styles';
-import { deDE, enUS } from '@mui/material/locale';
 
 export const primaryColor = '#08619D';
 
@@ -24,44 +23,44 @@ export const defaultIconSize = 36;
 /** Light grey of unselected navigation items. */
 export const lightGrey = '#BDBDBD';
 
-/** The theme, with the toolkit's own texts (pickers, tables) in the given language. */
-export function buildTheme(languageCode = 'de'): Theme {
-  return createTheme(
-    {
-      palette: {
-        primary: { main: primaryColor },
-        secondary: { main: swatchValue, contrastText: primaryColor },
-      },
-      typography: {
-        // h6 is the app-bar title style, h5 the small headline; both in the primary colour.
-        h5: { color: primaryColor },
-        h6: { color: primaryColor },
-      },
-      components: {
-        // The side menu's rows are where an icon takes the default size rather than one of its own.
-        MuiListItemIcon: { styleOverrides: { root: { '& .MuiSvgIcon-root': { fontSize: defaultIconSize } } } },
-        MuiAppBar: {
-          defaultProps: { color: 'inherit', elevation: 0 },
-          styleOverrides: {
-            root: {
-              color: primaryColor,
-              backgroundColor: '#ffffff',
-              '& .MuiSvgIcon-root': { fontSize: 36, color: primaryColor },
-            },
+/**
+ * The theme. The toolkit's own texts (its locale tables) are left out: no component that has any is
+ * used, and loading them set up the engine's number formats while the first screen was put together.
+ */
+export function buildTheme(): Theme {
+  return createTheme({
+    palette: {
+      primary: { main: primaryColor },
+      secondary: { main: swatchValue, contrastText: primaryColor },
+    },
+    typography: {
+      // h6 is the app-bar title style, h5 the small headline; both in the primary colour.
+      h5: { color: primaryColor },
+      h6: { color: primaryColor },
+    },
+    components: {
+      // The side menu's rows are where an icon takes the default size rather than one of its own.
+      MuiListItemIcon: { styleOverrides: { root: { '& .MuiSvgIcon-root': { fontSize: defaultIconSize } } } },
+      MuiAppBar: {
+        defaultProps: { color: 'inherit', elevation: 0 },
+        styleOverrides: {
+          root: {
+            color: primaryColor,
+            backgroundColor: '#ffffff',
+            '& .MuiSvgIcon-root': { fontSize: 36, color: primaryColor },
           },
         },
-        MuiToolbar: { styleOverrides: { root: { color: primaryColor } } },
-        MuiDrawer: { styleOverrides: { paper: { borderRadius: 0 } } },
-        MuiCard: { styleOverrides: { root: { backgroundColor: '#ffffff', borderRadius: 4, backgroundImage: 'none' } } },
-        MuiSlider: {
-          styleOverrides: {
-            track: { color: '#ffffff', border: 'none' },
-            rail: { color: 'rgba(255, 255, 255, 0.25)', opacity: 1 },
-            thumb: { color: '#ffffff' },
-          },
+      },
+      MuiToolbar: { styleOverrides: { root: { color: primaryColor } } },
+      MuiDrawer: { styleOverrides: { paper: { borderRadius: 0 } } },
+      MuiCard: { styleOverrides: { root: { backgroundColor: '#ffffff', borderRadius: 4, backgroundImage: 'none' } } },
+      MuiSlider: {
+        styleOverrides: {
+          track: { color: '#ffffff', border: 'none' },
+          rail: { color: 'rgba(255, 255, 255, 0.25)', opacity: 1 },
+          thumb: { color: '#ffffff' },
         },
       },
     },
-    languageCode === 'en' ? enUS : deDE,
-  );
+  });
 }

@@ -92,7 +92,7 @@ export function setUpPodcastApp(): PodcastApp {
       render(
         <BackStackProvider value={new BackStack(window.history, window)}>
           <RegistryProvider registry={app.registry}>
-            <ThemeProvider theme={buildTheme(languageCode)}>
+            <ThemeProvider theme={buildTheme()}>
               <CssBaseline />
               <AppLocalizationsProvider locale={{ languageCode }}>
                 <div style={{ height: 800 }}>

@@ -74,7 +74,7 @@ export function renderShell(ui: ReactElement, app: Shell, languageCode?: string)
     languageCode === undefined ? (
       ui
     ) : (
-      <ThemeProvider theme={buildTheme(languageCode)}>
+      <ThemeProvider theme={buildTheme()}>
         <CssBaseline />
         <AppLocalizationsProvider locale={{ languageCode }}>{ui}</AppLocalizationsProvider>
       </ThemeProvider>

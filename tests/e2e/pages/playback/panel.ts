@@ -16,7 +16,7 @@ export function showPanel(front: RadioPlayer): void {
   createRoot(container).render(
     createElement(
       ThemeProvider,
-      { theme: buildTheme('de') },
+      { theme: buildTheme() },
       createElement(CssBaseline),
       createElement(
         AppLocalizationsProvider,
