@@ -78,7 +78,7 @@ type Variant = NonNullable<TypographyProps['variant']>;
  * The type settings of a variant of the theme, as a plain style. The line is drawn in every row of a
  * station list: plain elements with the variant's values cost a fraction of a styled Typography each.
  */
-function variantStyle(typography: Record<string, unknown>, variant: Variant): CSSProperties {
+export function variantStyle(typography: Record<string, unknown>, variant: Variant): CSSProperties {
   const type = (typography[variant] ?? typography.body1) as CSSProperties | undefined;
   if (!type) return {};
   const { fontFamily, fontWeight, fontSize, lineHeight, letterSpacing, textTransform } = type;
