@@ -1,6 +1,7 @@
-// The app shell in real Chromium at phone size: first start in German, the three tabs, pages opened
-// from the side menu and closed by the back action, the language switch, what a reload keeps, the
-// offline start after one visit, and an accessibility check of the side menu and the settings page.
+// The app shell in real Chromium at phone size: first start in German, the three tabs, a first screen
+// drawn without run-time styles or SVG picture documents, pages opened from the side menu and closed by
+// the back action, the language switch, what a reload keeps, the offline start after one visit, and an
+// accessibility check of the side menu and the settings page.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -131,6 +132,22 @@ describe('app shell', () => {
     expect(await selectedTab(page)).toBe('Podcast');
     expect(await navigation(page).textContent()).toBe('RadioBibel readingPodcast');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+  });
+
+  it('draws the first screen without styles worked out at run time or pictures that are documents', async () => {
+    const { page } = await start();
+    await page.getByRole('listitem').first().waitFor();
+    await expect.poll(() => page.getByRole('img', { name: 'Velmo-Radio' }).isVisible()).toBe(true);
+    const drawn = await page.evaluate(() => ({
+      // The toolkit's styled parts insert their rules into these sheets as they are first drawn.
+      runtimeRules: [...document.querySelectorAll<HTMLStyleElement>('style[data-emotion]')].reduce((sum, style) => sum + (style.sheet?.cssRules.length ?? 0), 0),
+      // An SVG picture (or icon) is a document of its own, laid out and painted on the main thread.
+      svgPictures: [
+        ...performance.getEntriesByType('resource').filter((entry) => /\.svg(\?|$)/.test(entry.name)).map((entry) => entry.name),
+        ...[...document.querySelectorAll<HTMLLinkElement>('link[rel~="icon"]')].filter((link) => /\.svg(\?|$)/.test(link.href)).map((link) => link.href),
+      ],
+    }));
+    expect(drawn).toEqual({ runtimeRules: 0, svgPictures: [] });
   });
 
   it('starts offline after one visit, from its stored state', async () => {
