@@ -32,7 +32,6 @@ const bubbleStyle = {
   borderRadius: 4,
   background: 'rgba(97, 97, 97, 0.92)',
   color: '#fff',
-  fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
   fontSize: '0.6875rem',
   fontWeight: 500,
   lineHeight: '1.4em',

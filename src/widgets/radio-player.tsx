@@ -2,7 +2,7 @@
 // playback, a live station's current title and, for an episode, a position slider with the time.
 // It acts only through the player front and the background audio handler.
 import { useId } from 'react';
-import { Box, CircularProgress, IconButton, useTheme } from '@mui/material';
+import { Box, CircularProgress, IconButton } from '@mui/material';
 import { HintTooltip } from './hint-tooltip';
 import ErrorIcon from '@mui/icons-material/Error';
 import PauseIcon from '@mui/icons-material/Pause';
@@ -17,7 +17,7 @@ import type { AudioHandler, AudioProcessingState, MediaItem } from '../platform/
 import { logError } from '../platform/log';
 import { PlaybackFailures } from './playback-failures';
 import { lazyPart } from './lazy-part';
-import { panelScrollTimings, ScrollingText, variantStyle } from './scrolling-text';
+import { panelScrollTimings, ScrollingText, useVariantStyle } from './scrolling-text';
 import { titleLarge } from './text-styles';
 import { primaryColor } from '../theme';
 
@@ -148,16 +148,13 @@ function StateButtonContent({ kind, radioPlayer, handler }: { kind: StateButton;
 
 function TitleLine({ handler }: { handler: AudioHandler }) {
   const l10n = useL10n();
-  const theme = useTheme();
+  const bodyType = useVariantStyle('body1');
   const item = useBlocState(handler.mediaItem);
   const reconnecting = useStreamValue(handler.playbackState, (status) => status.reconnecting);
   // While the stream is being opened again the old title is no longer true.
   const title = reconnecting ? l10n.reconnecting : item?.displayTitle;
-  // Empty on a first start: a plain line of the same height, not a styled one.
-  if (title === undefined || title === '') {
-    const line = variantStyle(theme.typography as unknown as Record<string, unknown>, 'body1');
-    return <p style={{ margin: 0, ...line, color: white }}>&nbsp;</p>;
-  }
+  // No title yet (a station just chosen): a plain line of the same height, not a styled one.
+  if (title === undefined || title === '') return <p style={{ margin: 0, ...bodyType, color: white }}>&nbsp;</p>;
   return <ScrollingText text={title} timings={panelScrollTimings} variant="body1" color={white} align="center" />;
 }
 

@@ -78,7 +78,8 @@ type Variant = NonNullable<TypographyProps['variant']>;
  * The type settings of a variant of the theme, as a plain style. The line is drawn in every row of a
  * station list: plain elements with the variant's values cost a fraction of a styled Typography each.
  */
-export function variantStyle(typography: Record<string, unknown>, variant: Variant): CSSProperties {
+export function useVariantStyle(variant: Variant): CSSProperties {
+  const typography = useTheme().typography as unknown as Record<string, unknown>;
   const type = (typography[variant] ?? typography.body1) as CSSProperties | undefined;
   if (!type) return {};
   const { fontFamily, fontWeight, fontSize, lineHeight, letterSpacing, textTransform } = type;
@@ -86,7 +87,7 @@ export function variantStyle(typography: Record<string, unknown>, variant: Varia
 }
 
 export function ScrollingText({ text, id, timings, variant = 'body1', color, align = 'left', textStyle, boxStyle }: ScrollingTextProps) {
-  const theme = useTheme();
+  const type = useVariantStyle(variant);
   const boxRef = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
   const [overflow, setOverflow] = useState(0);
@@ -126,7 +127,7 @@ export function ScrollingText({ text, id, timings, variant = 'body1', color, ali
         id={id}
         style={{
           margin: 0,
-          ...variantStyle(theme.typography as unknown as Record<string, unknown>, variant),
+          ...type,
           ...textStyle,
           display: 'inline-block',
           color,

@@ -70,10 +70,9 @@ const ListeningProgressBar = memo(function ListeningProgressBar({ episode, label
 // toolkit's styled boxes, buttons and type worked their styles out anew for each.
 const rowStyle = { display: 'flex', alignItems: 'center', gap: 4, padding: 4, minHeight: iconSize + 16 } as const;
 const textStyle = { flex: 1, minWidth: 0, padding: '4px 0' } as const;
-/** The toolkit's subtitle type in medium weight, as a heading of the row. */
+/** The toolkit's subtitle type in medium weight (the page's font), as a heading of the row. */
 const titleStyle = {
   margin: 0,
-  fontFamily: '"Roboto", "Helvetica", "Arial", sans-serif',
   fontSize: '1rem',
   fontWeight: 500,
   lineHeight: 1.35,
