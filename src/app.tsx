@@ -10,6 +10,7 @@ import { MyAppBody } from './views/my-app-body';
 import { PageStack } from './widgets/navigation';
 import { UpdateBar } from './widgets/update-bar';
 import { StorageUnavailableBar } from './widgets/storage-unavailable-bar';
+import { StateWriteFailureBar } from './widgets/state-write-failure-bar';
 import './app-base.css';
 
 export const appTitle = 'Velmo-Radio App';
@@ -36,6 +37,7 @@ export function MyApp({ storageUnavailable = false }: { storageUnavailable?: boo
         </main>
         <UpdateBar />
         {storageUnavailable && <StorageUnavailableBar />}
+        <StateWriteFailureBar />
       </AppLocalizationsProvider>
     </ThemeProvider>
   );

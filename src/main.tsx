@@ -41,6 +41,7 @@ async function main(reporter: CrashReporter): Promise<void> {
   const firstPaint = new Promise<void>((resolve) => (painted = resolve));
   const app = await startApp({
     firstPaint,
+    report: (error) => reporter.captureException(error),
     openStore: async () => {
       // The episode state waits until the first screen is on the glass and the page has had a moment
       // for the listener's first tap: the first screen shows none of it.

@@ -1,6 +1,7 @@
 // Start-up: brings the long-lived objects up in their fixed order and hands them to the screens.
 // Each step that waits completes before the next begins; nothing made here is closed while the app runs.
 import { installStore, type StateStore } from './bloc/storage';
+import { installAppBlocObserver, StateWriteFailures } from './bloc/app-observer';
 import { Registry } from './bloc/registry';
 import { Scheduler } from './platform/system/scheduler';
 import { addPodcastRefresh, addStationRefresh } from './refresh-schedule';
@@ -28,9 +29,14 @@ export interface StartOptions {
   openStore: () => Promise<StateStore>;
   /** Settles once the first screen is painted; the catalogue's requests wait for it. */
   firstPaint?: Promise<unknown>;
+  /** Where the holders' errors are reported (the crash-report client); they are logged either way. */
+  report?: (error: unknown) => void;
 }
 
 export async function startApp(options: StartOptions): Promise<StartedApp> {
+  // Every holder's errors and failed writes reach one observer, installed before the first holder.
+  const writeFailures = installAppBlocObserver(options.report ?? (() => undefined));
+
   // Step 3: the store, installed before any holder restores itself.
   installStore(await options.openStore());
 
@@ -85,6 +91,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   registry.register(FilteredRadioStationsBloc, filteredRadioStationsBloc);
   registry.register(DownloadsBloc, downloadsBloc);
   registry.register(SettingsBloc, settingsBloc);
+  registry.register(StateWriteFailures, writeFailures);
   registry.registerLazy(RadioPlayer, () => new RadioPlayer(audioHandler, episodesBloc, radioStationsBloc));
 
   return { registry, scheduler };

@@ -21,6 +21,10 @@ type EventClass<T> = abstract new (...args: any[]) => T;
 export interface BlocObserver {
   onTransition?(bloc: Bloc<object, unknown>, state: unknown): void;
   onError?(bloc: Bloc<object, unknown>, error: unknown): void;
+  /** A write of the holder's document failed; an observer without it hears of it through `onError`. */
+  onWriteError?(bloc: Bloc<object, unknown>, error: unknown): void;
+  /** A write of the holder's document reached the store. */
+  onWritten?(bloc: Bloc<object, unknown>): void;
 }
 
 let observer: BlocObserver = {};
@@ -250,9 +254,17 @@ export abstract class Bloc<E extends object, S> {
     try {
       written = this._store.write(this.storageKey, doc);
     } catch (error) {
-      this.onError(error);
+      this._writeFailed(error);
       return;
     }
-    written.catch((error: unknown) => this.onError(error));
+    written.then(
+      () => observer.onWritten?.(this as unknown as Bloc<object, unknown>),
+      (error: unknown) => this._writeFailed(error),
+    );
+  }
+
+  private _writeFailed(error: unknown): void {
+    if (observer.onWriteError) observer.onWriteError(this as unknown as Bloc<object, unknown>, error);
+    else this.onError(error);
   }
 }

@@ -116,4 +116,5 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly sponsorsTitle = 'Sponsoren';
 
   readonly storageUnavailable = 'Änderungen können auf diesem Gerät nicht gespeichert werden';
+  readonly stateWriteFailed = 'Änderungen konnten nicht gespeichert werden';
 }

@@ -116,4 +116,5 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly sponsorsTitle = 'Sponsors';
 
   readonly storageUnavailable = 'Changes cannot be saved on this device';
+  readonly stateWriteFailed = 'Changes could not be saved';
 }

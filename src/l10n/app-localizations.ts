@@ -142,6 +142,8 @@ export abstract class AppLocalizations {
 
   // Start-up without a database: nothing the listener changes outlives the run.
   abstract readonly storageUnavailable: string;
+  /** Said once when a change could not be written to the device's storage. */
+  abstract readonly stateWriteFailed: string;
 
   // Texts built around a station name.
   playTooltip(name: string): string {
