@@ -69,7 +69,7 @@ describe('the storage section of the settings page', () => {
 
     await page.getByRole('button', { name: 'Alle Downloads löschen' }).click();
     await dialog.getByRole('button', { name: 'Löschen' }).click();
-    await expect.poll(() => row(page, 'Heruntergeladene Folgen').textContent(), { timeout: 20_000 }).toContain('0 Byte');
+    await expect.poll(() => row(page, 'Heruntergeladene Folgen').textContent(), { timeout: 20_000 }).toContain('0 Bytes');
     expect(await allFiles(page)).toEqual(['/documents/notes.txt']);
   });
 
@@ -87,7 +87,7 @@ describe('the storage section of the settings page', () => {
     await expect.poll(() => downloads.textContent(), { timeout: 20_000 }).toMatch(/\d+(,\d)? (kB|MB)/);
     await page.getByRole('button', { name: 'Alle Downloads löschen' }).click();
     await page.getByRole('dialog', { name: 'Alle Downloads löschen?' }).getByRole('button', { name: 'Löschen' }).click();
-    await expect.poll(() => downloads.textContent(), { timeout: 20_000 }).toContain('0 Byte');
+    await expect.poll(() => downloads.textContent(), { timeout: 20_000 }).toContain('0 Bytes');
 
     await page.goBack();
     await page.getByRole('heading', { name: 'Einstellungen' }).waitFor({ state: 'detached' });
