@@ -114,7 +114,7 @@ export const demoStations: readonly DemoStation[] = [
     titleCharset: 'utf-8',
   },
   {
-    sid: '52', name: 'Jugendkonferenz Live', land: 'DE', hasWeb: false, code: 'jugend2026', standard: 0, kirche: 1, bibleReading: 0,
+    sid: '52', name: 'Jugendkonferenz Live', land: 'DE', hasWeb: false, code: 'jugend2026', standard: 0, kirche: 0, bibleReading: 0,
     sorting: 120, mount: 'jugendkonferenz.mp3', program: 0, genre: 'Konferenz',
     titles: ['Eröffnung der Konferenz', 'Seminar: Glauben im Alltag', 'Lobpreisabend'],
     titleCharset: 'utf-8',

@@ -9,6 +9,10 @@ import {
   stationListPath,
 } from '../../demo/content';
 import { raw, demoServerForFile } from './helpers';
+import { readFileSync } from 'node:fs';
+import { RadioStation } from '../../src/models/radio-station';
+import { VisibilityFilter } from '../../src/models/visibility-filter';
+import { hiddenStations } from '../../demo/content';
 
 const server = demoServerForFile();
 const latin1 = (bytes: Buffer): string => bytes.toString('latin1');
@@ -65,6 +69,25 @@ describe('station list', () => {
     ].filter((address) => address !== '');
     expect(addresses.length).toBeGreaterThan(16);
     expect(addresses.filter((address) => !address.startsWith(`${server().url}/`))).toEqual([]);
+  });
+});
+
+describe('the hidden stations', () => {
+  it('are the ones the demo README gives codes for, and each unlocked shows on a tab of the app', async () => {
+    const readme = readFileSync(new URL('../../demo/README.md', import.meta.url), 'utf8');
+    const section = readme.slice(readme.indexOf('## Hidden stations'), readme.indexOf('## Fault switches'));
+    const listed = [...section.matchAll(/^\| `([^`]+)` \| ([^|]+?) \|/gm)].map(([, code, name]) => ({ code, name }));
+    expect(listed).toEqual(hiddenStations.map(({ code, name }) => ({ code, name })));
+
+    const res = await raw(server().url, stationListPath);
+    const stations = (JSON.parse(latin1(res.body)) as Record<string, unknown>[]).map((json) => RadioStation.fromJson(json));
+    // The radio tab and the bible-reading tab; no tab shows the church view.
+    const tabs = [VisibilityFilter.unlocked, VisibilityFilter.unlockedBibleReading];
+    for (const { sid, name } of hiddenStations) {
+      const station = stations.find((s) => s.sid === sid)!;
+      expect(tabs.some((tab) => tab.matches(station)), `${name} before its unlock`).toBe(false);
+      expect(tabs.some((tab) => tab.matches(station.copyWith({ unlocked: true }))), `${name} once unlocked`).toBe(true);
+    }
   });
 });
 
