@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core';
 import { feedEpisodes, mediaPath } from '../demo/content';
 import { startDemoServer } from '../demo/server';
 import { buildTestPage, chromiumArgs, findChromium, repoRoot } from '../tests/e2e/harness';
-import { median, type Figure } from './measure';
+import { median, startTogether, type Figure } from './measure';
 
 const rounds = 5;
 const longestTaskBudgetMs = 50;
@@ -22,14 +22,22 @@ interface BenchPage {
 
 export async function run(): Promise<Figure[]> {
   const built = await buildTestPage(join(repoRoot, 'bench/pages/downloads'));
-  const server = await startDemoServer({ port: 0, distDir: built.dir });
   // A profile on disk, as on a phone: a private window keeps OPFS in memory behind a slower path.
   const profile = await mkdtemp(join(tmpdir(), 'velmo-bench-'));
-  const browser = await chromium.launchPersistentContext(profile, {
-    executablePath: await findChromium(),
-    headless: true,
-    args: [...chromiumArgs, '--enable-precise-memory-info'],
-  });
+  const cleanUp = () => Promise.allSettled([built.remove(), rm(profile, { recursive: true, force: true })]);
+  let server: Awaited<ReturnType<typeof startDemoServer>>;
+  let browser: Awaited<ReturnType<typeof chromium.launchPersistentContext>>;
+  try {
+    [server, browser] = await startTogether(
+      startDemoServer({ port: 0, distDir: built.dir }),
+      findChromium().then((executablePath) =>
+        chromium.launchPersistentContext(profile, { executablePath, headless: true, args: [...chromiumArgs, '--enable-precise-memory-info'] }),
+      ),
+    );
+  } catch (error) {
+    await cleanUp();
+    throw error;
+  }
   try {
     const long = feedEpisodes('musik').find((e) => e.long);
     if (!long) throw new Error('The demo has no long episode');
@@ -83,9 +91,7 @@ export async function run(): Promise<Figure[]> {
       },
     ];
   } finally {
-    await browser.close();
-    await server.close();
-    await built.remove();
-    await rm(profile, { recursive: true, force: true });
+    await Promise.allSettled([browser.close(), server.close()]);
+    await cleanUp();
   }
 }

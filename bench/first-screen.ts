@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { demoStations, podcastListPath, stationStreamUrl } from '../demo/content';
 import type { DemoServer } from '../demo/server';
 import { launchChromium, openPhonePage, startDemo, type PhonePage } from '../tests/e2e/harness';
-import { median, type Figure } from './measure';
+import { type Figure, median, startTogether } from './measure';
 import { freePort } from '../tests/free-port';
 
 const ROUNDS = 5;
@@ -300,7 +300,7 @@ async function lighthouseRun(server: DemoServer): Promise<{ score: number; tbt: 
 }
 
 export async function run(): Promise<Figure[]> {
-  const [browser, server] = await Promise.all([launchChromium(), startDemo({ prepareMedia: true })]);
+  const [browser, server] = await startTogether(launchChromium(), startDemo({ prepareMedia: true }));
   try {
     const figures: Figure[] = [];
     const lh = await lighthouseRun(server);

@@ -13,7 +13,7 @@ import react from '@vitejs/plugin-react';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { feedEpisodes } from '../demo/content';
 import { launchChromium, openPhonePage, repoRoot, startDemo, type PhonePage } from '../tests/e2e/harness';
-import { median, type Figure } from './measure';
+import { type Figure, median, startTogether } from './measure';
 import type { BenchApp } from './podcast-app/main';
 
 const OPEN_LIMIT = 1.5;
@@ -250,7 +250,7 @@ async function positionUpdates(browser: Browser, url: string): Promise<{ update:
 
 export async function run(): Promise<Figure[]> {
   const built = await buildApp();
-  const [browser, server] = await Promise.all([launchChromium(), startDemo({ distDir: built.dir })]);
+  const [browser, server] = await startTogether(launchChromium(), startDemo({ distDir: built.dir }));
   try {
     const short: number[] = [];
     const long: number[] = [];

@@ -59,4 +59,6 @@ async function main(): Promise<number> {
   return over + broken === 0 ? 0 : 1;
 }
 
-process.exitCode = await main();
+// Ends the process even when a module left something open (a browser, a server, a timer): the
+// figures are printed, and a bench run that never returns helps nobody.
+process.exit(await main());

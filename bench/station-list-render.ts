@@ -4,7 +4,7 @@
 import type { Browser } from 'playwright-core';
 import { launchChromium, openPhonePage, startDemo } from '../tests/e2e/harness';
 import { longStationList, longStationName, serveStationList } from '../tests/e2e/long-station-list';
-import { median, type Figure } from './measure';
+import { type Figure, median, startTogether } from './measure';
 
 const WARM_UP_ROUNDS = 2;
 const ROUNDS = 5;
@@ -38,7 +38,7 @@ async function once(browser: Browser, url: string, body: string): Promise<Timing
 }
 
 export async function run(): Promise<Figure[]> {
-  const [browser, server] = await Promise.all([launchChromium(), startDemo()]);
+  const [browser, server] = await startTogether(launchChromium(), startDemo());
   try {
     const long = longStationList();
     const short = longStationList(SHORT_LENGTH);
