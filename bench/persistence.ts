@@ -12,6 +12,8 @@ import { median, type Figure } from './measure';
 const episodeCount = 10_000;
 const warmUp = 5;
 const samples = 25;
+/** Restarts whose first commit is timed; their median is the figure. */
+const restarts = 5;
 const podcasts = ['2f0c5a8e-7d1b-4c36-9a57-0e4b8f1d2c63', '8a3e9b71-45c2-4f0d-b6e8-91d7c0a5f342'];
 
 /** An episode as a devotional feed gives it: short HTML notes, iTunes numbers, one cover per podcast. */
@@ -67,14 +69,27 @@ export async function run(): Promise<Figure[]> {
 
   // The next start: the holder restores every episode from the reopened database and writes them back.
   // Each restored episode adopts its stored (frozen) object as its JSON, so that commit should find
-  // nothing to put; it is measured on its own.
+  // nothing to put; it is measured on its own, over several restarts, since one run of a few
+  // milliseconds is mostly the machine's noise.
+  const restartCommits: number[] = [];
+  for (let i = 0; i < restarts - 1; i++) {
+    const again = await IndexedDbStore.open({ name, delayMs: 60_000 });
+    installStore(again);
+    const restored = new EpisodesBloc();
+    const t0 = performance.now();
+    await again.flush();
+    restartCommits.push(performance.now() - t0);
+    await restored.close();
+    again.close();
+  }
   const store = await IndexedDbStore.open({ name, delayMs: 60_000 });
   installStore(store);
   try {
     const bloc = new EpisodesBloc();
     let t = performance.now();
     await store.flush();
-    const restartCommitMs = performance.now() - t;
+    restartCommits.push(performance.now() - t);
+    const restartCommitMs = median(restartCommits);
     const state = bloc.state;
     if (!(state instanceof EpisodesLoaded) || state.episodes.size !== episodeCount) throw new Error('Episodes not restored');
     const guids = [...state.episodes.keys()];
@@ -121,7 +136,7 @@ export async function run(): Promise<Figure[]> {
         name: `First commit after a restart with ${episodeCount.toLocaleString('en')} stored episodes (nothing changed)`,
         ratio: restartCommitMs / stringifyMs,
         limit: 0.1,
-        detail: `${restartCommitMs.toFixed(2)} ms (one run) vs JSON.stringify ${stringifyMs.toFixed(2)} ms of the document (median)`,
+        detail: `${restartCommitMs.toFixed(2)} ms (median of ${restarts} restarts) vs JSON.stringify ${stringifyMs.toFixed(2)} ms of the document (median)`,
       },
     ];
   } finally {
