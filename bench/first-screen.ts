@@ -1,6 +1,7 @@
 // How fast the built app is on `npm start`'s server, in real Chromium: Lighthouse's mobile run, the first
 // station row on a repeat visit against a blank page's first paint, that row with 10,000 stored episodes
-// against none, a tap on a station until sound against a tap on a bare <audio> on the same stream, and
+// against none, a tap on a station until sound against a tap on a bare <audio> on the same stream on a
+// clean page, and
 // the longest main-thread task while the start-up refresh reads the 2,000-item feed at 4× CPU slowdown.
 // Needs a build (npm run build).
 import lighthouse from 'lighthouse';
@@ -9,6 +10,7 @@ import { demoStations, podcastListPath, stationStreamUrl } from '../demo/content
 import type { DemoServer } from '../demo/server';
 import { launchChromium, openPhonePage, startDemo, type PhonePage } from '../tests/e2e/harness';
 import { type Figure, median, startTogether } from './measure';
+import { launchBareChromium, longestMainThreadTask, responseTs, traceWhile, untilPage } from './bare-cdp';
 import { freePort } from '../tests/free-port';
 
 const ROUNDS = 5;
@@ -177,40 +179,32 @@ const playingScript = `
   };
 `;
 
-type BareClock = { bareTappedAt?: number; barePlayingAt?: number; bareStartedAt?: number; bareAudio?: HTMLAudioElement };
+type BareClock = { bareTappedAt?: number; barePlayingAt?: number; bareStartedAt?: number };
 
 /**
- * A bare <audio> on the same stream, started by a tap on a plain button laid over the page and timed as
- * the app is: from the tap's click to "playing". The time from setting its source on is given too.
+ * A clean page on the same server with one button that starts a bare <audio> on the same stream, timed
+ * as the app is: from the tap's click to "playing"; the time from setting its source on is kept too.
  */
-async function tapBare(page: Page, stream: string): Promise<{ fromTap: number; fromSource: number }> {
-  await page.evaluate((url) => {
-    const clock = window as BareClock;
-    const button = document.createElement('button');
-    button.id = 'bench-bare-tap';
-    button.textContent = 'bare';
-    button.style.cssText = 'position:fixed;left:0;right:0;bottom:0;height:96px;z-index:2147483647';
-    button.addEventListener('click', (event) => {
-      clock.bareTappedAt = event.timeStamp;
-      const audio = new Audio();
-      clock.bareAudio = audio;
-      audio.addEventListener('playing', () => (clock.barePlayingAt = performance.now()), { once: true });
-      clock.bareStartedAt = performance.now();
-      audio.src = url;
-      void audio.play();
-    });
-    document.body.append(button);
-  }, stream);
+const bareTapPage = (stream: string) => `<!doctype html><meta name="viewport" content="width=device-width"><title>bare</title>
+<button id="bench-bare-tap" style="position:fixed;left:0;right:0;bottom:0;height:96px">bare</button>
+<script>
+  document.getElementById('bench-bare-tap').addEventListener('click', (event) => {
+    window.bareTappedAt = event.timeStamp;
+    const audio = new Audio();
+    audio.addEventListener('playing', () => (window.barePlayingAt = performance.now()), { once: true });
+    window.bareStartedAt = performance.now();
+    audio.src = ${JSON.stringify(stream)};
+    void audio.play();
+  });
+</script>`;
+
+async function tapBare(page: Page, url: string): Promise<{ fromTap: number; fromSource: number }> {
+  await page.goto(`${url}/bench-bare-tap`);
   const box = (await page.locator('#bench-bare-tap').boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForFunction(() => (window as BareClock).barePlayingAt !== undefined, undefined, { timeout: 60_000 });
   return page.evaluate(() => {
     const clock = window as BareClock;
-    const audio = clock.bareAudio!;
-    audio.pause();
-    audio.removeAttribute('src');
-    audio.load();
-    document.getElementById('bench-bare-tap')?.remove();
     return { fromTap: clock.barePlayingAt! - clock.bareTappedAt!, fromSource: clock.barePlayingAt! - clock.bareStartedAt! };
   });
 }
@@ -223,8 +217,12 @@ async function tapToSound(browser: Browser, url: string): Promise<{ app: number;
   const bare: number[] = [];
   const bareFromSource: number[] = [];
   const tab = await openPhonePage(browser);
+  // The baseline in a profile of its own, on a page with nothing else playing or drawing.
+  const clean = await openPhonePage(browser);
   try {
     await tab.context.addInitScript(playingScript);
+    const stream = stationStreamUrl(url, solvane.sid);
+    await clean.page.route(`${url}/bench-bare-tap`, (route) => route.fulfill({ contentType: 'text/html', body: bareTapPage(stream) }));
     for (let i = 0; i < TAP_ROUNDS + 1; i++) {
       await tab.page.goto(`${url}/`);
       await firstRow(tab.page).waitFor();
@@ -236,9 +234,10 @@ async function tapToSound(browser: Browser, url: string): Promise<{ app: number;
         const clock = window as { playingAt?: number; tappedAt?: number };
         return clock.playingAt! - clock.tappedAt!;
       });
-      // The app's redraws after the sound would otherwise fall into the bare element's time.
-      await tab.page.waitForTimeout(500);
-      const bareTime = await tapBare(tab.page, stationStreamUrl(url, solvane.sid));
+      // The app's stream stops before the baseline's starts: both meet the same idle server.
+      await tab.page.goto('about:blank');
+      const bareTime = await tapBare(clean.page, url);
+      await clean.page.goto('about:blank');
       if (i === 0) continue;
       app.push(appTime);
       bare.push(bareTime.fromTap);
@@ -246,38 +245,47 @@ async function tapToSound(browser: Browser, url: string): Promise<{ app: number;
     }
     return { app: median(app), bare: median(bare), bareFromSource: median(bareFromSource) };
   } finally {
-    await tab.close();
+    await Promise.all([tab.close(), clean.close()]);
   }
 }
 
-async function longestTaskWhileReadingFeed(browser: Browser, url: string): Promise<number> {
-  const tab = await openPhonePage(browser);
+/**
+ * The longest main-thread task from the feed's answer on, from a trace of a browser no driver records
+ * the network of, at 4x CPU slowdown: the real figure, also when no task reaches 50 ms.
+ */
+async function longestTaskWhileReadingFeed(url: string): Promise<number> {
+  const bare = await launchBareChromium();
   try {
-    await tab.context.addInitScript(`
-      window.longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) window.longTasks.push([entry.startTime, entry.duration]);
-      }).observe({ type: 'longtask', buffered: true });
-    `);
-    const cdp = await tab.context.newCDPSession(tab.page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // The first start reads every feed, the 2,000-item one included.
-    const feedRead = tab.page.waitForResponse((r) => r.url().includes('/feeds/tagesandacht.xml') && r.request().method() === 'GET', { timeout: 120_000 });
-    await tab.page.goto(`${url}/`);
-    await feedRead;
-    // Long enough for the read and the state it leads to, at a quarter of the speed.
-    await tab.page.waitForTimeout(15_000);
-    // Tasks from the feed's answer on, on the page's own clock: the page's own first load is no part of
-    // reading it, even where the observer reports one of its tasks late.
-    return await tab.page.evaluate(() => {
-      const answer = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/feeds/tagesandacht.xml'));
-      const from = (answer as PerformanceResourceTiming | undefined)?.responseStart ?? 0;
-      const tasks = (window as { longTasks?: [number, number][] }).longTasks ?? [];
-      return Math.max(0, ...tasks.filter(([start]) => start >= from).map(([, duration]) => duration));
+    const page = await bare.newPage();
+    await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const events = await traceWhile(bare, async () => {
+      // The first start reads every feed, the 2,000-item one included.
+      await page.send('Page.navigate', { url: `${url}/` });
+      await untilPage(page, `performance.getEntriesByType('resource').some((e) => e.name.includes('/feeds/tagesandacht.xml'))`, 120_000);
+      // Long enough for the read and the state it leads to, at a quarter of the speed.
+      await new Promise((resolve) => setTimeout(resolve, 15_000));
     });
+    // The page's own first load is no part of reading the feed.
+    return longestMainThreadTask(events, responseTs(events, '/feeds/tagesandacht.xml') ?? 0);
   } finally {
-    await tab.close();
+    await bare.close();
   }
+}
+
+/** Lighthouse runs whose median is the figure; one run swings by ten points on a shared machine. */
+const LIGHTHOUSE_RUNS = 3;
+
+async function lighthouseMedian(server: DemoServer): Promise<{ score: number; tbt: number; lcp: number; scores: number[] }> {
+  // A warm-up request, so the first run does not pay for the server's first answers (media encoded, files read).
+  await fetch(`${server.url}/`).then((answer) => answer.arrayBuffer());
+  const runs: { score: number; tbt: number; lcp: number }[] = [];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouseRun(server));
+  return {
+    score: median(runs.map((r) => r.score)),
+    tbt: median(runs.map((r) => r.tbt)),
+    lcp: median(runs.map((r) => r.lcp)),
+    scores: runs.map((r) => r.score),
+  };
 }
 
 async function lighthouseRun(server: DemoServer): Promise<{ score: number; tbt: number; lcp: number }> {
@@ -303,15 +311,15 @@ export async function run(): Promise<Figure[]> {
   const [browser, server] = await startTogether(launchChromium(), startDemo({ prepareMedia: true }));
   try {
     const figures: Figure[] = [];
-    const lh = await lighthouseRun(server);
+    const lh = await lighthouseMedian(server);
     figures.push(
       {
         name: 'Lighthouse mobile performance: (100 - score) / (100 - 90)',
         ratio: (100 - lh.score) / 10,
         limit: 1,
-        detail: `score ${lh.score} (at least 90), LCP ${Math.round(lh.lcp)} ms`,
+        detail: `median score ${lh.score} of ${lh.scores.join(', ')} (at least 90), LCP ${Math.round(lh.lcp)} ms`,
       },
-      { name: 'Lighthouse total blocking time / 200 ms', ratio: lh.tbt / 200, limit: 1, detail: `TBT ${Math.round(lh.tbt)} ms` },
+      { name: 'Lighthouse total blocking time / 200 ms', ratio: lh.tbt / 200, limit: 1, detail: `TBT ${Math.round(lh.tbt)} ms (median of ${LIGHTHOUSE_RUNS})` },
     );
 
     const blank = await blankFirstPaint(browser, server.url);
@@ -339,18 +347,18 @@ export async function run(): Promise<Figure[]> {
 
     const tap = await tapToSound(browser, server.url);
     figures.push({
-      name: 'tap on a station until sound / tap on a bare <audio> on the same stream',
+      name: 'tap on a station until sound / tap on a bare <audio> on the same stream on a clean page',
       ratio: tap.app / tap.bare,
-      limit: 1.5,
+      limit: 1.1,
       detail: `${tap.app.toFixed(1)} ms vs ${tap.bare.toFixed(1)} ms (${tap.bareFromSource.toFixed(1)} ms of it from setting its source), medians of ${TAP_ROUNDS}`,
     });
 
-    const longest = await longestTaskWhileReadingFeed(browser, server.url);
+    const longest = await longestTaskWhileReadingFeed(server.url);
     figures.push({
-      name: 'longest main-thread task on a first start reading the 2,000-item feed, 4x CPU slowdown / 50 ms',
-      ratio: longest / 50,
+      name: 'longest main-thread task on a first start reading the 2,000-item feed, 4x CPU slowdown / one frame (16 ms)',
+      ratio: longest / 16,
       limit: 1,
-      detail: `${longest.toFixed(0)} ms`,
+      detail: `${longest.toFixed(1)} ms, from a trace with no network recording`,
     });
     return figures;
   } finally {
