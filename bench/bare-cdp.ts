@@ -32,8 +32,9 @@ export interface BareBrowser {
   close(): Promise<void>;
 }
 
-export async function launchBareChromium(): Promise<BareBrowser> {
-  const profile = await mkdtemp(join(tmpdir(), 'velmo-bare-'));
+/** `profile`: a profile folder to start with (kept); else a fresh one, removed on close. */
+export async function launchBareChromium(options: { profile?: string } = {}): Promise<BareBrowser> {
+  const profile = options.profile ?? (await mkdtemp(join(tmpdir(), 'velmo-bare-')));
   const args = [
     ...chromiumArgs,
     '--headless',
@@ -104,7 +105,7 @@ export async function launchBareChromium(): Promise<BareBrowser> {
       await browser.send('Browser.close').catch(() => undefined);
       await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
       if (child.exitCode === null) child.kill('SIGKILL');
-      await rm(profile, { recursive: true, force: true });
+      if (!options.profile) await rm(profile, { recursive: true, force: true });
     },
   };
 }
