@@ -1,6 +1,6 @@
 // A first start whose station list request fails, in real Chromium against the demo service: the
 // radio screen says so in one line with a button, and that button asks again once the fault is lifted.
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoStations, stationListPath } from '../../demo/content';
 import { browserSuite, openPhonePage, type PhonePage } from './harness';
@@ -36,11 +36,11 @@ describe('a first start with the station list failing', () => {
     page.on('request', (request) => {
       if (isListRequest(request.url())) requests.push(request.url());
     });
-    for (const event of ['requestfinished', 'requestfailed'] as const) {
-      page.on(event, (request) => {
-        if (isListRequest(request.url())) settled += 1;
-      });
-    }
+    const onSettled = (request: Request) => {
+      if (isListRequest(request.url())) settled += 1;
+    };
+    page.on('requestfinished', onSettled);
+    page.on('requestfailed', onSettled);
     await alert.getByRole('button', { name: 'Erneut versuchen' }).click();
     await expect.poll(() => settled).toBe(1);
     await alert.waitFor();
