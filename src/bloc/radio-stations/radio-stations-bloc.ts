@@ -1,7 +1,8 @@
 // The station list: fetched from the content service, merged on every refresh with the listener's
 // marks of the list already held, and kept in the persisted-state store. A failed load never
-// replaces a held list; it announces the same list again instead. The stored list is read station
-// by station: one that cannot be read is set aside and the others keep their marks.
+// replaces a held list; it announces the same list again instead. The marks of stations an answer
+// leaves out wait for their return (away-marks.ts). The stored list is read station by station: one
+// that cannot be read is set aside and the others keep their marks.
 import { Bloc, type Emitter } from '../bloc';
 import { RecordsSetAside } from '../records-set-aside';
 import { currentStore, type StateStore } from '../storage';
