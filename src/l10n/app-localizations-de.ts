@@ -25,6 +25,8 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly removeFavouriteSuffix = ' von den Favouriten';
   readonly addFavouritePrefix = ' Füge ';
   readonly addFavouriteSuffix = ' zu den Favouriten hinzu';
+  readonly stationsLoadFailed = 'Die Radiostationen konnten nicht geladen werden.';
+  readonly stationsTryAgain = 'Erneut versuchen';
 
   readonly enterStationCode = 'Bitte Stationscode eingeben';
   readonly stationCodeIncorrect = 'Stationscode nicht korrekt';

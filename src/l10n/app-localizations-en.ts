@@ -25,6 +25,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly removeFavouriteSuffix = ' from the favorites';
   readonly addFavouritePrefix = ' Add ';
   readonly addFavouriteSuffix = ' to the favorites';
+  readonly stationsLoadFailed = 'The radio stations could not be loaded.';
+  readonly stationsTryAgain = 'Try again';
 
   readonly enterStationCode = 'Please enter the station code';
   readonly stationCodeIncorrect = 'Station code incorrect';

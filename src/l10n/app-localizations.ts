@@ -39,6 +39,9 @@ export abstract class AppLocalizations {
   abstract readonly removeFavouriteSuffix: string;
   abstract readonly addFavouritePrefix: string;
   abstract readonly addFavouriteSuffix: string;
+  /** The one line of a first start whose station list could not be loaded. */
+  abstract readonly stationsLoadFailed: string;
+  abstract readonly stationsTryAgain: string;
 
   // Station unlock dialog.
   abstract readonly enterStationCode: string;

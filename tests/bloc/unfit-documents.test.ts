@@ -34,13 +34,13 @@ afterEach(async () => {
 const favourite: Record<string, unknown> = { ...aStation({ sid: 'kept', favourite: true }).toJson() };
 
 const cases: { key: string; unfit: Record<string, unknown>; start: () => { close(): unknown } }[] = [
-  // A newer build's station record with a field of another kind.
-  { key: 'RadioStationsBloc', unfit: { value: [favourite, { ...favourite, sid: 7 }] }, start: () => new RadioStationsBloc() },
+  // Another build's form of the list itself (one bad station is set aside on its own, not the document).
+  { key: 'RadioStationsBloc', unfit: { value: { kept: favourite } }, start: () => new RadioStationsBloc() },
   { key: 'EpisodesBloc', unfit: { episodes: { a: { guid: 'a', lastPosition: 25 } } }, start: () => new EpisodesBloc() },
   { key: 'PodcastsBloc', unfit: { podcasts: { p: { guid: 'p', title: 3 } } }, start: () => new PodcastsBloc(new EpisodesBloc(), platform.http) },
   {
     key: 'DownloadsBloc',
-    unfit: { downloads: { t1: { episodeGuid: 'a', notificationId: 't1' }, t2: { episodeGuid: 'b' } } },
+    unfit: { downloads: [{ episodeGuid: 'a', notificationId: 't1' }] },
     start: () => new DownloadsBloc(new EpisodesBloc()),
   },
   { key: 'SettingsBloc', unfit: { settings: { language: 5 } }, start: () => new SettingsBloc() },

@@ -13,6 +13,7 @@ import {
   type DownloadsState,
 } from '../../src/bloc/downloads';
 import { downloadCallback, downloaderSendPort } from '../../src/bloc/downloads/progress-port';
+import { readSetAsideRecords } from '../../src/bloc/records-set-aside';
 import { MemoryStore, installStore } from '../../src/bloc/storage';
 import { DownloadStatus, PodcastDownload } from '../../src/models/download';
 import { downloadedBytes } from '../../src/models/downloaded-files';
@@ -127,8 +128,6 @@ describe('construction', () => {
   it.each([
     ['no "downloads"', {}],
     ['"downloads" not an object', { downloads: [] }],
-    ['a record without "notificationId"', { downloads: { a: { episodeGuid: 'ep-a', notificationId: 'T1' }, b: { episodeGuid: 'ep-b' } } }],
-    ['a record with a number for its episode', { downloads: { a: { episodeGuid: 7, notificationId: 'T1' } } }],
   ])('an unreadable stored state (%s) gives an empty map and starts no refresh', async (_, doc) => {
     void store.write('DownloadsBloc', doc);
     const bloc = open(episodesHolding());
@@ -136,6 +135,24 @@ describe('construction', () => {
     await settle();
     expect(service.loadTasksCalls).toBe(0);
     expect(store.read('DownloadsBloc')).toEqual({ downloads: {} });
+  });
+
+  it.each<[string, unknown]>([
+    ['without "notificationId"', { episodeGuid: 'ep-b' }],
+    ['with a number for its episode', { episodeGuid: 7, notificationId: 'T9' }],
+    ['null', null],
+    ['a text', 'T9'],
+  ])('a record %s is set aside with its key and one log line; the others are restored and refreshed', async (_, bad) => {
+    void store.write('DownloadsBloc', { downloads: { a: { episodeGuid: 'ep-a', notificationId: 'T1' }, b: bad, c: { episodeGuid: 'ep-c', notificationId: 'T3' } } });
+    const bloc = open(episodesHolding());
+    expect(entries(bloc).map(([key]) => key)).toEqual(['T1', 'T3']);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/DownloadsBloc.*downloads\[b\].*set aside/);
+    expect(readSetAsideRecords(store, 'DownloadsBloc')).toMatchObject([{ field: 'downloads', key: 'b', value: bad }]);
+    expect(store.read('DownloadsBloc')).toEqual({
+      downloads: { T1: { episodeGuid: 'ep-a', notificationId: 'T1' }, T3: { episodeGuid: 'ep-c', notificationId: 'T3' } },
+    });
+    await waitFor(() => service.loadTasksCalls > 0, 'the start-up refresh');
   });
 });
 

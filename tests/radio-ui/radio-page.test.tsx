@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { FilteredRadioStationsLoadSuccess } from '../../src/bloc/filtered-radio-stations';
-import { RadiostationsLoadSuccess, RadiostationUpdated } from '../../src/bloc/radio-stations';
+import { RadiostationsLoaded, RadiostationsLoadError, RadiostationsLoadSuccess, RadiostationUpdated } from '../../src/bloc/radio-stations';
 import { buildSettings } from '../../src/globals';
 import { VisibilityFilter } from '../../src/models/visibility-filter';
 import { installPlatform } from '../../src/platform';
@@ -11,7 +11,7 @@ import { PageStack } from '../../src/widgets/navigation';
 import { flagUrl } from '../../src/widgets/radio/station-flag';
 import { followByName } from '../../src/widgets/radio/radio-station-list-tile';
 import { rowsInView, stationsDrawnWhole } from '../../src/widgets/radio/filtered-radio-station-sliver-list';
-import { aStation } from '../radio/fixtures';
+import { aStation, serviceJson, startStationServer, type StationServer } from '../radio/fixtures';
 import { setUpPlayback } from './playback-fixture';
 import { renderInApp } from './render';
 
@@ -236,6 +236,54 @@ describe('RadioPage', () => {
     fireEvent.click(within(rowOf('Many 2')).getByRole('button', { name: 'Add Many 2 to the favorites' }));
     await waitFor(() => expect((fx.stations.state as RadiostationsLoadSuccess).value[1].favourite).toBe(true));
     await within(rowOf('Many 2')).findByRole('button', { name: 'Remove Many 2 from the favorites' });
+  });
+});
+
+describe('RadioPage when the first load failed', () => {
+  let server: StationServer;
+  let savedHost = '';
+  beforeEach(async () => {
+    server = await startStationServer();
+    savedHost = buildSettings.contentHost;
+    buildSettings.contentHost = server.url;
+  });
+  afterEach(async () => {
+    buildSettings.contentHost = savedHost;
+    await server.close();
+  });
+
+  it.each([
+    ['en', 'The radio stations could not be loaded.', 'Try again'],
+    ['de', 'Die Radiostationen konnten nicht geladen werden.', 'Erneut versuchen'],
+  ])('says so in one line (%s) with a button that asks again until the list shows', async (language, line, button) => {
+    server.reply({ body: '<html>busy</html>' });
+    fx.build();
+    renderInApp(page(false), fx.registry, language);
+    fx.stations.add(new RadiostationsLoaded());
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain(line);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    // Still failing: the line comes back.
+    fireEvent.click(within(alert).getByRole('button', { name: button }));
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    await screen.findByRole('alert');
+
+    server.reply({ body: [serviceJson(alpha), serviceJson(beta)] });
+    fireEvent.click(within(screen.getByRole('alert')).getByRole('button', { name: button }));
+    await waitFor(() => expect(rows().map((r) => r.textContent)).toEqual(['Alpha', 'Beta']));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(server.requests).toHaveLength(3);
+  });
+
+  it('a filter stored from an earlier start shows the bar while no list is held, and the line once the load failed', async () => {
+    server.reply({ body: 'not json' });
+    fx.build(undefined, [], 'favourite');
+    renderInApp(page(false), fx.registry);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    fx.stations.add(new RadiostationsLoaded());
+    await waitFor(() => expect(fx.stations.state).toBeInstanceOf(RadiostationsLoadError));
+    await screen.findByRole('alert');
   });
 });
 

@@ -1,14 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   RadiostationsLoaded,
   RadiostationsLoadError,
   RadiostationsLoading,
   RadiostationsLoadSuccess,
   RadioStationsBloc,
+  RadiostationsRetried,
   RadiostationUpdated,
   type RadioStationsState,
 } from '../../src/bloc/radio-stations';
-import { stationListMaxBytes, takeEarlyStationList } from '../../src/bloc/radio-stations/radio-stations-bloc';
+import { awayMarksKeptMs, stationListMaxBytes, takeEarlyStationList } from '../../src/bloc/radio-stations/radio-stations-bloc';
+import { readSetAsideRecords } from '../../src/bloc/records-set-aside';
 import { requestStationList } from '../../src/bloc/radio-stations/station-list-request';
 import { platform } from '../../src/platform';
 import { buildSettings } from '../../src/globals';
@@ -92,19 +94,33 @@ describe('RadioStationsBloc loading', () => {
     expect(second.equals(fresh[0].copyWith({ favourite: true }))).toBe(true);
   });
 
-  it('a station that leaves the list and comes back has lost its marks', async () => {
-    const a = aStation({ sid: 'A' });
-    const b = aStation({ sid: 'B' });
-    const bloc = blocWithStored([a.copyWith({ favourite: true, unlocked: true }), b]);
+  it('a marked station missing from one answer takes its marks back when it returns, across a restart', async () => {
+    const a = aStation({ sid: 'A', sorting: 1 });
+    const b = aStation({ sid: 'B', standard: 0, sorting: 2 });
+    const c = aStation({ sid: 'C', sorting: 3 });
+    const plain = aStation({ sid: 'plain', sorting: 4 });
+    const bloc = blocWithStored([a.copyWith({ favourite: true }), b.copyWith({ unlocked: true }), c, plain]);
 
-    fx.server.reply({ body: [serviceJson(b)] });
+    fx.server.reply({ body: [serviceJson(c)] });
     await load(bloc);
-    expect(sids(bloc.state)).toEqual(['B']);
+    expect(sids(bloc.state)).toEqual(['C']);
+    // Marks set meanwhile on the stations still listed keep the others aside.
+    bloc.add(new RadiostationUpdated(c.copyWith({ favourite: true })));
+    await settle();
+    // Only marks are kept: a station without any is simply gone.
+    expect(JSON.parse(fx.stored('RadioStationsBloc')!).awayMarks.map((m: { sid: string }) => m.sid)).toEqual(['A', 'B']);
 
-    fx.server.reply({ body: [serviceJson(a), serviceJson(b)] });
-    await load(bloc);
-    const back = listOf(bloc).find((s) => s.sid === 'A');
-    expect(back?.equals(a)).toBe(true);
+    const restarted = new RadioStationsBloc();
+    fx.server.reply({ body: [a, b, c, plain].map((s) => serviceJson(s)) });
+    await load(restarted);
+    expect(listOf(restarted).map((s) => [s.sid, s.favourite, s.unlocked])).toEqual([
+      ['A', true, false],
+      ['B', false, true],
+      ['C', true, false],
+      ['plain', false, false],
+    ]);
+    // Given back, they are no longer kept aside.
+    expect(JSON.parse(fx.stored('RadioStationsBloc')!)).not.toHaveProperty('awayMarks');
   });
 
   it('a sid repeated in a refresh keeps its first place and takes the later station', async () => {
@@ -413,13 +429,156 @@ describe('RadioStationsBloc restoring', () => {
   it.each<[string, Record<string, unknown>]>([
     ['{}', {}],
     ['a "value" that is not an array', { value: { 0: stored.toJson() } }],
-    ['a stored station without "standard"', { value: [stored.toJson(), { ...stored.toJson(), standard: null }] }],
-    ['an element that is not an object', { value: [stored.toJson(), 7] }],
   ])('prints the error and its trace and starts loading for %s', (_label, doc) => {
     fx.store.write('RadioStationsBloc', doc);
     const bloc = new RadioStationsBloc();
     expect(bloc.state).toBeInstanceOf(RadiostationsLoading);
     expect(fx.log).toHaveLength(2);
     expect(fx.stored('RadioStationsBloc')).toBe('{}');
+  });
+});
+
+describe('RadioStationsBloc keeping the marks of stations away for at most 90 days', () => {
+  const day = 24 * 60 * 60 * 1000;
+  const start = Date.UTC(2026, 0, 1);
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    { label: 'back after 90 days', awayFor: 90 * day, kept: true },
+    { label: 'back a moment after 90 days', awayFor: awayMarksKeptMs + 1, kept: false },
+  ])('a favourite $label is a favourite again: $kept', async ({ awayFor, kept }) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(start);
+    const a = aStation({ sid: 'A' });
+    const b = aStation({ sid: 'B' });
+    const bloc = blocWithStored([a.copyWith({ favourite: true }), b]);
+    fx.server.reply({ body: [serviceJson(b)] });
+    await load(bloc);
+    expect(JSON.parse(fx.stored('RadioStationsBloc')!).awayMarks).toEqual([{ sid: 'A', unlocked: false, favourite: true, leftAt: start }]);
+
+    vi.setSystemTime(start + awayFor);
+    fx.server.reply({ body: [serviceJson(a), serviceJson(b)] });
+    await load(bloc);
+    expect(listOf(bloc).find((s) => s.sid === 'A')?.favourite).toBe(kept);
+  });
+
+  it('drops marks past their 90 days when the list is restored, and those of a station the list holds', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(start);
+    const listed = aStation({ sid: 'listed', favourite: true });
+    const marks = (sid: string, leftAt: number) => ({ sid, unlocked: true, favourite: false, leftAt });
+    fx.store.write('RadioStationsBloc', {
+      value: [listed.toJson()],
+      awayMarks: [marks('recent', start - day), marks('old', start - awayMarksKeptMs - 1), marks('listed', start - day)],
+    });
+    const bloc = new RadioStationsBloc();
+    expect([...(bloc.state as RadiostationsLoadSuccess).away.keys()]).toEqual(['recent']);
+    expect(JSON.parse(fx.stored('RadioStationsBloc')!).awayMarks).toEqual([marks('recent', start - day)]);
+    expect(fx.log).toEqual([]);
+  });
+});
+
+describe('RadioStationsBloc restoring station by station', () => {
+  const a = aStation({ sid: 'A', favourite: true });
+  const b = aStation({ sid: 'B', standard: 0, unlocked: true });
+  const records = () => readSetAsideRecords(fx.store, 'RadioStationsBloc');
+
+  it.each<[string, unknown, RegExp]>([
+    ['"standard": null', { ...aStation({ sid: 'bad' }).toJson(), standard: null }, /standard/],
+    ['a name that is a number', { ...aStation({ sid: 'bad' }).toJson(), name: 42 }, /name/],
+    ['"favourite": "true"', { ...aStation({ sid: 'bad' }).toJson(), favourite: 'true' }, /favourite/],
+    ['an element that is not an object', 7, /object/],
+    ['null', null, /object/],
+  ])('one bad station (%s) is set aside and dropped with one log line; every other keeps its marks', (_label, bad, why) => {
+    fx.store.write('RadioStationsBloc', { value: [a.toJson(), bad, b.toJson()] });
+    const bloc = new RadioStationsBloc();
+    expect(listOf(bloc).map((s) => [s.sid, s.favourite, s.unlocked])).toEqual([
+      ['A', true, false],
+      ['B', false, true],
+    ]);
+    expect(fx.log).toHaveLength(1);
+    expect(fx.log[0]).toMatch(/RadioStationsBloc.*value\[1\].*set aside/);
+    expect(fx.log[0]).toMatch(why);
+    expect(records()).toMatchObject([{ field: 'value', key: '1', value: bad }]);
+    expect(fx.stored('RadioStationsBloc')).toBe(JSON.stringify({ value: [a.toJson(), b.toJson()] }));
+    // The document as a whole was readable: nothing is kept under the whole-document key.
+    expect(fx.store.read('RadioStationsBloc:unreadable')).toBeUndefined();
+  });
+
+  it('a later start that meets another bad station keeps the earlier one set aside too', () => {
+    fx.store.write('RadioStationsBloc', { value: [a.toJson(), 'first'] });
+    new RadioStationsBloc();
+    fx.store.write('RadioStationsBloc', { value: ['second', a.toJson()] });
+    new RadioStationsBloc();
+    expect(records().map((r) => [r.key, r.value])).toEqual([
+      ['1', 'first'],
+      ['0', 'second'],
+    ]);
+  });
+
+  it('a bad entry among the kept marks is set aside; the other kept marks stay, and so does the list', async () => {
+    const good = { sid: 'gone', unlocked: false, favourite: true, leftAt: Date.now() };
+    fx.store.write('RadioStationsBloc', { value: [b.toJson()], awayMarks: [{ sid: 'x', favourite: 'yes' }, good] });
+    const bloc = new RadioStationsBloc();
+    expect(sids(bloc.state)).toEqual(['B']);
+    expect(records()).toMatchObject([{ field: 'awayMarks', key: '0', value: { sid: 'x', favourite: 'yes' } }]);
+    expect(fx.log).toHaveLength(1);
+    fx.server.reply({ body: [serviceJson(b), serviceJson(aStation({ sid: 'gone' }))] });
+    await load(bloc);
+    expect(listOf(bloc).find((s) => s.sid === 'gone')?.favourite).toBe(true);
+  });
+
+  it('kept marks that are no array are set aside as a whole; the list is restored', () => {
+    fx.store.write('RadioStationsBloc', { value: [a.toJson()], awayMarks: 'lost' });
+    const bloc = new RadioStationsBloc();
+    expect(sids(bloc.state)).toEqual(['A']);
+    expect(records()).toMatchObject([{ field: 'awayMarks', value: 'lost' }]);
+  });
+
+  it('a list of which no station can be read starts loading, the stations set aside', () => {
+    fx.store.write('RadioStationsBloc', { value: [1, 2] });
+    const bloc = new RadioStationsBloc();
+    expect(bloc.state).toBeInstanceOf(RadiostationsLoading);
+    expect(records().map((r) => r.value)).toEqual([1, 2]);
+    expect(fx.log).toHaveLength(2);
+  });
+});
+
+describe('RadioStationsBloc asked again after a failed first load', () => {
+  async function failed(): Promise<RadioStationsBloc> {
+    fx.server.reply({ body: 'not json' });
+    const bloc = new RadioStationsBloc();
+    await load(bloc);
+    expect(bloc.state).toBeInstanceOf(RadiostationsLoadError);
+    return bloc;
+  }
+
+  it.each<[string, Parameters<typeof fx.server.reply>[0], typeof RadiostationsLoadSuccess | typeof RadiostationsLoadError]>([
+    ['a good answer shows the list', { body: [serviceJson(one), serviceJson(two)] }, RadiostationsLoadSuccess],
+    ['a failure ends in the error state again', { body: '<html>busy</html>' }, RadiostationsLoadError],
+    ['an error status ends in the error state again', { status: 503 }, RadiostationsLoadError],
+  ])('%s, after saying it is loading', async (_label, reply, expected) => {
+    const bloc = await failed();
+    const rec = recordStates(bloc);
+    fx.server.reply(reply);
+    bloc.add(new RadiostationsRetried());
+    await fx.http.idle();
+    expect(rec.states.map((s) => s.constructor)).toEqual([RadiostationsLoading, expected]);
+    if (expected === RadiostationsLoadSuccess) expect(sids(bloc.state)).toEqual(['one', 'two']);
+  });
+
+  it('with a list held it refreshes as a load does', async () => {
+    const bloc = blocWithStored([one.copyWith({ favourite: true })]);
+    const rec = recordStates(bloc);
+    fx.server.reply({ body: [serviceJson(one), serviceJson(two)] });
+    bloc.add(new RadiostationsRetried());
+    await fx.http.idle();
+    expect(rec.states).toHaveLength(1);
+    expect(listOf(bloc).map((s) => [s.sid, s.favourite])).toEqual([
+      ['two', false],
+      ['one', true],
+    ]);
   });
 });

@@ -7,6 +7,8 @@
 // overlap. Each pass looks the task's records up anew after every wait, and a second pass over the
 // same task only finds nothing left to move, so the files end the same either way.
 import { Bloc, type Emitter } from '../bloc';
+import { RecordsSetAside } from '../records-set-aside';
+import { currentStore, type StateStore } from '../storage';
 import { EpisodesLoaded, type EpisodesBloc } from '../episodes';
 import { DownloadStatus, PodcastDownload } from '../../models/download';
 import { deleteDownloadedFiles } from '../../models/downloaded-files';
@@ -67,6 +69,8 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
   private readonly _receiver: BroadcastChannel;
   private readonly _onMessage = (event: MessageEvent) => this._onProgressMessage(event.data);
   private _portRegistered = false;
+  /** Where records that cannot be read are set aside: the store the holder keeps its document in. */
+  private readonly _recordStore: StateStore = currentStore();
 
   constructor(private readonly _episodesBloc: EpisodesBloc) {
     const initial = new Map<string, PodcastDownload>();
@@ -348,11 +352,18 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
     try {
       const stored = Object.prototype.hasOwnProperty.call(json, 'downloads') ? json.downloads : undefined;
       if (!isJsonObject(stored)) throw new TypeError('Stored downloads have no "downloads" object');
+      // Record by record: one that cannot be read must not cost the others their files.
+      const setAside = new RecordsSetAside(this._recordStore, this.storageKey);
       const downloads = new Map<string, PodcastDownload>();
-      for (const value of Object.values(stored)) {
-        const record = PodcastDownload.fromJson(value);
-        downloads.set(record.notificationId, record);
+      for (const [key, value] of Object.entries(stored)) {
+        try {
+          const record = PodcastDownload.fromJson(value);
+          downloads.set(record.notificationId, record);
+        } catch (error) {
+          setAside.drop('downloads', key, value, error);
+        }
       }
+      setAside.keep();
       this._downloads = downloads;
       void this._updateDownloads(downloads);
       return this._loaded();

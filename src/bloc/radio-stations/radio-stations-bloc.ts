@@ -1,7 +1,11 @@
 // The station list: fetched from the content service, merged on every refresh with the listener's
 // marks of the list already held, and kept in the persisted-state store. A failed load never
-// replaces a held list; it announces the same list again instead.
+// replaces a held list; it announces the same list again instead. The marks of stations an answer
+// leaves out wait for their return (away-marks.ts). The stored list is read station by station: one
+// that cannot be read is set aside and the others keep their marks.
 import { Bloc, type Emitter } from '../bloc';
+import { RecordsSetAside } from '../records-set-aside';
+import { currentStore, type StateStore } from '../storage';
 import { RadioStation } from '../../models/radio-station';
 import { platform } from '../../platform';
 import type { HttpResponse } from '../../platform/http';
@@ -9,10 +13,12 @@ import { parseJson } from '../../platform/json';
 import { logError } from '../../platform/log';
 import { decodeLatin1 } from '../../platform/formats/text';
 import { requestStationList } from './station-list-request';
-import { RadiostationsLoaded, RadiostationUpdated, type RadioStationsEvent } from './events';
+import { awayMarksField, awayMarksToJson, mergeStations, readAwayMarks } from './away-marks';
+import { RadiostationsLoaded, RadiostationsRetried, RadiostationUpdated, type RadioStationsEvent } from './events';
 import { RadiostationsLoadError, RadiostationsLoading, RadiostationsLoadSuccess, type RadioStationsState } from './states';
 
 export { stationListMaxBytes, stationsApiPath, stationsUrl } from './station-list-request';
+export { awayMarksKeptMs, mergeStations } from './away-marks';
 
 let earlyRequest: Promise<HttpResponse> | undefined;
 
@@ -34,32 +40,31 @@ export function parseStations(body: Uint8Array): RadioStation[] {
   return json.map((element) => RadioStation.fromJson(element));
 }
 
-/**
- * A refresh: the service decides which stations exist, their fields and (through `sorting`) their
- * order; the listener's marks are carried over by `sid`. A station that left the list loses them.
- */
-export function mergeStations(old: readonly RadioStation[], fresh: readonly RadioStation[]): RadioStation[] {
-  const bySid = new Map<string, RadioStation>();
-  for (const station of old) bySid.set(station.sid, station);
-  const merged = new Map<string, RadioStation>();
-  for (const station of fresh) {
-    const known = bySid.get(station.sid);
-    merged.set(station.sid, known ? station.copyWith({ unlocked: known.unlocked, favourite: known.favourite }) : station);
-  }
-  return [...merged.values()].sort((a, b) => a.sorting - b.sorting);
-}
-
 export class RadioStationsBloc extends Bloc<RadioStationsEvent, RadioStationsState> {
   protected readonly storageKey = 'RadioStationsBloc';
+  /** Where stations that cannot be read are set aside: the store the holder keeps its document in. */
+  private readonly _recordStore: StateStore = currentStore();
 
   constructor() {
     super(new RadiostationsLoading());
     this.hydrate();
     this.on(RadiostationsLoaded, (_event, emit) => this._mapRadiostationsLoadedToState(emit));
+    this.on(RadiostationsRetried, (_event, emit) => this._mapRadiostationsRetriedToState(emit));
     this.on(RadiostationUpdated, (event, emit) => this._mapRadiostationUpdatedToState(event, emit));
   }
 
-  private async _mapRadiostationsLoadedToState(emit: Emitter<RadioStationsState>): Promise<void> {
+  private _mapRadiostationsLoadedToState(emit: Emitter<RadioStationsState>): Promise<void> {
+    return this._load(emit, false);
+  }
+
+  private async _mapRadiostationsRetriedToState(emit: Emitter<RadioStationsState>): Promise<void> {
+    // The screens show that the list is being asked for again.
+    if (this.state instanceof RadiostationsLoadError) emit(new RadiostationsLoading());
+    await this._load(emit, true);
+  }
+
+  /** A retry takes a good answer in the error state as a first load, and ends there again on an error status. */
+  private async _load(emit: Emitter<RadioStationsState>, retry: boolean): Promise<void> {
     let next: RadioStationsState;
     try {
       const early = earlyRequest;
@@ -69,25 +74,27 @@ export class RadioStationsBloc extends Bloc<RadioStationsEvent, RadioStationsSta
         // Not a failure and not logged, but the subscribers are told again, as after a failure: a
         // start whose first answer is an error page must still show the held list.
         const current = this.state;
-        if (current instanceof RadiostationsLoadSuccess) emit(new RadiostationsLoadSuccess(current.value));
+        if (current instanceof RadiostationsLoadSuccess) emit(new RadiostationsLoadSuccess(current.value, current.away));
+        else if (retry) emit(new RadiostationsLoadError());
         return;
       }
       // Read only now: marks set while the request was running must be merged, not lost.
       const current = this.state;
-      if (current instanceof RadiostationsLoadError) throw new Error('Failed to load Radio Stations');
+      if (current instanceof RadiostationsLoadError && !retry) throw new Error('Failed to load Radio Stations');
       const fresh = parseStations(response.body);
       if (current instanceof RadiostationsLoadSuccess) {
         // An empty answer comes from a broken service, not one rid of every station: taking it would
         // drop every favourite and unlock with the stations.
         if (fresh.length === 0 && current.value.length > 0) throw new Error('Station list is empty');
-        next = new RadiostationsLoadSuccess(mergeStations(current.value, fresh));
+        const merged = mergeStations(current.value, fresh, current.away, Date.now());
+        next = new RadiostationsLoadSuccess(merged.value, merged.away);
       } else {
         next = new RadiostationsLoadSuccess(fresh);
       }
     } catch (error) {
       logError(error);
       const current = this.state;
-      next = current instanceof RadiostationsLoadSuccess ? new RadiostationsLoadSuccess(current.value) : new RadiostationsLoadError();
+      next = current instanceof RadiostationsLoadSuccess ? new RadiostationsLoadSuccess(current.value, current.away) : new RadiostationsLoadError();
     }
     emit(next);
   }
@@ -96,14 +103,28 @@ export class RadioStationsBloc extends Bloc<RadioStationsEvent, RadioStationsSta
     const current = this.state;
     if (!(current instanceof RadiostationsLoadSuccess)) return;
     const { station } = event;
-    emit(new RadiostationsLoadSuccess(current.value.map((s) => (s.sid === station.sid ? station : s))));
+    emit(new RadiostationsLoadSuccess(current.value.map((s) => (s.sid === station.sid ? station : s)), current.away));
   }
 
   protected fromJson(json: Record<string, unknown>): RadioStationsState {
     try {
-      const value = Object.prototype.hasOwnProperty.call(json, 'value') ? json.value : undefined;
+      const value = own(json, 'value');
+      // The list itself is all or nothing: without it no station has a place.
       if (!Array.isArray(value)) throw new TypeError('Stored station list has no "value" array');
-      return new RadiostationsLoadSuccess(value.map((element) => RadioStation.fromJson(element)));
+      const setAside = new RecordsSetAside(this._recordStore, this.storageKey);
+      const stations: RadioStation[] = [];
+      value.forEach((element, index) => {
+        try {
+          stations.push(RadioStation.fromJson(element));
+        } catch (error) {
+          setAside.drop('value', String(index), element, error);
+        }
+      });
+      const away = readAwayMarks(own(json, awayMarksField), stations, setAside, Date.now());
+      setAside.keep();
+      // Nothing left to show or to give back: the first load takes the list as on a first start.
+      if (stations.length === 0 && value.length > 0 && away.size === 0) return new RadiostationsLoading();
+      return new RadiostationsLoadSuccess(stations, away);
     } catch (error) {
       this.storedDocumentUnfit();
       logError(error);
@@ -112,7 +133,12 @@ export class RadioStationsBloc extends Bloc<RadioStationsEvent, RadioStationsSta
   }
 
   protected toJson(state: RadioStationsState): Record<string, unknown> {
-    if (state instanceof RadiostationsLoadSuccess) return { value: state.value.map((station) => station.toJson()) };
-    return {};
+    if (!(state instanceof RadiostationsLoadSuccess)) return {};
+    const value = state.value.map((station) => station.toJson());
+    return state.away.size === 0 ? { value } : { value, [awayMarksField]: awayMarksToJson(state.away) };
   }
+}
+
+function own(json: Record<string, unknown>, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
 }

@@ -1,7 +1,7 @@
 // The rows of one radio tab: the filter holder's stations, one row and one divider each. On every
 // new state the tab first makes sure the holder shows its category. A short list is drawn whole; of
 // a long one only the rows in and near the page's view, so thousands of stations open as fast as a few.
-import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { LinearProgress } from '@mui/material';
 import { useBloc, useBlocState } from '../../bloc/registry';
 import {
@@ -10,7 +10,7 @@ import {
   FilterUpdated,
   type FilteredRadioStationsState,
 } from '../../bloc/filtered-radio-stations';
-import { RadioStationsBloc, RadiostationUpdated } from '../../bloc/radio-stations';
+import { RadiostationsLoadError, RadiostationsLoadSuccess, RadioStationsBloc, RadiostationsRetried, RadiostationUpdated } from '../../bloc/radio-stations';
 import type { RadioStation } from '../../models/radio-station';
 import { visibilityFiltersFavourite } from '../../models/visibility-filter';
 import { useL10n } from '../../l10n';
@@ -18,6 +18,7 @@ import { filterForTab } from './filter-alignment';
 import { lazyPart } from '../lazy-part';
 import { afterNextPaint } from '../after-paint';
 import { NoFavouritesHint } from './no-favourites-hint';
+import { StationsLoadFailed } from './stations-load-failed';
 import { rowKeyOf, StationRow, stationListStyle, stationRowHeight, type StationRowProps } from './station-rows';
 
 /** Lists up to this long are drawn whole; a longer one draws its rows in view and a few on each side. */
@@ -47,6 +48,19 @@ function usePaintedOnce(active: boolean): boolean {
   return painted;
 }
 
+type ListKind = 'list' | 'loading' | 'failed';
+
+/** Whether the station list holder has a list, is still without one, or failed to get one; redrawn only when that changes. */
+function useListKind(bloc: RadioStationsBloc): ListKind {
+  const subscribe = useCallback((onChange: () => void) => bloc.subscribe(() => onChange()), [bloc]);
+  const kind = (): ListKind => {
+    const state = bloc.state;
+    if (state instanceof RadiostationsLoadSuccess) return 'list';
+    return state instanceof RadiostationsLoadError ? 'failed' : 'loading';
+  };
+  return useSyncExternalStore(subscribe, kind, kind);
+}
+
 // The windowing list's code loads only for a list longer than that.
 const WindowedStationList = lazyPart(() => import('./windowed-station-list'), (m) => m.WindowedStationList);
 
@@ -54,6 +68,7 @@ export function FilteredRadioStationSliverList({ bibleReadingTab }: { bibleReadi
   const filteredBloc = useBloc(FilteredRadioStationsBloc);
   const stationsBloc = useBloc(RadioStationsBloc);
   const state = useBlocState(filteredBloc);
+  const listKind = useListKind(stationsBloc);
   const l10n = useL10n();
   // One request per state: a repeated effect run (development double rendering) asks nothing twice.
   const alignedFor = useRef<{ state: FilteredRadioStationsState; tab: boolean } | null>(null);
@@ -79,10 +94,9 @@ export function FilteredRadioStationSliverList({ bibleReadingTab }: { bibleReadi
   // The first screen waits for its rows: it draws those in view, the rest follow once it is painted.
   const restDrawn = usePaintedOnce(stations !== undefined);
 
-  if (!stations) {
-    // The bar also stays when the first load failed, so its name says both.
-    return <LinearProgress sx={{ height: 5 }} aria-label={l10n.loadingOrError} />;
-  }
+  if (listKind === 'failed') return <StationsLoadFailed onRetry={() => stationsBloc.add(new RadiostationsRetried())} />;
+  // A filter restored without a list has no stations yet: that is still loading, not an empty view.
+  if (!stations || listKind === 'loading') return <LinearProgress sx={{ height: 5 }} aria-label={l10n.loadingOrError} />;
   if (stations.length === 0 && shown instanceof FilteredRadioStationsLoadSuccess && visibilityFiltersFavourite.has(shown.filter)) {
     return <NoFavouritesHint />;
   }
