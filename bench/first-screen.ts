@@ -12,6 +12,7 @@ import { launchChromium, openPhonePage, startDemo, type PhonePage } from '../tes
 import { type Figure, median, startTogether } from './measure';
 import { launchBareChromium, longestMainThreadTask, responseTs, traceWhile, untilPage } from './bare-cdp';
 import { freePort } from '../tests/free-port';
+import { installability } from '../tests/e2e/installability';
 
 const ROUNDS = 5;
 const solvane = demoStations.find((s) => s.sid === '11')!;
@@ -321,6 +322,15 @@ export async function run(): Promise<Figure[]> {
       },
       { name: 'Lighthouse total blocking time / 200 ms', ratio: lh.tbt / 200, limit: 1, detail: `TBT ${Math.round(lh.tbt)} ms (median of ${LIGHTHOUSE_RUNS})` },
     );
+    // Lighthouse 12 no longer audits installability; this is the browser check its audit asked.
+    const install = await installability(`${server.url}/`);
+    const reasons = [...install.errors, ...install.manifestErrors];
+    figures.push({
+      name: 'installable (Chromium\'s installability check): 0 passes, 1 fails',
+      ratio: reasons.length === 0 ? 0 : 1,
+      limit: 0,
+      detail: reasons.length === 0 ? 'no reason against installing' : reasons.join(', '),
+    });
 
     const blank = await blankFirstPaint(browser, server.url);
     const repeat = await controlledTab(browser, server.url);

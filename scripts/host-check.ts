@@ -184,7 +184,7 @@ export async function checkHost(listUrl: string, options: CheckOptions = default
 }
 
 /** The report as lines, host by host. */
-export function formatReport(report: HostReport): string[] {
+export function formatReport(report: Pick<HostReport, 'findings' | 'breaks'>): string[] {
   const lines: string[] = [];
   for (const host of [...new Set(report.findings.map((f) => f.host))]) {
     lines.push(`${host}`);

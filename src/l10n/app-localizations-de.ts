@@ -14,6 +14,8 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly drawerSponsors = 'Sponsoren';
   readonly drawerLegalNotice = 'Impressum';
   readonly drawerDataProtection = 'Datenschutz';
+  readonly drawerInstallApp = 'App installieren';
+  readonly installAppFailed = 'Die Installation konnte nicht geöffnet werden';
 
   readonly showAllRadioStations = 'Alle Radiostationen anzeigen.';
   readonly showFavourites = 'Favouriten anzeigen.';

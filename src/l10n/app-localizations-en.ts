@@ -14,6 +14,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly drawerSponsors = 'Sponsors';
   readonly drawerLegalNotice = 'Legal notice';
   readonly drawerDataProtection = 'Data protection';
+  readonly drawerInstallApp = 'Install app';
+  readonly installAppFailed = 'The installation could not be opened';
 
   readonly showAllRadioStations = 'Show all radio stations';
   readonly showFavourites = 'Show favourites';

@@ -27,6 +27,9 @@ export abstract class AppLocalizations {
   abstract readonly drawerSponsors: string;
   abstract readonly drawerLegalNotice: string;
   abstract readonly drawerDataProtection: string;
+  /** Shown only while the browser offers installation. */
+  abstract readonly drawerInstallApp: string;
+  abstract readonly installAppFailed: string;
 
   // Radio screen.
   abstract readonly showAllRadioStations: string;

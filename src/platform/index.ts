@@ -16,11 +16,13 @@ import { grantedStoragePermission, inProcessPorts, unavailableDownloader } from 
 import { setLogOutput } from './log/log';
 import { webDeviceStorage, type DeviceStorage } from './storage/device-storage';
 import { WebShareSheet, type ShareSheet } from './system/share';
+import { webInstallPrompt, type InstallPrompt } from './system/install-prompt';
 
 export type { HttpClient, HttpResponse } from './http/http-client';
 export type { FileSystem } from './files/file-system';
 export type { UrlLauncher } from './system/launcher';
 export type { ShareSheet, ShareOutcome } from './system/share';
+export type { InstallPrompt, InstallOutcome } from './system/install-prompt';
 export type * from './downloads/contract';
 export type { DeviceStorage, StorageFigures } from './storage/device-storage';
 
@@ -52,6 +54,8 @@ export interface Platform {
   share: ShareSheet;
   /** Whether the device has a connection at all. */
   network: Network;
+  /** The browser's offer to install the app. */
+  installPrompt: InstallPrompt;
 }
 
 function defaultPlatform(): Platform {
@@ -71,6 +75,7 @@ function defaultPlatform(): Platform {
     deviceStorage: webDeviceStorage,
     share: new WebShareSheet(),
     network: browserNetwork,
+    installPrompt: webInstallPrompt(),
   };
 }
 

@@ -1,5 +1,7 @@
 // The home screen: the page of the selected tab, the player panel, a thin divider and the bottom
-// navigation. Only the selected page is mounted, so leaving a tab drops its inner state.
+// navigation. Only the selected page is mounted, so leaving a tab drops its inner state. The address
+// the app was opened at (a home-screen shortcut) may name the tab, or the download page over the
+// podcast catalogue; anything else opens the listener's start tab.
 import { useMemo, useState, type ReactNode } from 'react';
 import { useBloc } from '../bloc/registry';
 import { SettingsBloc, SettingsUpdated } from '../bloc/settings';
@@ -9,12 +11,15 @@ import { HomeTabs } from '../widgets/home-tabs';
 import { LightIcon } from '../widgets/light-icon-button';
 import { Player } from '../widgets/radio-player';
 import { lazyPart } from '../widgets/lazy-part';
+import { OpeningPages, OpeningPagesProvider, takeStartPath } from '../widgets/navigation';
 import { RadioPage } from './radio-view';
+import { startRouteOf } from './start-route';
 
 export const tabCount = 3;
 
 // The podcast tab's screens load when the tab is first shown.
 const PodcastPage = lazyPart(() => import('./podcast-view'), (m) => m.PodcastPage);
+const DownloadPage = lazyPart(() => import('./downloaded-podcasts-view'), (m) => m.DownloadPage);
 
 const bodyStyle = { display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: '#ffffff' } as const;
 const pageStyle = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' } as const;
@@ -28,7 +33,10 @@ export function startTab(showTab: number): number {
 export function MyAppBody() {
   const settingsBloc = useBloc(SettingsBloc);
   const l10n = useL10n();
-  const [selected, setSelected] = useState(() => startTab(settingsBloc.state.settings.showTab));
+  // Read once with the home screen, like the stored tab; opening a tab this way does not store it.
+  const [route] = useState(() => startRouteOf(takeStartPath()));
+  const [selected, setSelected] = useState(() => route.tab ?? startTab(settingsBloc.state.settings.showTab));
+  const [opening] = useState(() => new OpeningPages(route.downloads ? [<DownloadPage key="downloads" />] : []));
   // Made once with the home screen and reused for every build.
   const pages = useMemo<ReactNode[]>(
     () => [<RadioPage key="radio" bibleReadingTab={false} />, <RadioPage key="bible" bibleReadingTab />, <PodcastPage key="podcast" />],
@@ -42,7 +50,9 @@ export function MyAppBody() {
 
   return (
     <div style={bodyStyle}>
-      <div style={pageStyle}>{pages[selected]}</div>
+      <div style={pageStyle}>
+        <OpeningPagesProvider value={opening}>{pages[selected]}</OpeningPagesProvider>
+      </div>
       <Player />
       <hr style={dividerStyle} />
       <HomeTabs

@@ -5,7 +5,11 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import PeopleIcon from '@mui/icons-material/People';
 import ContactPageIcon from '@mui/icons-material/ContactPage';
 import SecurityIcon from '@mui/icons-material/Security';
+import InstallMobileIcon from '@mui/icons-material/InstallMobile';
+import { useBlocState } from '../bloc/registry';
 import { useControlTexts, useL10n } from '../l10n';
+import { platform } from '../platform';
+import { logError } from '../platform/log';
 import { dataProtectionUrl, drawerWidth } from './custom-drawer';
 import { LogoMark } from './logo-mark';
 import { lazyPart } from './lazy-part';
@@ -26,13 +30,17 @@ export function DrawerMenu({ scaffold, open, onClose }: { scaffold: ScaffoldApi 
   // Mounted closed first, so the first opening slides in like every later one.
   const [mounted, setMounted] = useState(false);
   useEffect(() => setMounted(true), []);
+  const install = useInstallOffer();
 
-  const entries: { icon: ReactNode; text: string; onClick: () => void }[] = [
+  const entries: { icon: ReactNode; text: string; onClick: () => void; failure?: string }[] = [
     { icon: <SettingsIcon />, text: l10n.drawerSettings, onClick: () => stack.push(<SettingsPage />) },
     { icon: <PeopleIcon />, text: l10n.drawerSponsors, onClick: () => stack.push(<SponsorsPage />) },
     { icon: <ContactPageIcon />, text: l10n.drawerLegalNotice, onClick: () => stack.push(<LegalNoticePage />) },
     { icon: <SecurityIcon />, text: l10n.drawerDataProtection, onClick: () => void launchIfPossible(dataProtectionUrl()) },
   ];
+  if (install.shown) {
+    entries.push({ icon: <InstallMobileIcon />, text: l10n.drawerInstallApp, onClick: install.open, failure: install.failed ? l10n.installAppFailed : undefined });
+  }
 
   return (
     <Drawer
@@ -52,10 +60,31 @@ export function DrawerMenu({ scaffold, open, onClose }: { scaffold: ScaffoldApi 
         {entries.map((entry) => (
           <ListItemButton key={entry.text} onClick={entry.onClick} sx={{ minHeight: 56 }}>
             <ListItemIcon sx={{ color: 'rgba(0, 0, 0, 0.54)', minWidth: 56 }}>{entry.icon}</ListItemIcon>
-            <ListItemText primary={entry.text} slotProps={{ primary: { variant: 'subtitle1', component: 'span', sx: { fontWeight: 500 } } }} />
+            <ListItemText
+              primary={entry.text}
+              secondary={entry.failure}
+              slotProps={{ primary: { variant: 'subtitle1', component: 'span', sx: { fontWeight: 500 } }, secondary: { role: 'alert' } }}
+            />
           </ListItemButton>
         ))}
       </List>
     </Drawer>
   );
+}
+
+/**
+ * The install entry: there while the browser offers installation, and after a tap whose prompt could
+ * not be opened, so the line saying so stays readable.
+ */
+function useInstallOffer(): { shown: boolean; failed: boolean; open: () => void } {
+  const offered = useBlocState(platform.installPrompt.offered);
+  const [failed, setFailed] = useState(false);
+  const open = () => {
+    setFailed(false);
+    platform.installPrompt.prompt().catch((error: unknown) => {
+      logError(error);
+      setFailed(true);
+    });
+  };
+  return { shown: offered || failed, failed, open };
 }

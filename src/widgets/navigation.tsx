@@ -125,6 +125,22 @@ export class BackStack {
 
 let windowBackStack: BackStack | undefined;
 
+let startPath: string | undefined;
+
+/**
+ * The path below the app's base that the page was opened at, read once. The address is then set back
+ * to the base in place (no history entry is added), so a reload opens the listener's start tab and
+ * back still leaves the app from the first page.
+ */
+export function takeStartPath(): string {
+  if (startPath !== undefined) return startPath;
+  const base = import.meta.env.BASE_URL ?? '/';
+  const { pathname } = window.location;
+  startPath = pathname.startsWith(base) ? pathname.slice(base.length) : '';
+  if (pathname !== base) window.history.replaceState(window.history.state, '', base + window.location.search + window.location.hash);
+  return startPath;
+}
+
 function defaultBackStack(): BackStack {
   windowBackStack ??= new BackStack(window.history, window);
   return windowBackStack;
@@ -182,6 +198,34 @@ interface PageEntry {
   fade: boolean;
   /** Entered through a view transition, so it leaves through one too. */
   viewTransition: boolean;
+  /** Opened with the stack: it holds no history entry, so back leaves from it as from the first page. */
+  opening: boolean;
+}
+
+/**
+ * Pages that the next page stack made below starts with, over its first page, as the app's address
+ * named them. Taken by the first stack that is put on the screen, once: a stack made again later (a tab
+ * chosen again) starts from its first page.
+ */
+export class OpeningPages {
+  private taken = false;
+
+  constructor(private readonly pages: readonly ReactNode[]) {}
+
+  /** The pages, until a stack has taken them. */
+  get pending(): readonly ReactNode[] {
+    return this.taken ? [] : this.pages;
+  }
+
+  take(): void {
+    this.taken = true;
+  }
+}
+
+const OpeningPagesContext = createContext<OpeningPages | null>(null);
+
+export function OpeningPagesProvider({ value, children }: { value: OpeningPages; children: ReactNode }) {
+  return <OpeningPagesContext.Provider value={value}>{children}</OpeningPagesContext.Provider>;
 }
 
 const PageStackContext = createContext<PageStackApi | null>(null);
@@ -217,7 +261,12 @@ const transitionMs = 300;
 export function PageStack({ root, label }: { root: ReactNode; label?: string }) {
   // Taken at once, so history left over from before a reload is put in order at start.
   useBackStack();
-  const [pages, setPages] = useState<PageEntry[]>([]);
+  const opening = useContext(OpeningPagesContext);
+  // Taken only once the stack is on the screen: a render that is thrown away must leave them for the next.
+  const [pages, setPages] = useState<PageEntry[]>(() =>
+    (opening?.pending ?? []).map((page, index) => ({ key: -1 - index, page, leaving: false, fade: false, viewTransition: false, opening: true })),
+  );
+  useEffect(() => opening?.take(), [opening]);
   const nextKey = useRef(1);
   const reduceMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
 
@@ -230,7 +279,7 @@ export function PageStack({ root, label }: { root: ReactNode; label?: string }) 
     const key = nextKey.current++;
     const fade = options.transition === 'fade';
     const viewTransition = fade && canUseViewTransition();
-    const add = () => setPages((current) => [...current, { key, page, leaving: false, fade, viewTransition }]);
+    const add = () => setPages((current) => [...current, { key, page, leaving: false, fade, viewTransition, opening: false }]);
     if (viewTransition) runViewTransition(add);
     else add();
   }, []);
@@ -300,10 +349,11 @@ interface PushedPageProps {
 }
 
 function PushedPage({ entry, depth, covered, timeout, onLeave, onGone }: PushedPageProps) {
-  useBackAction(!entry.leaving, onLeave);
+  useBackAction(!entry.leaving && !entry.opening, onLeave);
   const route = useMemo<PageRoute>(() => ({ canPop: true, isCurrent: !covered, pop: onLeave }), [covered, onLeave]);
   // A page that came with a view transition is drawn at once; the browser animates the change.
-  const [entered, setEntered] = useState(entry.viewTransition);
+  // So is a page the stack opened with.
+  const [entered, setEntered] = useState(entry.viewTransition || entry.opening);
   useEffect(() => setEntered(true), []);
   const page = (
     <Box

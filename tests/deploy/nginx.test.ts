@@ -36,6 +36,7 @@ const files: Record<string, string> = {
   'assets/index-abc123.js': `console.log("app");${' '.repeat(400)}`,
   'assets/index-abc123.js.map': '{"version":3}',
   'images/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+  '.well-known/assetlinks.json': `[{"relation":["delegate_permission/common.handle_all_urls"],"target":{"namespace":"android_app","package_name":"org.example.app","sha256_cert_fingerprints":["${'AB:'.repeat(31)}AB","${'CD:'.repeat(31)}CD"]}}]`,
 };
 
 describe.skipIf(nginx === undefined)('nginx with the configuration', () => {
@@ -107,6 +108,7 @@ http {
     ['/podcasts/some-guid', 'index.html', 'no-cache'],
     ['/sw.js', 'sw.js', 'no-cache'],
     ['/manifest.webmanifest', 'manifest.webmanifest', 'no-cache'],
+    ['/.well-known/assetlinks.json', '.well-known/assetlinks.json', 'no-cache'],
     ['/assets/index-abc123.js', 'assets/index-abc123.js', 'public, max-age=31536000, immutable'],
     ['/workbox-1a2b3c4d.js', 'workbox-1a2b3c4d.js', 'public, max-age=31536000, immutable'],
   ])('serves %s from %s compressed, with its cache rule and the security headers', async (path, file, cacheControl) => {
@@ -120,11 +122,15 @@ http {
     expect(plain.body.toString()).toBe(files[file]);
   });
 
-  it('names the manifest as one', async () => {
-    expect((await raw(base, '/manifest.webmanifest')).headers['content-type']).toBe('application/manifest+json');
+  it.each([
+    ['/manifest.webmanifest', 'application/manifest+json'],
+    // Android reads the asset links only as JSON.
+    ['/.well-known/assetlinks.json', 'application/json'],
+  ])('names %s as %s', async (path, type) => {
+    expect((await raw(base, path)).headers['content-type']).toBe(type);
   });
 
-  it.each([['/assets/gone-123.js'], ['/missing.png'], ['/assets/index-abc123.js.map']])('gives 404 for %s instead of the shell', async (path) => {
+  it.each([['/assets/gone-123.js'], ['/missing.png'], ['/assets/index-abc123.js.map'], ['/.well-known/other.json']])('gives 404 for %s instead of the shell', async (path) => {
     expect((await raw(base, path)).status).toBe(404);
   });
 });
