@@ -15,7 +15,7 @@ export function formatByteSize(bytes: number, locale: string): string {
     const whole = Math.round(value);
     const words = BYTE_WORDS[locale.slice(0, 2).toLowerCase()] ?? BYTE_WORDS.en!;
     const word = new Intl.PluralRules(locale).select(whole) === 'one' ? words.one : words.other;
-    return `${new Intl.NumberFormat(locale).format(whole)}\u00a0${word}`;
+    return `${new Intl.NumberFormat(locale).format(whole)} ${word}`;
   }
   let unit = -1;
   while (value >= STEP_UP && unit < UNITS.length - 1) {

@@ -42,7 +42,7 @@ describe('the storage section', () => {
   it('shows the files, what the browser still grants, and that it may clear the data', async () => {
     const made = await page(browserStorage(false, true));
     expect(made.logged).toEqual([]);
-    expect(row('Heruntergeladene Folgen').textContent).toContain('0 Byte');
+    expect(row('Heruntergeladene Folgen').textContent).toContain('0 Bytes');
     expect(row('Für die App noch verfügbar').textContent).toContain('50 MB');
     expect(row('Bei Speichermangel behalten').textContent).toContain('Nein, der Browser darf sie löschen');
   });
