@@ -9,7 +9,7 @@ import { useL10n } from '../../l10n';
 import type { PodcastEpisode } from '../../models/episode';
 import type { Podcast } from '../../models/podcast';
 import { RadioPlayer } from '../../models/radio-player';
-import { shareLink } from '../../models/share-link';
+import { shareableLink, shareLink } from '../../models/share-link';
 import { logError } from '../../platform/log';
 import { primaryColor, swatchValue } from '../../theme';
 import { useStreamValue } from '../radio/use-stream-value';
@@ -101,9 +101,10 @@ export const PodcastEpisodePreview = memo(function PodcastEpisodePreview({ episo
 
   const play = () => report(isCurrent ? player.playOrPause() : player.setEpisode(keptEpisodeNow(episodes, episode)));
 
+  // Only a web address is offered: without one there is nothing to share, and no button.
+  const link = podcast?.podcastMetadata?.sharing === true ? shareableLink(episode.link) : undefined;
   const share = () => {
-    const link = episode.link;
-    if (link === undefined || link === '') return;
+    if (link === undefined) return;
     // Called in the tap itself: the browser opens its share sheet only in answer to one.
     report(
       shareLink(link).then((outcome) => {
@@ -123,7 +124,7 @@ export const PodcastEpisodePreview = memo(function PodcastEpisodePreview({ episo
         <ListeningProgressBar episode={episode} label={title} colour={colour} isCurrent={isCurrent} />
       </div>
       <div style={trailingStyle}>
-        {podcast?.podcastMetadata?.sharing === true && (
+        {link !== undefined && (
           <LightIconButton label={l10n.share} onClick={share} color={colour}>
             <LightIcon name="share" size={24} />
           </LightIconButton>
