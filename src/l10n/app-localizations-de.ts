@@ -116,4 +116,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly sponsorsTitle = 'Sponsoren';
 
   readonly storageUnavailable = 'Änderungen können auf diesem Gerät nicht gespeichert werden';
+
+  readonly partFailed = 'Dieser Teil der App ist auf einen Fehler gestoßen';
+  readonly reloadPart = 'Neu laden';
 }

@@ -116,4 +116,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly sponsorsTitle = 'Sponsors';
 
   readonly storageUnavailable = 'Changes cannot be saved on this device';
+
+  readonly partFailed = 'This part of the app ran into an error';
+  readonly reloadPart = 'Reload';
 }

@@ -174,3 +174,21 @@ export function feedText(html: string | undefined): string {
     .filter((line) => line !== '')
     .join('\n');
 }
+
+/** The most of a feed's title a screen shows; a feed may send megabytes. */
+export const titleLimit = 1000;
+/** The most of a feed's description a screen shows. */
+export const descriptionLimit = 100_000;
+
+/**
+ * The text cut to at most `limit` characters, ending in "…" when cut, never between the halves of a
+ * character outside the basic plane. Only what is shown is cut; the stored record keeps it all.
+ */
+export function cutForScreen(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  let end = limit - 1;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return `${text.slice(0, end)}…`;
+}
+

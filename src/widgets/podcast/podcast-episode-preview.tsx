@@ -1,7 +1,7 @@
 // One episode row: play or pause, the title with how far it has been heard, and at the end the
 // share button and the download button (or the button the caller gives). The row that is playing
 // is white on the primary colour.
-import { memo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { EpisodesBloc } from '../../bloc/episodes';
 import { useBloc } from '../../bloc/registry';
 import { iconSize } from '../../globals';
@@ -16,7 +16,7 @@ import { useStreamValue } from '../radio/use-stream-value';
 import { LightIcon, LightIconButton } from '../light-icon-button';
 import { EpisodeDownloadIcon } from './episode-download-icon';
 import { listeningProgress } from './episode-order';
-import { feedText } from './feed-text';
+import { cutForScreen, feedText, titleLimit } from './feed-text';
 import { useShowMessage } from './messages';
 import { keptEpisodeNow, useKeptEpisodeLook, useKeptEpisodeValue } from './use-kept-episode';
 
@@ -31,9 +31,9 @@ export interface PodcastEpisodePreviewProps {
   showTrailing: boolean;
 }
 
-/** The title a row shows: the iTunes title, else the title, as text. */
+/** The title a row shows: the iTunes title, else the title, as text, cut to what a screen can show. */
 export function episodeTitle(episode: PodcastEpisode): string {
-  return feedText(episode.iTunesTitle ?? episode.title ?? '');
+  return cutForScreen(feedText(episode.iTunesTitle ?? episode.title ?? ''), titleLimit);
 }
 
 function report(work: Promise<unknown>): void {
@@ -97,7 +97,7 @@ export const PodcastEpisodePreview = memo(function PodcastEpisodePreview({ episo
 
   const colour = isCurrent ? white : primaryColor;
   const showPause = isCurrent && playing;
-  const title = episodeTitle(episode);
+  const title = useMemo(() => episodeTitle(episode), [episode]);
 
   const play = () => report(isCurrent ? player.playOrPause() : player.setEpisode(keptEpisodeNow(episodes, episode)));
 
