@@ -121,4 +121,7 @@ export class AppLocalizationsDe extends AppLocalizations {
 
   readonly storageUnavailable = 'Änderungen können auf diesem Gerät nicht gespeichert werden';
   readonly stateWriteFailed = 'Änderungen konnten nicht gespeichert werden';
+
+  readonly partFailed = 'Dieser Teil der App ist auf einen Fehler gestoßen';
+  readonly reloadPart = 'Neu laden';
 }

@@ -121,4 +121,7 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   readonly storageUnavailable = 'Changes cannot be saved on this device';
   readonly stateWriteFailed = 'Changes could not be saved';
+
+  readonly partFailed = 'This part of the app ran into an error';
+  readonly reloadPart = 'Reload';
 }

@@ -182,4 +182,8 @@ export abstract class AppLocalizations {
   stationRemovedMessage(name: string): string {
     return this.stationMessagePrefix + name + this.stationRemovedSuffix;
   }
+
+  // A part of the screen that ran into an error, in place of that part, and its button.
+  abstract readonly partFailed: string;
+  abstract readonly reloadPart: string;
 }

@@ -7,6 +7,7 @@ import { useBloc } from '../bloc/registry';
 import { SettingsBloc, SettingsUpdated } from '../bloc/settings';
 import { useL10n } from '../l10n';
 import { BibleIcon } from '../widgets/bible-icon';
+import { PartBoundary } from '../widgets/error-boundary';
 import { HomeTabs } from '../widgets/home-tabs';
 import { LightIcon } from '../widgets/light-icon-button';
 import { Player } from '../widgets/radio-player';
@@ -50,10 +51,16 @@ export function MyAppBody() {
 
   return (
     <div style={bodyStyle}>
+      {/* A page or the panel that breaks shows its own fallback; the tabs go on working. Each tab has
+          its own boundary, so leaving a broken page leaves its failure behind. */}
       <div style={pageStyle}>
-        <OpeningPagesProvider value={opening}>{pages[selected]}</OpeningPagesProvider>
+        <PartBoundary key={selected} part="page">
+          <OpeningPagesProvider value={opening}>{pages[selected]}</OpeningPagesProvider>
+        </PartBoundary>
       </div>
-      <Player />
+      <PartBoundary part="player panel" strip>
+        <Player />
+      </PartBoundary>
       <hr style={dividerStyle} />
       <HomeTabs
         selected={selected}

@@ -13,6 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Box, Fade, Slide, useMediaQuery } from '@mui/material';
+import { PartBoundary } from './error-boundary';
 import { canUseViewTransition, runViewTransition } from './view-transition';
 
 const stateKey = 'velmoBackDepth';
@@ -361,7 +362,9 @@ function PushedPage({ entry, depth, covered, timeout, onLeave, onGone }: PushedP
       inert={covered || entry.leaving}
       sx={{ position: 'absolute', inset: 0, zIndex: depth, display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}
     >
-      <PageRouteContext.Provider value={route}>{entry.page}</PageRouteContext.Provider>
+      <PageRouteContext.Provider value={route}>
+        <PartBoundary part="page">{entry.page}</PartBoundary>
+      </PageRouteContext.Provider>
     </Box>
   );
   const shown = entered && !entry.leaving;

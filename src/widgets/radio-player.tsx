@@ -19,6 +19,7 @@ import { PlaybackFailures } from './playback-failures';
 import { lazyPart } from './lazy-part';
 import { panelScrollTimings, ScrollingText, useVariantStyle } from './scrolling-text';
 import { titleLarge } from './text-styles';
+import { cutForScreen, titleLimit } from './podcast/feed-text';
 import { primaryColor } from '../theme';
 
 // --- What the panel shows, as plain values ----------------------------------------------------------
@@ -167,7 +168,8 @@ export function Player() {
   const status = useBlocState(handler.playbackState);
   const station = radioPlayer.radioStation;
   const episode = radioPlayer.episode;
-  const name = station?.name ?? episode?.title ?? l10n.nothingSelected;
+  // A feed's title can be megabytes long: the line shows no more than a screen can.
+  const name = cutForScreen(station?.name ?? episode?.title ?? l10n.nothingSelected, titleLimit);
   const busy = stateButtonFor(status) === 'spinner';
   // The slider is named by the episode's title line.
   const nameId = useId();

@@ -7,6 +7,7 @@ import { EpisodeUpdate, EpisodesUpdated } from '../../src/bloc/episodes';
 import { PodcastReloaded, PodcastsLoaded } from '../../src/bloc/podcasts';
 import { SettingsUpdated } from '../../src/bloc/settings';
 import { buildSettings } from '../../src/globals';
+import { shareableLink } from '../../src/models/share-link';
 import { installPlatform, platform } from '../../src/platform';
 import { DownloadPage } from '../../src/views/downloaded-podcasts-view';
 import { PodcastGrid } from '../../src/widgets/podcast/podcast-grid';
@@ -210,7 +211,6 @@ describe('the detail screen', () => {
     { name: 'shares the link through the share sheet', outcome: 'shared' as const, episode: first, shared: ['https://example.org/a-1'], message: undefined },
     { name: 'says so when the link was copied instead', outcome: 'copied' as const, episode: first, shared: ['https://example.org/a-1'], message: 'Link kopiert' },
     { name: 'says so when sharing failed', outcome: 'failed' as const, episode: first, shared: ['https://example.org/a-1'], message: 'Der Link konnte nicht geteilt werden' },
-    { name: 'does nothing for an episode without link', outcome: 'shared' as const, episode: episodeOf('a-1', 1, { link: '' }), shared: [], message: undefined },
   ])('$name', async ({ outcome, episode, shared, message }) => {
     app.build({ podcasts: [andacht], episodes: [episode] });
     app.shareOutcome = outcome;
@@ -220,6 +220,32 @@ describe('the detail screen', () => {
     expect(app.shared).toEqual(shared);
     if (message) await waitFor(() => expect(screen.getByText(message)).toBeTruthy());
     else expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    { link: 'https://example.org/a-1', shared: 'https://example.org/a-1' },
+    { link: 'http://example.org/a-1?x=1#t', shared: 'http://example.org/a-1?x=1#t' },
+    { link: '  https://example.org/a-1 \n', shared: 'https://example.org/a-1' },
+    { link: 'HTTPS://Example.org/a-1', shared: 'https://example.org/a-1' },
+    { link: 'javascript:alert(document.cookie)', shared: undefined },
+    { link: ' JavaScript:alert(1)', shared: undefined },
+    { link: 'data:text/html,<script>alert(1)</script>', shared: undefined },
+    { link: '/website/podcast/a-1', shared: undefined },
+    { link: 'a-1.html', shared: undefined },
+    { link: 'mailto:podcast@example.org', shared: undefined },
+    { link: 'ftp://example.org/a-1', shared: undefined },
+    { link: '   ', shared: undefined },
+    { link: '', shared: undefined },
+    { link: undefined, shared: undefined },
+  ])('shares the link $link only as a web address', async ({ link, shared }) => {
+    expect(shareableLink(link)).toBe(shared);
+    app.build({ podcasts: [andacht], episodes: [episodeOf('a-1', 1, { link })] });
+    app.show(<PodcastDetail podcast={andacht} />);
+    const button = within(row('Andacht 1')).queryByRole('button', { name: 'Teilen' });
+    if (shared === undefined) return expect(button).toBeNull();
+    fireEvent.click(button!);
+    await settle();
+    expect(app.shared).toEqual([shared]);
   });
 
   it('offers no share button where the podcast forbids sharing', () => {

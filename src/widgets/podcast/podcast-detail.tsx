@@ -1,6 +1,6 @@
 // The podcast detail screen: the plain app bar, the cover with title and description, and below
 // them the episode list filling the rest of the screen.
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Box, Typography } from '@mui/material';
 import { PodcastsBloc, PodcastsLoadSuccess } from '../../bloc/podcasts';
 import { useBloc } from '../../bloc/registry';
@@ -10,7 +10,7 @@ import { usePageRoute } from '../navigation';
 import { headlineSmall } from '../text-styles';
 import { EpisodeTiles } from './episode-tiles';
 import { ExpandableText } from './expandable-text';
-import { feedText } from './feed-text';
+import { cutForScreen, descriptionLimit, feedText, titleLimit } from './feed-text';
 import { MessageHost } from './messages';
 import { NetworkImage } from './network-image';
 import { coverTransitionName } from './shared-cover';
@@ -41,7 +41,8 @@ export function PodcastInformationWidget({ podcast }: { podcast: Podcast }) {
       }),
     [podcastsBloc, podcast.guid],
   );
-  const title = feedText(kept.title);
+  const title = useMemo(() => cutForScreen(feedText(kept.title), titleLimit), [kept.title]);
+  const description = useMemo(() => cutForScreen(feedText(kept.description ?? ''), descriptionLimit), [kept.description]);
   return (
     <Box
       component="section"
@@ -62,7 +63,7 @@ export function PodcastInformationWidget({ podcast }: { podcast: Podcast }) {
         <Typography component="h1" sx={{ ...headlineSmall, textAlign: 'center', color: 'primary.main', overflowWrap: 'anywhere', flex: 'none' }}>
           {title}
         </Typography>
-        <ExpandableText text={feedText(kept.description ?? '')} />
+        <ExpandableText text={description} />
       </Box>
     </Box>
   );

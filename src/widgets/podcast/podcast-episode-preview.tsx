@@ -1,7 +1,7 @@
 // One episode row: play or pause, the title with how far it has been heard, and at the end the
 // share button and the download button (or the button the caller gives). The row that is playing
 // is white on the primary colour.
-import { memo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { EpisodesBloc } from '../../bloc/episodes';
 import { useBloc } from '../../bloc/registry';
 import { iconSize } from '../../globals';
@@ -9,14 +9,14 @@ import { useL10n } from '../../l10n';
 import type { PodcastEpisode } from '../../models/episode';
 import type { Podcast } from '../../models/podcast';
 import { RadioPlayer } from '../../models/radio-player';
-import { shareLink } from '../../models/share-link';
+import { shareableLink, shareLink } from '../../models/share-link';
 import { logError } from '../../platform/log';
 import { primaryColor, swatchValue } from '../../theme';
 import { useStreamValue } from '../radio/use-stream-value';
 import { LightIcon, LightIconButton } from '../light-icon-button';
 import { EpisodeDownloadIcon } from './episode-download-icon';
 import { listeningProgress } from './episode-order';
-import { feedText } from './feed-text';
+import { cutForScreen, feedText, titleLimit } from './feed-text';
 import { useShowMessage } from './messages';
 import { keptEpisodeNow, useKeptEpisodeLook, useKeptEpisodeValue } from './use-kept-episode';
 
@@ -31,9 +31,9 @@ export interface PodcastEpisodePreviewProps {
   showTrailing: boolean;
 }
 
-/** The title a row shows: the iTunes title, else the title, as text. */
+/** The title a row shows: the iTunes title, else the title, as text, cut to what a screen can show. */
 export function episodeTitle(episode: PodcastEpisode): string {
-  return feedText(episode.iTunesTitle ?? episode.title ?? '');
+  return cutForScreen(feedText(episode.iTunesTitle ?? episode.title ?? ''), titleLimit);
 }
 
 function report(work: Promise<unknown>): void {
@@ -97,13 +97,14 @@ export const PodcastEpisodePreview = memo(function PodcastEpisodePreview({ episo
 
   const colour = isCurrent ? white : primaryColor;
   const showPause = isCurrent && playing;
-  const title = episodeTitle(episode);
+  const title = useMemo(() => episodeTitle(episode), [episode]);
 
   const play = () => report(isCurrent ? player.playOrPause() : player.setEpisode(keptEpisodeNow(episodes, episode)));
 
+  // Only a web address is offered: without one there is nothing to share, and no button.
+  const link = podcast?.podcastMetadata?.sharing === true ? shareableLink(episode.link) : undefined;
   const share = () => {
-    const link = episode.link;
-    if (link === undefined || link === '') return;
+    if (link === undefined) return;
     // Called in the tap itself: the browser opens its share sheet only in answer to one.
     report(
       shareLink(link).then((outcome) => {
@@ -123,7 +124,7 @@ export const PodcastEpisodePreview = memo(function PodcastEpisodePreview({ episo
         <ListeningProgressBar episode={episode} label={title} colour={colour} isCurrent={isCurrent} />
       </div>
       <div style={trailingStyle}>
-        {podcast?.podcastMetadata?.sharing === true && (
+        {link !== undefined && (
           <LightIconButton label={l10n.share} onClick={share} color={colour}>
             <LightIcon name="share" size={24} />
           </LightIconButton>

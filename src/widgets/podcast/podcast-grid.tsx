@@ -18,7 +18,7 @@ import { FittedTitle } from './fitted-title';
 import { NetworkImage } from './network-image';
 import { PodcastDetail } from './podcast-detail';
 import { coverTransitionName } from './shared-cover';
-import { feedText } from './feed-text';
+import { cutForScreen, feedText, titleLimit } from './feed-text';
 import { useElementWidth } from './use-element-width';
 
 /** The flag of a language group; the key goes into the address as it is, one file name. */
@@ -126,7 +126,7 @@ export function PodcastWidgetPreview({ podcast, showTitle }: { podcast: Podcast;
   const stack = usePageStack();
   const route = usePageRoute();
   const podcastsBloc = useBloc(PodcastsBloc);
-  const title = feedText(podcast.title);
+  const title = cutForScreen(feedText(podcast.title), titleLimit);
   const cover = podcast.podcastCoverUrl ?? '';
   const open = () => {
     stack.push(<PodcastDetail podcast={podcast} />, { transition: 'fade' });
