@@ -69,6 +69,8 @@ export class IndexedDbStore implements StateStore {
   private readonly damaged = new Map<string, { head: unknown; entries: ReadonlyMap<string, unknown>; copied: boolean }>();
   /** Copies set aside of each key, until they are known to be in the database: the key's commits wait for them. */
   private readonly asidesOf = new Map<string, Set<string>>();
+  /** Why the last commit of a key failed, until one succeeds. */
+  private readonly failed = new Map<string, unknown>();
   /** Documents whose entries are still to be read, by their heads as found at open. */
   private readonly unread = new Map<string, Head>();
   /** Settles once the unread documents are in memory, or their reading failed. */
@@ -373,8 +375,10 @@ export class IndexedDbStore implements StateStore {
       // Committed on a connection given up meanwhile: what the database holds is no longer known.
       if (generation === this.generation) this.committed.set(key, snapshot);
       else this.committed.delete(key);
+      this.failed.delete(key);
       for (const w of pending.waiters) w.resolve();
     } catch (error) {
+      this.failed.set(key, error);
       // The snapshot stays as it was, so the next write of this key carries everything again.
       for (const w of pending.waiters) w.reject(error);
     }
@@ -399,8 +403,9 @@ export class IndexedDbStore implements StateStore {
    */
   private async asidesCommitted(key: string, urgent: boolean): Promise<void> {
     const asides = this.asidesOf.get(key)!;
+    const landed = (asideKey: string) => this.committed.has(asideKey) && !this.failed.has(asideKey);
     for (const asideKey of asides) {
-      if (!this.pending.has(asideKey) && !this.inFlight.has(asideKey) && !this.committed.has(asideKey)) {
+      if (!this.pending.has(asideKey) && !this.inFlight.has(asideKey) && !landed(asideKey)) {
         const copy = this.memory.get(asideKey);
         if (copy === undefined) {
           asides.delete(asideKey);
@@ -409,7 +414,9 @@ export class IndexedDbStore implements StateStore {
         this.write(asideKey, copy).catch(() => undefined);
       }
       await this.commitInTurn(asideKey, urgent);
-      if (!this.committed.has(asideKey)) throw new Error(`The copy of stored document "${key}" could not be kept, so the document is not replaced`);
+      if (!landed(asideKey)) {
+        throw new Error(`The copy of stored document "${key}" could not be kept, so the document is not replaced`, { cause: this.failed.get(asideKey) });
+      }
       asides.delete(asideKey);
     }
     this.asidesOf.delete(key);

@@ -10,7 +10,7 @@ import { PodcastEpisode } from '../../src/models/episode';
 import { Settings } from '../../src/models/settings';
 import { anEpisode, captureLog, nextState } from '../episodes/helpers';
 import { createDbWithSlotIndex, freshDb, openStore, putRaw, rawRecords, readBack, type Db } from './idb-fixtures';
-import { NotesBloc, settle } from './notes-bloc';
+import { NoteAdded, NotesBloc, settle } from './notes-bloc';
 
 const HEAD = 'doc\u0000EpisodesBloc';
 const count = 1_000;
@@ -152,10 +152,15 @@ describe('a set-aside copy the database refuses', () => {
     const bloc = new NotesBloc();
     expect(bloc.state.notes).toEqual([]);
     await store.flush();
+    // The next change offers the copy again, and is not stored either while the copy is refused.
+    bloc.add(new NoteAdded('later'));
+    await settle();
+    await store.flush();
     await settle();
     await bloc.close();
     store.close();
-    expect(reports.length).toBeGreaterThan(1);
+    expect(bloc.state.notes).toEqual(['later']);
+    expect(reports.map(String).filter((r) => r.includes('could not be kept'))).toHaveLength(2);
     expect(await readBack(db, 'NotesBloc')).toEqual(unfit);
   });
 });
