@@ -13,6 +13,9 @@
 // they go ahead in parts, the page given a turn between them; a flush (the page being hidden) puts
 // whatever is left in the last transaction at once. Parts a crash left behind are listed by no head,
 // so nothing reads them; the next commit in parts of that document deletes them first.
+// A document whose head this build cannot read is copied whole, head and entries as found, to a
+// set-aside key (set-aside.ts) before its key's first commit; no commit of a key replaces anything
+// before the copies set aside of it are in the database.
 // How documents lie in the database, and how a write finds what changed, is in idb-layout.ts.
 import { logError } from '../platform/log';
 import { defaultBlockedMs, openDatabase, stateDatabaseName, type OpenOptions } from './idb-open';
