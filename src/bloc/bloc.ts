@@ -3,6 +3,7 @@
 // the persisted-state store. Handlers of one holder are deliberately not serialised: they interleave
 // at their waits, and a handler that needs the state reads it after its wait.
 import { platform } from '../platform';
+import { freeSetAsideKey, writableCopy } from './set-aside';
 import { currentStore, type StateStore } from './storage';
 
 /** The emitter a handler receives; closed once its handler has finished. */
@@ -120,19 +121,30 @@ export abstract class Bloc<E extends object, S> {
       this._unfit = true;
       this.onError(error);
     }
+    let doc: Record<string, unknown> | null | undefined;
     try {
-      const doc = this.toJson(this._state);
-      if (this._unfit) this._setAside(stored, doc);
-      if (isJsonObject(doc)) this._write(doc);
+      doc = this.toJson(this._state);
     } catch (error) {
       this.onError(error);
+      return;
     }
+    // A copy that cannot be kept is reported; the fallback still replaces the document, or the next
+    // change would write over it with no copy at all. The store keeps a key's copy ahead of its key.
+    if (this._unfit) {
+      try {
+        this._setAside(stored, doc);
+      } catch (error) {
+        this.onError(error);
+      }
+    }
+    if (isJsonObject(doc)) this._write(doc);
   }
 
   /**
    * Called by `fromJson` when the stored document does not fit and the holder falls back. The document
-   * is then kept under `<key>:unreadable` before the fallback is written over it: it may hold the
-   * listener's favourites or downloads in a form another build wrote.
+   * is then kept under `<key>:unreadable` (beside an earlier copy, `<key>:unreadable:2` and so on)
+   * before the fallback is written over it: it may hold the listener's favourites or downloads in a
+   * form another build wrote.
    */
   protected storedDocumentUnfit(): void {
     this._unfit = true;
@@ -140,10 +152,15 @@ export abstract class Bloc<E extends object, S> {
 
   private _setAside(stored: unknown, replacement: unknown): void {
     if (stored === undefined) return;
-    // The fallback's own form (an empty {}) is nothing to keep, and must not replace what was kept.
-    if (JSON.stringify(stored) === JSON.stringify(replacement ?? null)) return;
-    const doc = isJsonObject(stored) ? stored : { value: stored };
-    this._store.write(`${this.storageKey}:unreadable`, doc).catch((error: unknown) => this.onError(error));
+    // Kept as JSON can write it: a value it cannot (a BigInt, say) as its text.
+    const writable = writableCopy(stored);
+    // The fallback's own form (an empty {}) is nothing to keep.
+    if (JSON.stringify(writable) === JSON.stringify(replacement ?? null)) return;
+    const doc = isJsonObject(writable) ? writable : { value: writable };
+    // Beside any earlier copy of other content, never over it.
+    const key = freeSetAsideKey((k) => this._store.read(k), this.storageKey, doc);
+    if (key === undefined) return;
+    this._store.write(key, doc).catch((error: unknown) => this.onError(error));
   }
 
   /** Registers the handler for one event class (dispatch is by class identity, never by name). */

@@ -361,3 +361,45 @@ export function assemble(key: string, head: Head, entries: ReadonlyMap<string, u
   for (const field of Object.keys(head.doc)) ordered[field] = doc[field];
   return { doc: ordered, snapshot };
 }
+
+function defineIn(record: Record<string, unknown>, name: string, value: unknown): void {
+  // As JSON.parse does: "__proto__" is an ordinary key, not the prototype.
+  Object.defineProperty(record, name, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/**
+ * What can be read of a document whose head is damaged, as raw as it was found: the head's document
+ * where it has one, and each split field it leaves empty (or does not name) filled with the entries
+ * stored for that field, in the order the head lists their names where it does, the rest after them.
+ */
+export function salvage(key: string, head: unknown, entries: ReadonlyMap<string, unknown>): JsonDocument {
+  const headDoc = isPlainObject(head) && isPlainObject(head.doc) ? head.doc : {};
+  const split = isPlainObject(head) && isPlainObject(head.split) ? head.split : {};
+  const byField = new Map<string, Map<string, unknown>>();
+  const prefix = entryKeysOf(key).lower;
+  for (const [recordKey, value] of entries) {
+    const rest = recordKey.slice(prefix.length);
+    const at = rest.indexOf('\u0000');
+    if (at < 0) continue;
+    const field = rest.slice(0, at);
+    const found = byField.get(field) ?? new Map<string, unknown>();
+    found.set(rest.slice(at + 1), value);
+    byField.set(field, found);
+  }
+  const doc: JsonDocument = {};
+  for (const [field, value] of Object.entries(headDoc)) defineIn(doc, field, value);
+  for (const [field, found] of byField) {
+    const held = doc[field];
+    if (held !== undefined && held !== null) continue;
+    const collection: Record<string, unknown> = {};
+    const listed = split[field];
+    for (const name of Array.isArray(listed) ? listed.map(String) : []) {
+      if (!found.has(name)) continue;
+      defineIn(collection, name, found.get(name));
+      found.delete(name);
+    }
+    for (const [name, value] of found) defineIn(collection, name, value);
+    defineIn(doc, field, collection);
+  }
+  return doc;
+}

@@ -13,6 +13,9 @@
 // they go ahead in parts, the page given a turn between them; a flush (the page being hidden) puts
 // whatever is left in the last transaction at once. Parts a crash left behind are listed by no head,
 // so nothing reads them; the next commit in parts of that document deletes them first.
+// A document whose head this build cannot read is copied whole, head and entries as found, to a
+// set-aside key (set-aside.ts) before its key's first commit; no commit of a key replaces anything
+// before the copies set aside of it are in the database.
 // How documents lie in the database, and how a write finds what changed, is in idb-layout.ts.
 import { logError } from '../platform/log';
 import { defaultBlockedMs, openDatabase, stateDatabaseName, type OpenOptions } from './idb-open';
@@ -29,6 +32,7 @@ import {
   headKey,
   isHead,
   keyOfHead,
+  salvage,
   setAsideKey,
   type Changes,
   type Head,
@@ -36,6 +40,7 @@ import {
   type Snapshot,
 } from './idb-layout';
 import { nextTask } from '../platform/formats/time-slice';
+import { freeSetAsideKey, keyOfSetAside, writableCopy } from './set-aside';
 import { MemoryStore, type JsonDocument, type StateStore } from './storage';
 
 /** New entries per transaction of a commit in parts: a few milliseconds of cloning on a slow phone. */
@@ -60,8 +65,15 @@ export class IndexedDbStore implements StateStore {
   private readonly memory = new Map<string, JsonDocument>();
   /** Keys whose stored head was damaged: reading them fails until they are written again. */
   private readonly unreadable = new Map<string, Error>();
-  /** Those heads as found: the first commit of the key keeps them under a key of their own. */
-  private readonly damagedHeads = new Map<string, unknown>();
+  /**
+   * Those heads as found, with the entries stored beside them: the first commit of the key keeps the
+   * head under a record of its own, and what can be read of the document under `<key>:unreadable`.
+   */
+  private readonly damaged = new Map<string, { head: unknown; entries: ReadonlyMap<string, unknown>; copied: boolean }>();
+  /** Copies set aside of each key, until they are known to be in the database: the key's commits wait for them. */
+  private readonly asidesOf = new Map<string, Set<string>>();
+  /** Why the last commit of a key failed, until one succeeds. */
+  private readonly failed = new Map<string, unknown>();
   /** Documents whose entries are still to be read, by their heads as found at open. */
   private readonly unread = new Map<string, Head>();
   /** Settles once the unread documents are in memory, or their reading failed. */
@@ -168,10 +180,7 @@ export class IndexedDbStore implements StateStore {
       const key = keyOfHead(recordKey)!;
       // One damaged document must not keep the others, or the app, from starting.
       if (!isHead(head)) {
-        const damage = new TypeError(`Stored document "${key}" is damaged`);
-        logError(damage);
-        this.unreadable.set(key, damage);
-        this.damagedHeads.set(key, head);
+        this.damagedAt(key, head, await readSpan(os, entryKeysOf(key)));
       } else if (hasEntries(head)) {
         this.unread.set(key, head);
       } else {
@@ -206,15 +215,17 @@ export class IndexedDbStore implements StateStore {
     for (const [key, { head, entries }] of found) {
       this.unread.delete(key);
       if (head === undefined) continue;
-      if (isHead(head)) {
-        this.settle(key, head, entries);
-      } else {
-        const damage = new TypeError(`Stored document "${key}" is damaged`);
-        logError(damage);
-        this.unreadable.set(key, damage);
-        this.damagedHeads.set(key, head);
-      }
+      if (isHead(head)) this.settle(key, head, entries);
+      else this.damagedAt(key, head, entries);
     }
+  }
+
+  /** A head this build cannot read: its key reads as an error until it is written again. */
+  private damagedAt(key: string, head: unknown, entries: ReadonlyMap<string, unknown>): void {
+    const damage = new TypeError(`Stored document "${key}" is damaged`);
+    logError(damage);
+    this.unreadable.set(key, damage);
+    this.damaged.set(key, { head, entries, copied: false });
   }
 
   /** Takes a document as read, unless this run has written it meanwhile. */
@@ -244,6 +255,12 @@ export class IndexedDbStore implements StateStore {
 
   write(key: string, doc: object): Promise<void> {
     const next = doc as JsonDocument;
+    const copyOf = keyOfSetAside(key);
+    if (copyOf !== undefined) {
+      const asides = this.asidesOf.get(copyOf) ?? new Set();
+      asides.add(key);
+      this.asidesOf.set(copyOf, asides);
+    }
     this.unreadable.delete(key);
     this.memory.set(key, next);
     return new Promise((resolve, reject) => {
@@ -343,26 +360,69 @@ export class IndexedDbStore implements StateStore {
       // What the database holds of a document must be known before a write of it is judged.
       if (this.unread.has(key)) await this.rest;
       if (this.unread.has(key)) throw this.unreadError(key);
+      const damaged = this.damaged.get(key);
+      if (damaged) await this.copyDamaged(key, damaged);
+      // Nothing of the key is replaced before its copies are in the database.
+      if (this.asidesOf.has(key)) await this.asidesCommitted(key, urgent);
       const open = this.connection();
       // No wait while the connection is open: a tap's commit is issued within the tap's own task.
       const db = open instanceof Promise ? await open : open;
       const generation = this.generation;
       const changes = changesFor(key, pending.doc, this.committed.get(key));
       const { puts, fresh, deletes, snapshot } = changes;
-      // A head this build cannot read (another build's, perhaps) is set aside, never overwritten.
-      const damaged = this.damagedHeads.get(key);
-      if (damaged !== undefined) puts.push([setAsideKey(key, Date.now()), damaged]);
+      // A head this build cannot read (another build's, perhaps) is kept as found too, never overwritten.
+      if (damaged) puts.push([setAsideKey(key, Date.now()), damaged.head]);
       if (fresh.length > PART_SIZE && !urgent && !pageHidden()) await this.transactInParts(db, key, changes);
       else if (puts.length > 0 || fresh.length > 0 || deletes.length > 0) await this.transact(db, [...fresh, ...puts], deletes);
-      this.damagedHeads.delete(key);
+      if (damaged) this.damaged.delete(key);
       // Committed on a connection given up meanwhile: what the database holds is no longer known.
       if (generation === this.generation) this.committed.set(key, snapshot);
       else this.committed.delete(key);
+      this.failed.delete(key);
       for (const w of pending.waiters) w.resolve();
     } catch (error) {
+      this.failed.set(key, error);
       // The snapshot stays as it was, so the next write of this key carries everything again.
       for (const w of pending.waiters) w.reject(error);
     }
+  }
+
+  /** Sets aside what can be read of a document whose head is damaged, once. */
+  private async copyDamaged(key: string, damaged: { head: unknown; entries: ReadonlyMap<string, unknown>; copied: boolean }): Promise<void> {
+    if (damaged.copied) return;
+    // Earlier copies must be known, or this one might be written over one of them.
+    if (this.unread.size > 0) await this.rest;
+    const copy = writableCopy(salvage(key, damaged.head, damaged.entries)) as JsonDocument;
+    damaged.copied = true;
+    if (Object.keys(copy).length === 0) return;
+    const asideKey = freeSetAsideKey((k) => this.read(k), key, copy);
+    // Its failure fails this commit too (asidesCommitted), which says so.
+    if (asideKey !== undefined) this.write(asideKey, copy).catch(() => undefined);
+  }
+
+  /**
+   * Commits the copies set aside of `key` that are not known to be in the database, a refused one
+   * offered again; throws when one is still not there, so that the key's commit replaces nothing.
+   */
+  private async asidesCommitted(key: string, urgent: boolean): Promise<void> {
+    const asides = this.asidesOf.get(key)!;
+    const landed = (asideKey: string) => this.committed.has(asideKey) && !this.failed.has(asideKey);
+    for (const asideKey of asides) {
+      if (!this.pending.has(asideKey) && !this.inFlight.has(asideKey) && !landed(asideKey)) {
+        const copy = this.memory.get(asideKey);
+        if (copy === undefined) {
+          asides.delete(asideKey);
+          continue;
+        }
+        this.write(asideKey, copy).catch(() => undefined);
+      }
+      await this.commitInTurn(asideKey, urgent);
+      if (!landed(asideKey)) {
+        throw new Error(`The copy of stored document "${key}" could not be kept, so the document is not replaced`, { cause: this.failed.get(asideKey) });
+      }
+      asides.delete(asideKey);
+    }
+    this.asidesOf.delete(key);
   }
 
   /**

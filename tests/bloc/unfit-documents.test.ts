@@ -58,6 +58,20 @@ describe('a stored document that does not fit', () => {
     expect(store.read(`${key}:unreadable`)).toEqual(unfit);
   });
 
+  it.each([
+    { name: 'other content is kept beside it, under the next free key', earlier: { episodes: { b: { guid: 'b' } } }, kept: true },
+    { name: 'the same content is not kept twice', earlier: cases[1]!.unfit, kept: false },
+  ])('that finds a copy set aside before: $name', ({ earlier, kept }) => {
+    const { key, unfit, start } = cases[1]!;
+    void store.write(`${key}:unreadable`, earlier);
+    void store.write(`${key}:unreadable:2`, { other: 'copy' });
+    void store.write(key, unfit);
+    closing.push(start());
+    expect(store.read(`${key}:unreadable`)).toEqual(earlier);
+    expect(store.read(`${key}:unreadable:2`)).toEqual({ other: 'copy' });
+    expect(store.read(`${key}:unreadable:3`)).toEqual(kept ? unfit : undefined);
+  });
+
   it('is not kept when it reads, nor when it is the fallback\'s own empty form', () => {
     void store.write('RadioStationsBloc', { value: [favourite] });
     closing.push(new RadioStationsBloc());
