@@ -21,6 +21,7 @@ describe('a first start with the station list failing', () => {
   it.each<[string, (path: string) => void]>([
     ['the connection drops mid-answer', (path) => suite.server.faults.cut(path)],
     ['an HTML page comes instead of the list', (path) => suite.server.faults.textPage(path)],
+    ['the service answers 503', (path) => suite.server.faults.fail(path, 503)],
   ])('%s: one line and "Erneut versuchen", which shows the list once the service answers again', async (_label, fault) => {
     fault(stationListPath);
     tab = await openPhonePage(suite.browser, `${suite.url}/`);

@@ -258,14 +258,18 @@ describe('RadioStationsBloc failures', () => {
     expect(fx.log).toEqual([]);
   });
 
-  it.each([500, 503, 404, 204])('a status %i logs nothing and changes nothing; a held list is announced again', async (status) => {
+  it.each([500, 503, 404, 204])('a status %i logs nothing; with no list held it ends in the error state, a held list is announced again', async (status) => {
     fx.server.reply({ status, body: [serviceJson(aStation({ sid: 'other' }))] });
+    // With no list the screens must say so (and offer to ask again) instead of loading for ever.
     const empty = new RadioStationsBloc();
     const emptyStates = recordStates(empty);
     await load(empty);
-    expect(empty.state).toBeInstanceOf(RadiostationsLoading);
-    expect(emptyStates.states).toEqual([]);
+    expect(empty.state).toBeInstanceOf(RadiostationsLoadError);
+    expect(emptyStates.states).toHaveLength(1);
     expect(fx.stored('RadioStationsBloc')).toBe('{}');
+    // In the error state a further error status changes nothing.
+    await load(empty);
+    expect(emptyStates.states).toHaveLength(1);
 
     const held = blocWithStored([good]);
     const heldState = held.state;

@@ -72,10 +72,11 @@ export class RadioStationsBloc extends Bloc<RadioStationsEvent, RadioStationsSta
       const response = await (early ?? requestStationList(platform.http));
       if (response.status !== 200) {
         // Not a failure and not logged, but the subscribers are told again, as after a failure: a
-        // start whose first answer is an error page must still show the held list.
+        // start whose first answer is an error page must still show the held list, and one with no
+        // list must say that it has none rather than show its progress bar for ever.
         const current = this.state;
         if (current instanceof RadiostationsLoadSuccess) emit(new RadiostationsLoadSuccess(current.value, current.away));
-        else if (retry) emit(new RadiostationsLoadError());
+        else if (retry || current instanceof RadiostationsLoading) emit(new RadiostationsLoadError());
         return;
       }
       // Read only now: marks set while the request was running must be merged, not lost.
