@@ -1,7 +1,7 @@
 // The player panel above the bottom navigation: what is current, one button for the state of
 // playback, a live station's current title and, for an episode, a position slider with the time.
 // It acts only through the player front and the background audio handler.
-import { useId } from 'react';
+import { useId, type CSSProperties } from 'react';
 import { Box, CircularProgress, IconButton } from '@mui/material';
 import { HintTooltip } from './hint-tooltip';
 import ErrorIcon from '@mui/icons-material/Error';
@@ -147,6 +147,15 @@ function StateButtonContent({ kind, radioPlayer, handler }: { kind: StateButton;
   }
 }
 
+const idleLineStyle: CSSProperties = {
+  margin: 0,
+  color: white,
+  textAlign: 'center',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+
 function TitleLine({ handler }: { handler: AudioHandler }) {
   const l10n = useL10n();
   const bodyType = useVariantStyle('body1');
@@ -178,7 +187,14 @@ export function Player() {
     <section data-testid="player" aria-busy={busy} style={panelStyle}>
       <StateButtonView radioPlayer={radioPlayer} handler={handler} />
       <div style={linesStyle}>
-        <ScrollingText id={nameId} text={name} timings={panelScrollTimings} textStyle={titleLarge} color={white} align="center" />
+        {station || episode ? (
+          <ScrollingText id={nameId} text={name} timings={panelScrollTimings} textStyle={titleLarge} color={white} align="center" />
+        ) : (
+          // The idle line says one thing and never moves; where it does not fit it ends in an ellipsis.
+          <p id={nameId} style={{ ...idleLineStyle, ...titleLarge }}>
+            {name}
+          </p>
+        )}
         {station && <TitleLine handler={handler} />}
         {!station && episode && <RadioPlayerSlider radioPlayer={radioPlayer} labelledBy={nameId} />}
       </div>

@@ -1,5 +1,6 @@
-// One line of text that, when it is wider than its box, slides sideways to its end and back, again
-// and again, so an over-long station or episode name can be read in full. Text that fits stays still.
+// One line of text that, when it is wider than its box, slides sideways to its end and back, twice,
+// so an over-long station or episode name can be read in full; a tap on it slides it again. Moving text
+// that never stops keeps drawing the eye (and the battery). Text that fits stays still.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useTheme, type TypographyProps } from '@mui/material';
 
@@ -59,6 +60,9 @@ function prefersReducedMotion(): boolean {
     && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
+/** Round trips a line makes before it rests at its start, until it is tapped. */
+export const scrollPasses = 2;
+
 export interface ScrollingTextProps {
   text: string;
   id?: string;
@@ -91,6 +95,8 @@ export function ScrollingText({ text, id, timings, variant = 'body1', color, ali
   const boxRef = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
   const [overflow, setOverflow] = useState(0);
+  // Counts the taps: each one slides the line again.
+  const [round, setRound] = useState(0);
   const reducedMotion = prefersReducedMotion();
 
   // Re-measure whenever the box or the text changes size (rotation, font loading, a new name).
@@ -115,13 +121,17 @@ export function ScrollingText({ text, id, timings, variant = 'body1', color, ali
     const line = textRef.current;
     if (!line || overflow <= 0 || reducedMotion || typeof line.animate !== 'function') return undefined;
     const { frames, duration } = scrollKeyframes(overflow, timings);
-    const animation = line.animate(frames, { duration, iterations: Infinity });
+    const animation = line.animate(frames, { duration, iterations: scrollPasses });
     return () => animation.cancel();
-  }, [overflow, reducedMotion, timings]);
+  }, [overflow, reducedMotion, timings, round]);
 
   const fits = overflow <= 0;
   return (
-    <div ref={boxRef} style={{ overflow: 'hidden', whiteSpace: 'nowrap', minWidth: 0, textAlign: fits ? align : 'left', ...boxStyle }}>
+    <div
+      ref={boxRef}
+      onClick={fits ? undefined : () => setRound((r) => r + 1)}
+      style={{ overflow: 'hidden', whiteSpace: 'nowrap', minWidth: 0, textAlign: fits ? align : 'left', ...boxStyle }}
+    >
       <span
         ref={textRef}
         id={id}

@@ -194,3 +194,39 @@ describe('the sleep timer of a station', () => {
     expect(await panel(page).getByRole('button', { name: 'Pausieren' }).count()).toBe(1);
   });
 });
+
+describe('the name line', () => {
+  /** The iteration counts of the script-made animations running inside the panel (not the spinner's CSS). */
+  const panelAnimations = (page: Page) =>
+    page.evaluate(() => {
+      const player = document.querySelector('[data-testid="player"]');
+      return document
+        .getAnimations()
+        .filter((a) => !(a instanceof CSSAnimation) && a.effect instanceof KeyframeEffect && a.effect.target instanceof Element)
+        .filter((a) => player?.contains((a.effect as KeyframeEffect).target) && a.playState === 'running')
+        .map((a) => a.effect!.getTiming().iterations);
+    });
+
+  it('stays still while nothing is chosen, and slides a long name twice, again after a tap', async () => {
+    // A narrow phone, so the station's name is wider than the panel's line.
+    tab = await openPhonePage(suite.browser, undefined, { viewport: { width: 320, height: 700 } });
+    const { page } = tab;
+    await page.goto(`${suite.url}/`);
+    const idle = panel(page).getByText('Keine Radiostation oder Podcast ausgewählt');
+    await idle.waitFor();
+    expect(await panelAnimations(page)).toEqual([]);
+
+    const station = demoStation('12');
+    await playStation(page, station.name);
+    await expect.poll(() => panelAnimations(page)).toContain(2);
+    expect(await panelAnimations(page)).not.toContain(Infinity);
+
+    // Played to their end at once: two passes take two minutes.
+    await page.evaluate(() => {
+      for (const a of document.getAnimations()) if (!(a instanceof CSSAnimation) && a.effect?.getTiming().iterations !== Infinity) a.finish();
+    });
+    await expect.poll(() => panelAnimations(page)).toEqual([]);
+    await panel(page).getByText(station.name).click();
+    await expect.poll(() => panelAnimations(page)).toContain(2);
+  });
+});
