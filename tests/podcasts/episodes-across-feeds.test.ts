@@ -175,6 +175,7 @@ describe('lengths of items that give none', () => {
       let running = 0;
       let most = 0;
       let settled = 0;
+      let stalledSettled = 0;
       installPlatform({
         probeDuration: async (url) => {
           running += 1;
@@ -185,6 +186,7 @@ describe('lengths of items that give none', () => {
           } finally {
             running -= 1;
             settled += 1;
+            if (url.includes('/stall/')) stalledSettled += 1;
           }
         },
       });
@@ -194,8 +196,9 @@ describe('lengths of items that give none', () => {
       const { episodes, catalogue } = start();
       catalogue.add(new PodcastsLoaded());
 
+      // Shown while the stalled host's probes are still waiting.
       await until(() => kept(episodes).size === 7, "both podcasts' episodes");
-      expect(settled).toBe(0);
+      expect(stalledSettled).toBe(0);
       await until(() => kept(episodes).get('q2')?.duration === '1:02:05', "Q's lengths");
       expect(kept(episodes).get('q1')?.duration).toBe('0:01:01');
       expect(stalled.map((guid) => kept(episodes).get(guid)?.duration)).toEqual(stalled.map(() => undefined));

@@ -78,7 +78,9 @@ export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
       const { podcastGuids, feeds, departed } = event;
       const feedOf = (episode: PodcastEpisode) => (episode.podcast === undefined ? undefined : feeds.get(episode.podcast));
 
-      // A new item of a podcast that came back gets the state its episode had when the podcast left.
+      // A new item of a podcast that came back gets the state its episode had when the podcast left,
+      // unless that was too long ago.
+      this._away.prune(Date.now());
       const fresh = event.episodes.map((episode) => {
         const current = this._current();
         if (current?.has(episode.guid)) return episode;
@@ -119,7 +121,6 @@ export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
       // From here on no waits: the result is applied to the map as it is now.
       const episodes = this._current() ?? new EpisodeMap();
       const now = Date.now();
-      this._away.prune(now);
       const refused = applyFeedMerge(episodes, prepared, (kept, item) => this._belongs(kept, item, feeds));
       this._logRefused(refused, feeds);
       const refusedSet = new Set(refused);
@@ -204,7 +205,9 @@ export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
 
   protected fromJson(json: Record<string, unknown>): EpisodesState {
     try {
-      const { episodes, away } = readStoredEpisodes(this.storageKey, json);
+      const { episodes, away, dropped } = readStoredEpisodes(this.storageKey, json);
+      // The document as it was stored is also kept whole, before the restored state is written over it.
+      if (dropped) this.storedDocumentUnfit();
       away.prune(Date.now());
       this._away = away;
       return this._loaded(episodes);

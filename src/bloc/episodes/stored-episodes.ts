@@ -17,6 +17,8 @@ export function unreadableRecordsKey(storageKey: string): string {
 export interface StoredEpisodes {
   episodes: EpisodeMap;
   away: AwayEpisodes;
+  /** Whether any record was set aside. */
+  dropped: boolean;
 }
 
 type Records = Record<string, Record<string, unknown>>;
@@ -50,7 +52,7 @@ export function readStoredEpisodes(storageKey: string, json: Record<string, unkn
     log(`${count} stored record(s) of ${storageKey} cannot be read and are kept under ${target}; first: ${first}`);
     keepUnreadable(target, unreadable);
   }
-  return { episodes, away };
+  return { episodes, away, dropped: count > 0 };
 }
 
 /** Adds the records to those kept from earlier starts; a record of the same key is replaced. */
