@@ -61,6 +61,10 @@ async function update(bloc: EpisodesBloc, episode: PodcastEpisode): Promise<Epis
   return loaded(await next);
 }
 
+function durationOf(bloc: EpisodesBloc, episode: PodcastEpisode): string | undefined {
+  return loaded(bloc.state).episodes.get(episode.guid)?.duration;
+}
+
 function guids(state: EpisodesLoaded): string[] {
   return [...state.episodes.keys()];
 }
@@ -133,8 +137,9 @@ describe('durations', () => {
   ])('stores a probed $seconds s as $text', async ({ seconds, text }) => {
     const episode = anEpisode({ duration: undefined });
     installProbeTable({ [episode.enclosure.url]: seconds });
-    const state = await merge(new EpisodesBloc(), ['P'], [episode]);
-    expect(state.episodes.get(episode.guid)?.duration).toBe(text);
+    const bloc = new EpisodesBloc();
+    await merge(bloc, ['P'], [episode]);
+    await expect.poll(() => durationOf(bloc, episode)).toBe(text);
   });
 
   it("keeps a stored duration and ignores the feed's own text for a known episode", async () => {
@@ -153,20 +158,24 @@ describe('durations', () => {
   ])('probes a known episode whose duration is $why', async ({ stored }) => {
     const bloc = new EpisodesBloc();
     const kept = anEpisode({ duration: stored });
-    installProbeTable({});
+    const none = installProbeTable({});
     await merge(bloc, ['P'], [kept]);
+    await expect.poll(() => none).toEqual([kept.enclosure.url]);
     const asked = installProbeTable({ [kept.enclosure.url]: 61 });
-    const state = await merge(bloc, ['P'], [reRead(kept, { duration: '9:99' })]);
+    await merge(bloc, ['P'], [reRead(kept, { duration: '9:99' })]);
+    await expect.poll(() => durationOf(bloc, kept)).toBe('0:01:01');
     expect(asked).toEqual([kept.enclosure.url]);
-    expect(state.episodes.get(kept.guid)?.duration).toBe('0:01:01');
   });
 
   it('leaves an episode without duration and without a log line when the player reports none', async () => {
     const lines = captureLog();
+    const probe = new ProbeControl().install();
     const episode = anEpisode({ duration: undefined });
-    installProbeTable({});
-    const state = await merge(new EpisodesBloc(), ['P'], [episode]);
-    expect(state.episodes.get(episode.guid)?.duration).toBeUndefined();
+    const bloc = new EpisodesBloc();
+    await merge(bloc, ['P'], [episode]);
+    (await probe.asked(1)).answer.resolve(undefined);
+    await settle();
+    expect(durationOf(bloc, episode)).toBeUndefined();
     expect(lines).toEqual([]);
   });
 
@@ -175,51 +184,82 @@ describe('durations', () => {
     const bloc = new EpisodesBloc();
     const episode = anEpisode({ duration: undefined });
     installProbeTable({ [episode.enclosure.url]: new Error('unsupported format') });
-    const first = await merge(bloc, ['P'], [episode]);
-    expect(first.episodes.get(episode.guid)?.duration).toBeUndefined();
+    await merge(bloc, ['P'], [episode]);
+    await expect.poll(() => lines.length).toBe(2);
     expect(lines[0]).toBe('Exception: unsupported format');
-    expect(lines).toHaveLength(2);
+    expect(durationOf(bloc, episode)).toBeUndefined();
 
     installProbeTable({ [episode.enclosure.url]: 120 });
-    const second = await merge(bloc, ['P'], [reRead(episode)]);
-    expect(second.episodes.get(episode.guid)?.duration).toBe('0:02:00');
+    await merge(bloc, ['P'], [reRead(episode)]);
+    await expect.poll(() => durationOf(bloc, episode)).toBe('0:02:00');
   });
 
-  it('gives up on a probe that never answers, logs it and goes on with the next episode', async () => {
+  it('emits the episodes before any probe answers and fills in each length as its probe answers', async () => {
+    const probe = new ProbeControl().install();
+    const [a, b] = [anEpisode({ duration: undefined }), anEpisode({ duration: undefined })];
+    const bloc = new EpisodesBloc();
+    const state = await merge(bloc, ['P'], [a, b]);
+    expect([...state.episodes.values()].map((e) => e.duration)).toEqual([undefined, undefined]);
+
+    (await probe.asked(2)).answer.resolve(20);
+    await expect.poll(() => durationOf(bloc, b)).toBe('0:00:20');
+    expect(durationOf(bloc, a)).toBeUndefined();
+    probe.requests[0]!.answer.resolve(10);
+    await expect.poll(() => durationOf(bloc, a)).toBe('0:00:10');
+  });
+
+  it('runs at most four probes at once, two of one podcast, so a stalled host leaves places to the others', async () => {
+    const probe = new ProbeControl().install();
+    const stalled = Array.from({ length: 6 }, () => anEpisode({ podcast: 'P', duration: undefined }));
+    const other = Array.from({ length: 3 }, () => anEpisode({ podcast: 'Q', duration: undefined }));
+    const bloc = new EpisodesBloc();
+    await merge(bloc, ['P'], stalled);
+    await merge(bloc, ['Q'], other);
+    await probe.asked(4);
+    await settle();
+    const urls = (episodes: PodcastEpisode[]) => episodes.map((e) => e.enclosure.url);
+    expect(probe.requests.map((r) => r.url)).toEqual(urls([stalled[0]!, stalled[1]!, other[0]!, other[1]!]));
+
+    probe.requests[2]!.answer.resolve(30);
+    await expect.poll(() => durationOf(bloc, other[0]!)).toBe('0:00:30');
+    expect((await probe.asked(5)).url).toBe(other[2]!.enclosure.url);
+    await settle();
+    expect(probe.requests).toHaveLength(5);
+  });
+
+  it('gives up on a probe that never answers after ten seconds, logs it and starts the next', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const lines = captureLog();
       const probe = new ProbeControl().install();
-      const [stalled, next] = [anEpisode({ duration: undefined }), anEpisode({ duration: undefined })];
+      const episodes = Array.from({ length: 3 }, () => anEpisode({ duration: undefined }));
       const bloc = new EpisodesBloc();
-      const done = nextState(bloc);
-      bloc.add(new EpisodesUpdated(new Set(['P']), [stalled, next]));
-      await probe.asked(1);
-      await vi.advanceTimersByTimeAsync(PROBE_TIME_LIMIT_MS);
-      (await probe.asked(2)).answer.resolve(20);
-      const state = loaded(await done);
-      expect(state.episodes.get(stalled.guid)?.duration).toBeUndefined();
-      expect(state.episodes.get(next.guid)?.duration).toBe('0:00:20');
-      expect(lines).toHaveLength(2);
-      expect(lines[0]).toContain(stalled.enclosure.url);
+      await merge(bloc, ['P'], episodes);
+      await probe.asked(2);
+      await vi.advanceTimersByTimeAsync(PROBE_TIME_LIMIT_MS - 1);
+      expect(probe.requests).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(1);
+      (await probe.asked(3)).answer.resolve(20);
+      await expect.poll(() => durationOf(bloc, episodes[2]!)).toBe('0:00:20');
+      expect(durationOf(bloc, episodes[0]!)).toBeUndefined();
+      expect(lines).toHaveLength(4);
+      expect(lines[0]).toContain(episodes[0]!.enclosure.url);
     } finally {
       vi.useRealTimers();
     }
   });
 
-  it('probes one episode at a time, in feed order', async () => {
+  it('probes an episode once while its probe is under way, though merges send it again', async () => {
     const probe = new ProbeControl().install();
-    const [a, b] = [anEpisode({ duration: undefined }), anEpisode({ duration: undefined })];
+    const episode = anEpisode({ duration: undefined });
     const bloc = new EpisodesBloc();
-    const done = nextState(bloc);
-    bloc.add(new EpisodesUpdated(new Set(['P']), [a, b]));
-    const firstProbe = await probe.asked(1);
+    await merge(bloc, ['P'], [episode]);
+    await merge(bloc, ['P'], [reRead(episode)]);
+    (await probe.asked(1)).answer.resolve(5);
+    await expect.poll(() => durationOf(bloc, episode)).toBe('0:00:05');
+    await merge(bloc, ['P'], [reRead(episode)]);
     await settle();
-    expect(probe.requests.map((r) => r.url)).toEqual([a.enclosure.url]);
-    firstProbe.answer.resolve(10);
-    (await probe.asked(2)).answer.resolve(20);
-    const state = loaded(await done);
-    expect([...state.episodes.values()].map((e) => e.duration)).toEqual(['0:00:10', '0:00:20']);
+    expect(probe.requests).toHaveLength(1);
   });
 });
 
@@ -308,40 +348,18 @@ describe('EpisodeUpdate', () => {
 });
 
 describe('overlapping handlers', () => {
-  it('keeps a position update that arrives while a merge waits for a probe', async () => {
+  it("sets a probe's answer on the record as it is then: a position update and a merge meanwhile stay", async () => {
     const probe = new ProbeControl().install();
     const bloc = new EpisodesBloc();
-    const playing = anEpisode({ title: 'Old title' });
-    await merge(bloc, ['P'], [playing]);
-
-    const newcomer = anEpisode({ duration: undefined });
-    const merged = stateWhere(bloc, (state) => state instanceof EpisodesLoaded && state.episodes.has(newcomer.guid));
-    bloc.add(new EpisodesUpdated(new Set(['P']), [reRead(playing, { title: 'New title' }), newcomer]));
+    const newcomer = anEpisode({ title: 'Old title', duration: undefined });
+    await merge(bloc, ['P'], [newcomer]);
     const pending = await probe.asked(1);
 
-    await update(bloc, playing.copyWith({ lastPosition: '45' }));
+    await update(bloc, newcomer.copyWith({ lastPosition: '45' }));
+    await merge(bloc, ['P'], [reRead(newcomer, { title: 'New title' })]);
     pending.answer.resolve(30);
-    const state = loaded(await merged);
-
-    expect(state.episodes.get(playing.guid)).toMatchObject({ title: 'New title', lastPosition: '45' });
-    expect(state.episodes.get(newcomer.guid)?.duration).toBe('0:00:30');
-  });
-
-  it('keeps the result of a second merge that finished while the first still probed', async () => {
-    const probe = new ProbeControl().install();
-    const bloc = new EpisodesBloc();
-    const slow = anEpisode({ podcast: 'P', duration: undefined });
-    const quick = anEpisode({ podcast: 'Q' });
-
-    bloc.add(new EpisodesUpdated(new Set(['P']), [slow]));
-    const pending = await probe.asked(1);
-    const quickState = await merge(bloc, ['Q'], [quick]);
-    expect(guids(quickState)).toEqual([quick.guid]);
-
-    const slowDone = nextState(bloc);
-    pending.answer.resolve(5);
-    const state = loaded(await slowDone);
-    expect(guids(state)).toEqual([quick.guid, slow.guid]);
+    await expect.poll(() => durationOf(bloc, newcomer)).toBe('0:00:30');
+    expect(loaded(bloc.state).episodes.get(newcomer.guid)).toMatchObject({ title: 'New title', lastPosition: '45' });
   });
 
   it('keeps position updates that arrive while a merge of thousands of episodes is worked through', async () => {
@@ -479,8 +497,6 @@ describe('stored form', () => {
   it.each([
     { what: 'no "episodes" key', doc: {} },
     { what: '"episodes" not an object', doc: { episodes: [] } },
-    { what: 'an entry that is no episode', doc: { episodes: { x: { guid: 'x' } } } },
-    { what: 'an entry with a wrong type', doc: { episodes: { x: { ...anEpisode().toJson(), played: 'yes' } } } },
   ])('starts with nothing known and logs the error and its trace for $what', ({ doc }) => {
     store.write('EpisodesBloc', doc);
     const lines = captureLog();
@@ -488,5 +504,33 @@ describe('stored form', () => {
     expect(bloc.state).toBeInstanceOf(EpisodesInitial);
     expect(lines).toHaveLength(2);
     expect(store.read('EpisodesBloc')).toEqual({});
+  });
+
+  it.each([
+    { what: 'an entry that is no episode', bad: { guid: 'x' } },
+    { what: 'played "true"', bad: { ...anEpisode().toJson(), played: 'true' } },
+    { what: 'an entry that is no object', bad: 7 },
+  ])('restores every other episode when one has $what, and keeps that one under its key where it can be read back', ({ bad }) => {
+    const [a, b] = [anEpisode({ lastPosition: '120', played: true }), anEpisode({ lastPosition: '30', duration: '0:41:09' })];
+    store.write('EpisodesBloc', { episodes: { [a.guid]: a.toJson(), bad, [b.guid]: b.toJson() } });
+    const lines = captureLog();
+    const state = loaded(new EpisodesBloc().state);
+    expect(guids(state)).toEqual([a.guid, b.guid]);
+    expect(state.episodes.get(a.guid)).toMatchObject({ lastPosition: '120', played: true });
+    expect(state.episodes.get(b.guid)).toMatchObject({ lastPosition: '30', duration: '0:41:09' });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('"bad"');
+    expect(store.read('EpisodesBloc:unreadable-records')).toEqual({ episodes: { bad } });
+    expect(Object.keys((store.read('EpisodesBloc') as { episodes: object }).episodes)).toEqual([a.guid, b.guid]);
+  });
+
+  it('adds the bad records of a later start to those kept before', () => {
+    const good = anEpisode();
+    store.write('EpisodesBloc', { episodes: { first: 1, [good.guid]: good.toJson() } });
+    new EpisodesBloc();
+    const doc = store.read('EpisodesBloc') as { episodes: Record<string, unknown> };
+    store.write('EpisodesBloc', { episodes: { ...doc.episodes, second: 'x' } });
+    expect(guids(loaded(new EpisodesBloc().state))).toEqual([good.guid]);
+    expect(store.read('EpisodesBloc:unreadable-records')).toEqual({ episodes: { first: 1, second: 'x' } });
   });
 });

@@ -218,4 +218,37 @@ describe('episodes on the IndexedDB store', () => {
       store.close();
     }
   });
+
+  it('keeps a bad record where a restart reads it back, and the state of a podcast that left, on the real store', async () => {
+    let store = await openStore();
+    const feed = Array.from({ length: 40 }, () => anEpisode({ podcast: 'P' }));
+    const gone = Array.from({ length: 40 }, (_, i) => anEpisode({ podcast: 'Gone', lastPosition: String(i + 1) }));
+    const bad = { ...feed[0]!.toJson(), guid: 'bad', played: 'true' };
+    store.write('EpisodesBloc', { episodes: { ...Object.fromEntries([...feed, ...gone].map((e) => [e.guid, e.toJson()])), bad } });
+    await store.flush();
+    store.close();
+
+    store = await openStore();
+    let bloc = new EpisodesBloc();
+    await bloc.restored;
+    const feeds = new Map([['P', 'https://example.org/p.xml'], ['Gone', 'https://example.org/gone.xml']]);
+    const next = nextState(bloc);
+    bloc.add(new EpisodesUpdated(new Set(['Gone']), [], feeds, new Set(['Gone'])));
+    await next;
+    await store.flush();
+    store.close();
+
+    store = await openStore();
+    expect(store.read('EpisodesBloc:unreadable-records')).toEqual({ episodes: { bad } });
+    bloc = new EpisodesBloc();
+    await bloc.restored;
+    expect([...(bloc.state as EpisodesLoaded).episodes.keys()]).toEqual(feed.map((e) => e.guid));
+    // Back under a new guid: the same feed.
+    const back = new Map([...feeds, ['Again', 'https://example.org/gone.xml']]);
+    const returned = nextState(bloc);
+    bloc.add(new EpisodesUpdated(new Set(['Again']), gone.map((e) => reRead(e, { podcast: 'Again' })), back));
+    const { episodes } = (await returned) as EpisodesLoaded;
+    expect(gone.map((e) => episodes.get(e.guid)?.lastPosition)).toEqual(gone.map((e) => e.lastPosition));
+    store.close();
+  });
 });

@@ -81,15 +81,25 @@ export interface FeedContent {
   /** Episode guids; each item gets a title, date, duration and enclosure named after its guid. */
   items: string[];
   itemTitle?: (guid: string) => string;
+  /** The item's media address; a file on cdn.example.org named after the guid unless given. */
+  audio?: (guid: string) => string;
+  /** Items without <itunes:duration>, so their lengths are probed. */
+  noDurations?: boolean;
 }
 
-export function feedXml({ title, items, itemTitle = (guid) => `Title of ${guid}` }: FeedContent): string {
+export function feedXml({
+  title,
+  items,
+  itemTitle = (guid) => `Title of ${guid}`,
+  audio = (guid) => `https://cdn.example.org/${guid}.mp3`,
+  noDurations = false,
+}: FeedContent): string {
   const rendered = items
     .map(
       (guid) =>
         `<item><title>${itemTitle(guid)}</title><guid>${guid}</guid><pubDate>Mon, 05 Jun 2023 10:00:00 +0200</pubDate>` +
-        `<description>Notes of ${guid}</description><itunes:duration>0:10:00</itunes:duration>` +
-        `<enclosure url="https://cdn.example.org/${guid}.mp3" length="1000" type="audio/mpeg"/></item>`,
+        `<description>Notes of ${guid}</description>${noDurations ? '' : '<itunes:duration>0:10:00</itunes:duration>'}` +
+        `<enclosure url="${audio(guid)}" length="1000" type="audio/mpeg"/></item>`,
     )
     .join('');
   return (

@@ -15,10 +15,13 @@ export function hasDuration(duration: string | undefined): duration is string {
 }
 
 /**
- * A probe that has not answered by then counts as one that could not load. The platform's player may
- * never answer a server that stalls, and the merge waiting for it would then never apply.
+ * A probe that has not answered by then counts as one that could not load: the platform's player may
+ * never answer a server that stalls, and it would hold its place among the few probes that run.
  */
-export const PROBE_TIME_LIMIT_MS = 30_000;
+export const PROBE_TIME_LIMIT_MS = 10_000;
+
+/** Probes under way at once: each holds a media connection. */
+export const PROBES_AT_ONCE = 4;
 
 /** The work's result, or a rejection with the message once the time is up. */
 export function withinTimeLimit<T>(work: Promise<T>, ms: number, message: string): Promise<T> {

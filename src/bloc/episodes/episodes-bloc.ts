@@ -1,30 +1,38 @@
 // The episode state: every known episode by guid with the listener's position, played mark and
 // duration. Feed refreshes are merged in without undoing what the listener did, episodes that left
-// their feed go unless downloaded, and the player front's position updates are stored as they come.
+// their feed go unless downloaded, those of a podcast that left the catalogue are kept aside for its
+// return, and the player front's position updates are stored as they come.
 //
-// Handlers are not serialised, so a position update never waits behind a merge that probes media for
-// minutes. Instead a merge does all its waiting (probes, file checks) first, without touching the map,
-// and then applies its result in one uninterrupted step against the map as it is at that moment:
-// whatever other handlers changed meanwhile is read then, and kept.
+// Handlers are not serialised, so a position update never waits behind a merge. A merge does all its
+// waiting (file checks, slices of a long merge) first, without touching the map, and then applies its
+// result in one uninterrupted step against the map as it is at that moment: whatever other handlers
+// changed meanwhile is read then, and kept. Missing lengths are probed after the merge has been
+// emitted, a few at a time, and each answer is set as an event of its own.
 import { Bloc, type Emitter } from '../bloc';
-import { PodcastEpisode } from '../../models/episode';
-import { isJsonObject } from '../../models/json-read';
+import type { PodcastEpisode } from '../../models/episode';
 import { platform } from '../../platform';
-import { logError } from '../../platform/log';
-import { PROBE_TIME_LIMIT_MS, formatProbedDuration, hasDuration, withinTimeLimit } from './duration';
+import { log, logError } from '../../platform/log';
+import { AwayEpisodes } from './away';
+import { PROBES_AT_ONCE, PROBE_TIME_LIMIT_MS, formatProbedDuration, hasDuration, withinTimeLimit } from './duration';
 import { EpisodeMap } from './episode-map';
 import { EpisodesDocumentBuilder } from './episodes-document';
-import { EpisodeDeleteDownload, EpisodeUpdate, EpisodesUpdated, type EpisodesEvent } from './events';
+import { EpisodeDeleteDownload, EpisodeDurationProbed, EpisodeUpdate, EpisodesUpdated, type EpisodesEvent } from './events';
 import { applyFeedMerge, prepareFeedMerge } from './merge';
+import { ProbeQueue } from './probe-queue';
+import { readStoredEpisodes } from './stored-episodes';
 import { timeSlicer } from '../../platform/formats/time-slice';
 import { EpisodesInitial, EpisodesLoaded, type EpisodesState } from './states';
+
+const noProbes: ReadonlyMap<string, string> = new Map();
 
 export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
   protected readonly storageKey = 'EpisodesBloc';
 
   /** The map of the current `EpisodesLoaded`; changed in place, only by this holder. */
   private _episodes: EpisodeMap | undefined;
+  private _away = new AwayEpisodes();
   private readonly _document = new EpisodesDocumentBuilder();
+  private readonly _probes = new ProbeQueue(PROBES_AT_ONCE, (guid) => this._probe(guid));
 
   constructor() {
     super(new EpisodesInitial());
@@ -32,6 +40,7 @@ export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
     this.on(EpisodeUpdate, (event, emit) => this._mapEpisodeUpdateToState(event, emit));
     this.on(EpisodesUpdated, (event, emit) => this._mapEpisodesUpdatedToState(event, emit));
     this.on(EpisodeDeleteDownload, (event, emit) => this._mapDeleteToState(event, emit));
+    this.on(EpisodeDurationProbed, (event, emit) => this._mapDurationProbedToState(event, emit));
   }
 
   private _loaded(episodes: EpisodeMap): EpisodesLoaded {
@@ -52,29 +61,45 @@ export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
     emit(this._loaded(episodes));
   }
 
+  /**
+   * Whether a feed item may update the kept episode of its guid: only one of the same feed. A guid
+   * another feed already uses would put that feed's item (title, audio) under the listener's position
+   * in the other. A kept episode whose podcast nobody knows any more is taken as before.
+   */
+  private _belongs(kept: PodcastEpisode, fresh: PodcastEpisode, feeds: ReadonlyMap<string, string>): boolean {
+    if (kept.podcast === fresh.podcast || kept.podcast === undefined) return true;
+    const keptFeed = feeds.get(kept.podcast) ?? this._away.feedOf(kept.podcast);
+    if (keptFeed === undefined) return true;
+    return fresh.podcast !== undefined && feeds.get(fresh.podcast) === keptFeed;
+  }
+
   private async _mapEpisodesUpdatedToState(event: EpisodesUpdated, emit: Emitter<EpisodesState>): Promise<void> {
     try {
-      const { podcastGuids, episodes: fresh } = event;
+      const { podcastGuids, feeds, departed } = event;
+      const feedOf = (episode: PodcastEpisode) => (episode.podcast === undefined ? undefined : feeds.get(episode.podcast));
 
-      // Probes, one at a time; each reads the kept episode anew, since a concurrent merge may have
-      // given it a duration in the meantime.
-      const probed = new Map<string, string>();
-      // Thousands of episodes with a duration are gone through with the thread given back now and then.
-      let slicer = timeSlicer();
+      // A new item of a podcast that came back gets the state its episode had when the podcast left,
+      // unless that was too long ago.
+      this._away.prune(Date.now());
+      const fresh = event.episodes.map((episode) => {
+        const current = this._current();
+        if (current?.has(episode.guid)) return episode;
+        const entry = this._away.entryFor(episode.guid, feedOf(episode));
+        if (!entry) return episode;
+        return episode.copyWith({
+          lastPosition: entry.lastPosition ?? undefined,
+          played: entry.played ?? undefined,
+          duration: entry.duration ?? undefined,
+        });
+      });
+
+      // Episodes of the read podcasts that the feeds no longer list, checked one after another. An
+      // item that cannot update its guid's episode lists nothing.
+      const listed = new Set<string>();
       for (const episode of fresh) {
-        const wait = slicer.due();
-        if (wait) await wait;
-        if (probed.has(episode.guid)) continue;
-        const subject = this._current()?.get(episode.guid) ?? episode;
-        if (hasDuration(subject.duration)) continue;
-        const { duration } = await this._addDuration(subject);
-        // The probe's wait gave the thread back: a new slice.
-        slicer = timeSlicer();
-        if (hasDuration(duration)) probed.set(episode.guid, duration);
+        const kept = this._current()?.get(episode.guid);
+        if (!kept || this._belongs(kept, episode, feeds)) listed.add(episode.guid);
       }
-
-      // Episodes of the read podcasts that the feeds no longer list, checked one after another.
-      const listed = new Set(fresh.map((episode) => episode.guid));
       const vanished: PodcastEpisode[] = [];
       for (const kept of this._current()?.values() ?? []) {
         if (kept.podcast !== undefined && podcastGuids.has(kept.podcast) && !listed.has(kept.guid)) vanished.push(kept);
@@ -91,17 +116,64 @@ export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
 
       // Thousands of episodes are merged a slice at a time, against the map as it is now; setting the
       // results below is then one short step.
-      const prepared = await prepareFeedMerge(this._current(), fresh, probed, timeSlicer().due);
+      const prepared = await prepareFeedMerge(this._current(), fresh, noProbes, timeSlicer().due);
 
       // From here on no waits: the result is applied to the map as it is now.
       const episodes = this._current() ?? new EpisodeMap();
-      applyFeedMerge(episodes, prepared);
+      const now = Date.now();
+      const refused = applyFeedMerge(episodes, prepared, (kept, item) => this._belongs(kept, item, feeds));
+      this._logRefused(refused, feeds);
+      const refusedSet = new Set(refused);
+      this._away.forget(fresh.filter((episode) => !refusedSet.has(episode) && this._away.entryFor(episode.guid, feedOf(episode))).map((e) => e.guid));
+      // Those of a podcast that left are kept aside as they are now, downloaded ones too (they stay
+      // listed here): the podcast's feed then still tells its items from borrowed ones.
+      const leaving = new Map<string, PodcastEpisode[]>();
+      for (const kept of vanished) {
+        const feed = kept.podcast !== undefined && departed.has(kept.podcast) ? feeds.get(kept.podcast) : undefined;
+        if (feed === undefined) continue;
+        const list = leaving.get(feed) ?? [];
+        list.push(episodes.get(kept.guid) ?? kept);
+        leaving.set(feed, list);
+      }
+      for (const [feed, list] of leaving) this._away.keep(list, feed, now);
       // Only the very record that was checked: one changed meanwhile (a new position) is kept.
       for (const kept of removable) if (episodes.get(kept.guid) === kept) episodes.delete(kept.guid);
       emit(this._loaded(episodes));
+
+      for (const episode of fresh) {
+        const current = episodes.get(episode.guid);
+        if (current && !hasDuration(current.duration)) this._probes.add(current.podcast ?? '', current.guid);
+      }
     } catch (error) {
       logError(error);
     }
+  }
+
+  /** One line per feed whose items were left out, however many. */
+  private _logRefused(refused: readonly PodcastEpisode[], feeds: ReadonlyMap<string, string>): void {
+    const byPodcast = new Map<string | undefined, PodcastEpisode[]>();
+    for (const episode of refused) byPodcast.set(episode.podcast, [...(byPodcast.get(episode.podcast) ?? []), episode]);
+    for (const [podcast, items] of byPodcast) {
+      const feed = podcast === undefined ? 'a feed' : (feeds.get(podcast) ?? `podcast ${podcast}`);
+      log(`${items.length} item(s) of ${feed} left out: their guid is an episode of another feed (first: "${items[0]!.guid}")`);
+    }
+  }
+
+  /** Probes the kept episode of the guid when it still has no duration, and sets the answer. */
+  private async _probe(guid: string): Promise<void> {
+    const episode = this._current()?.get(guid);
+    if (!episode || hasDuration(episode.duration)) return;
+    const probed = await this._addDuration(episode);
+    if (hasDuration(probed.duration)) this.add(new EpisodeDurationProbed(guid, probed.duration));
+  }
+
+  private _mapDurationProbedToState(event: EpisodeDurationProbed, emit: Emitter<EpisodesState>): void {
+    const episodes = this._current();
+    const kept = episodes?.get(event.guid);
+    // The record as it is now: a position set while the probe ran stays.
+    if (!episodes || !kept || hasDuration(kept.duration)) return;
+    episodes.set(kept.guid, kept.copyWith({ duration: event.duration }));
+    emit(this._loaded(episodes));
   }
 
   /** The episode with a probed duration when it has none and the player reports one. */
@@ -133,10 +205,11 @@ export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
 
   protected fromJson(json: Record<string, unknown>): EpisodesState {
     try {
-      const stored = Object.prototype.hasOwnProperty.call(json, 'episodes') ? json.episodes : undefined;
-      if (!isJsonObject(stored)) throw new TypeError('Stored episodes have no "episodes" object');
-      const episodes = new EpisodeMap();
-      for (const [key, entry] of Object.entries(stored)) episodes.set(key, PodcastEpisode.fromJson(entry));
+      const { episodes, away, dropped } = readStoredEpisodes(this.storageKey, json);
+      // The document as it was stored is also kept whole, before the restored state is written over it.
+      if (dropped) this.storedDocumentUnfit();
+      away.prune(Date.now());
+      this._away = away;
       return this._loaded(episodes);
     } catch (error) {
       this.storedDocumentUnfit();
@@ -146,7 +219,7 @@ export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
   }
 
   protected toJson(state: EpisodesState): Record<string, unknown> {
-    if (state instanceof EpisodesLoaded) return this._document.build(state.episodes);
+    if (state instanceof EpisodesLoaded) return this._document.build(state.episodes, this._away.toJson());
     return {};
   }
 }

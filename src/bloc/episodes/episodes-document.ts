@@ -10,9 +10,11 @@
 // document as its record of what it committed.
 import type { PodcastEpisode, PodcastEpisodeJson } from '../../models/episode';
 import { trackedEntries } from '../tracked-entries';
+import type { AwayEntry } from './away';
 import { EpisodeMap } from './episode-map';
 
-export type EpisodesDocument = { episodes: Record<string, PodcastEpisodeJson> };
+/** `away`: the state of episodes whose podcast left the catalogue (away.ts), when there is any. */
+export type EpisodesDocument = { episodes: Record<string, PodcastEpisodeJson>; away?: Record<string, AwayEntry> };
 
 export class EpisodesDocumentBuilder {
   #source: ReadonlyMap<string, PodcastEpisode> | undefined;
@@ -20,7 +22,7 @@ export class EpisodesDocumentBuilder {
   #revision = 0;
   #entries: Record<string, PodcastEpisodeJson> = trackedEntries();
 
-  build(episodes: ReadonlyMap<string, PodcastEpisode>): EpisodesDocument {
+  build(episodes: ReadonlyMap<string, PodcastEpisode>, away?: Record<string, AwayEntry>): EpisodesDocument {
     const changes = episodes === this.#source && episodes instanceof EpisodeMap ? episodes.changesSince(this.#revision) : undefined;
     if (changes) {
       for (const [guid, removed] of changes) {
@@ -34,6 +36,6 @@ export class EpisodesDocumentBuilder {
       this.#source = episodes;
     }
     if (episodes instanceof EpisodeMap) this.#revision = episodes.revision;
-    return { episodes: this.#entries };
+    return away ? { episodes: this.#entries, away } : { episodes: this.#entries };
   }
 }

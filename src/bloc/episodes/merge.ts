@@ -79,10 +79,18 @@ export async function prepareFeedMerge(
 /**
  * Sets the prepared episodes in one step. An entry the map no longer holds as it was when prepared
  * (changed meanwhile, or by an earlier episode of the same guid) is merged anew with what it holds now.
+ * An item that `accepts` refuses against the kept episode of its guid is left out; those are returned.
  */
-export function applyFeedMerge(episodes: Map<string, PodcastEpisode>, { fresh, probed, against, results }: PreparedMerge): void {
+export function applyFeedMerge(
+  episodes: Map<string, PodcastEpisode>,
+  { fresh, probed, against, results }: PreparedMerge,
+  accepts: (kept: PodcastEpisode, fresh: PodcastEpisode) => boolean = () => true,
+): PodcastEpisode[] {
+  const refused: PodcastEpisode[] = [];
   fresh.forEach((episode, i) => {
     const kept = episodes.get(episode.guid);
-    episodes.set(episode.guid, kept === against[i] ? results[i]! : mergedOf(kept, episode, probed.get(episode.guid)));
+    if (kept && !accepts(kept, episode)) refused.push(episode);
+    else episodes.set(episode.guid, kept === against[i] ? results[i]! : mergedOf(kept, episode, probed.get(episode.guid)));
   });
+  return refused;
 }

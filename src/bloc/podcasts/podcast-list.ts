@@ -3,6 +3,7 @@
 import { buildSettings } from '../../globals';
 import type { HttpClient } from '../../platform';
 import { parseJson } from '../../platform/json';
+import { log } from '../../platform/log';
 import { decodeLatin1 } from '../../platform/formats/text';
 
 export const podcastListPath = '/radio-solvane/app/podcast/velmo-radio-app/podcasts.php';
@@ -46,4 +47,27 @@ export function feedOf(entry: PodcastListEntry): string | undefined {
   if (link === undefined || link === null || link === '') return undefined;
   if (typeof link !== 'string') throw new TypeError('Podcast list entry has a "rss_link" that is not text');
   return link;
+}
+
+/** Whether the address is an absolute http or https URL: nothing else is ever fetched as a feed. */
+export function isHttpAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Each entry's feed address, index for index, undefined where it has none or one that is not http(s)
+ * (said in the log, once per entry). Throws, like `feedOf`, for an address that is not text.
+ */
+export function feedsOf(entries: readonly PodcastListEntry[]): (string | undefined)[] {
+  return entries.map((entry) => {
+    const feed = feedOf(entry);
+    if (feed === undefined || isHttpAddress(feed)) return feed;
+    log(`Podcast list entry with a feed address that is not http(s) left out: ${JSON.stringify(feed.slice(0, 200))}`);
+    return undefined;
+  });
 }

@@ -12,7 +12,7 @@ import { logError, Refusal } from '../../platform/log';
 import { nextTask } from '../../platform/formats/time-slice';
 import { PodcastDeleted, PodcastEpisodeUpdated, PodcastReloaded, PodcastUpdated, PodcastsLoaded, type PodcastsEvent } from './events';
 import { inOrderLimited } from './in-order-limited';
-import { asEntry, feedOf, fetchPodcastList } from './podcast-list';
+import { asEntry, feedsOf, fetchPodcastList, isHttpAddress } from './podcast-list';
 
 /** HEAD requests of one refresh under way at once. */
 const headChecksAtOnce = 4;
@@ -24,6 +24,12 @@ import { PodcastsLoadError, PodcastsLoadSuccess, PodcastsLoading, type PodcastsS
  */
 function refuseEmptyRead(podcast: Podcast, withEpisodes: ReadonlySet<string>): void {
   if (podcast.episodes.length === 0 && withEpisodes.has(podcast.guid)) throw new Error(`Feed ${podcast.feed} lists no episode`);
+}
+
+function feedsByGuid(podcasts: Iterable<Podcast>): Map<string, string> {
+  const feeds = new Map<string, string>();
+  for (const podcast of podcasts) feeds.set(podcast.guid, podcast.feed);
+  return feeds;
 }
 
 export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
@@ -56,7 +62,7 @@ export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
       for (const element of list) {
         const entry = asEntry(element);
         try {
-          const feed = feedOf(entry);
+          const [feed] = feedsOf([entry]);
           if (feed === undefined) continue;
           const podcast = await Podcast.fromFeed(feed, this._httpClient, undefined, entry);
           if (podcast) podcasts.set(podcast.guid, podcast);
@@ -71,7 +77,7 @@ export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
       if (this.state instanceof PodcastsLoadSuccess) return;
       const episodes: PodcastEpisode[] = [];
       for (const podcast of podcasts.values()) episodes.push(...podcast.episodes);
-      this._episodesBloc.add(new EpisodesUpdated(new Set(podcasts.keys()), episodes));
+      this._episodesBloc.add(new EpisodesUpdated(new Set(podcasts.keys()), episodes, feedsByGuid(podcasts.values())));
       emit(new PodcastsLoadSuccess(podcasts));
     } catch (error) {
       emit(new PodcastsLoadError());
@@ -87,11 +93,11 @@ export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
     const list = await fetchPodcastList(this._httpClient);
     if (list === undefined) return;
     const entries = list.map(asEntry);
+    // An entry without a usable (http or https) address counts as not listed: it is never fetched,
+    // and the podcast it named leaves, its episodes' state kept aside for its return.
+    const feeds = feedsOf(entries);
     const listedFeeds = new Set<string>();
-    for (const entry of entries) {
-      const feed = feedOf(entry);
-      if (feed !== undefined) listedFeeds.add(feed);
-    }
+    for (const feed of feeds) if (feed !== undefined) listedFeeds.add(feed);
 
     const current = this.state instanceof PodcastsLoadSuccess ? [...this.state.podcasts.values()] : [];
     // A list that names no feed at all comes from a broken service: taking it would delete every
@@ -105,23 +111,24 @@ export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
     const withEpisodes = this._podcastsWithEpisodes();
     const episodes: PodcastEpisode[] = [];
     const podcastGuids = new Set<string>();
+    const read: Podcast[] = [];
     // The known feeds are asked whether they changed a few at a time; the answers are taken in list
     // order, and the feeds that changed are still read one after another.
-    const knownOf = (entry: (typeof entries)[number]): Podcast | undefined => {
-      const feed = feedOf(entry);
+    const knownAt = (index: number): Podcast | undefined => {
+      const feed = feeds[index];
       const known = feed === undefined ? undefined : byFeed.get(feed);
       return known && withEpisodes.has(known.guid) ? known : undefined;
     };
-    const changed = inOrderLimited(entries, headChecksAtOnce, async (entry) => {
-      const known = knownOf(entry);
+    const changed = inOrderLimited([...entries.keys()], headChecksAtOnce, async (index) => {
+      const known = knownAt(index);
       return known ? wasModifiedAtFeed(known, this._httpClient) : true;
     });
     for (const [index, entry] of entries.entries()) {
-      const feed = feedOf(entry);
+      const feed = feeds[index];
       if (feed === undefined) continue;
       try {
         const known = byFeed.get(feed);
-        if (known && knownOf(entry) === known && !(await changed[index]) && !wasModifiedAtItem(known, entry)) {
+        if (known && knownAt(index) === known && !(await changed[index]) && !wasModifiedAtItem(known, entry)) {
           continue;
         }
         const podcast = await Podcast.fromFeed(feed, this._httpClient, known?.guid, entry);
@@ -129,12 +136,13 @@ export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
         if (known) refuseEmptyRead(podcast, withEpisodes);
         episodes.push(...podcast.episodes);
         podcastGuids.add(podcast.guid);
+        read.push(podcast);
         this.add(new PodcastUpdated(podcast));
       } catch (error) {
         logError(error);
       }
     }
-    this._episodesBloc.add(new EpisodesUpdated(podcastGuids, episodes));
+    this._episodesBloc.add(new EpisodesUpdated(podcastGuids, episodes, this._feeds(read)));
 
     // Every podcast whose feed left the list goes, also a second one that shared that feed.
     for (const podcast of current) {
@@ -144,6 +152,12 @@ export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
         logError(error);
       }
     }
+  }
+
+  /** The feed of every podcast of the catalogue and of the given ones, by podcast guid. */
+  private _feeds(also: Iterable<Podcast> = []): Map<string, string> {
+    const known = this.state instanceof PodcastsLoadSuccess ? this.state.podcasts.values() : [];
+    return feedsByGuid([...known, ...also]);
   }
 
   private _podcastsWithEpisodes(): Set<string> {
@@ -172,12 +186,14 @@ export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
   }
 
   private async _updatePodcast(podcast: Podcast): Promise<void> {
+    // A stored podcast of an older build may name any address; only http(s) is ever fetched.
+    if (!isHttpAddress(podcast.feed)) return;
     try {
       if (!(await wasModifiedAtFeed(podcast, this._httpClient))) return;
       const fresh = await Podcast.fromFeed(podcast.feed, this._httpClient, podcast.guid);
       if (!fresh) return;
       refuseEmptyRead(fresh, this._podcastsWithEpisodes());
-      this._episodesBloc.add(new EpisodesUpdated(new Set([fresh.guid]), fresh.episodes));
+      this._episodesBloc.add(new EpisodesUpdated(new Set([fresh.guid]), fresh.episodes, this._feeds([fresh])));
       this.add(new PodcastUpdated(fresh));
     } catch (error) {
       logError(error);
@@ -188,8 +204,9 @@ export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
     const current = this.state;
     if (!(current instanceof PodcastsLoadSuccess)) return;
     const { guid } = event.podcast;
-    // The episode state drops the podcast's episodes, except the downloaded ones.
-    this._episodesBloc.add(new EpisodesUpdated(new Set([guid]), []));
+    // The episode state keeps the podcast's episodes' state aside for its return and drops them,
+    // except the downloaded ones.
+    this._episodesBloc.add(new EpisodesUpdated(new Set([guid]), [], this._feeds([event.podcast]), new Set([guid])));
     const podcasts = new Map(current.podcasts);
     podcasts.delete(guid);
     emit(new PodcastsLoadSuccess(podcasts));

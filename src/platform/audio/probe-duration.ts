@@ -2,7 +2,8 @@
 // that is released as soon as it answered, or after a time limit, so a stalled server holds no
 // element and no connection.
 
-const probeTimeLimitMs = 30_000;
+// As long as the episode state waits for an answer: a probe it gave up on holds no connection after.
+const probeTimeLimitMs = 10_000;
 
 export function probeDurationWithAudioElement(url: string): Promise<number | undefined> {
   return new Promise((resolve, reject) => {

@@ -1,0 +1,77 @@
+// Reading the stored episode document record by record: an episode (or a kept-aside entry) that
+// cannot be read costs only itself. It is written, under its own key, to a document of its own beside
+// the holder's, where it can be read back, and one line in the log says so; every other record is
+// restored. Only a document without its "episodes" object is unfit as a whole.
+import { PodcastEpisode } from '../../models/episode';
+import { isJsonObject } from '../../models/json-read';
+import { describeError, log, logError } from '../../platform/log';
+import { currentStore } from '../storage';
+import { AwayEpisodes } from './away';
+import { EpisodeMap } from './episode-map';
+
+/** Where records of the key's document that could not be read are kept. */
+export function unreadableRecordsKey(storageKey: string): string {
+  return `${storageKey}:unreadable-records`;
+}
+
+export interface StoredEpisodes {
+  episodes: EpisodeMap;
+  away: AwayEpisodes;
+  /** Whether any record was set aside. */
+  dropped: boolean;
+}
+
+type Records = Record<string, Record<string, unknown>>;
+
+/** Throws only when the document has no "episodes" object. */
+export function readStoredEpisodes(storageKey: string, json: Record<string, unknown>): StoredEpisodes {
+  const stored = Object.prototype.hasOwnProperty.call(json, 'episodes') ? json.episodes : undefined;
+  if (!isJsonObject(stored)) throw new TypeError('Stored episodes have no "episodes" object');
+  const unreadable: Records = Object.create(null) as Records;
+  let count = 0;
+  let first = '';
+  const setAside = (field: string) => (key: string, entry: unknown, error: unknown) => {
+    (unreadable[field] ??= Object.create(null) as Record<string, unknown>)[key] = entry;
+    if (count++ === 0) first = `${field} "${key}": ${describeError(error)}`;
+  };
+
+  const episodes = new EpisodeMap();
+  const badEpisode = setAside('episodes');
+  for (const [key, entry] of Object.entries(stored)) {
+    try {
+      episodes.set(key, PodcastEpisode.fromJson(entry));
+    } catch (error) {
+      badEpisode(key, entry, error);
+    }
+  }
+  const keptAway = Object.prototype.hasOwnProperty.call(json, 'away') ? json.away : undefined;
+  const away = AwayEpisodes.fromJson(keptAway, setAside('away'));
+
+  if (count > 0) {
+    const target = unreadableRecordsKey(storageKey);
+    log(`${count} stored record(s) of ${storageKey} cannot be read and are kept under ${target}; first: ${first}`);
+    keepUnreadable(target, unreadable);
+  }
+  return { episodes, away, dropped: count > 0 };
+}
+
+/** Adds the records to those kept from earlier starts; a record of the same key is replaced. */
+function keepUnreadable(target: string, records: Records): void {
+  const store = currentStore();
+  let kept: unknown;
+  try {
+    kept = store.read(target);
+  } catch (error) {
+    logError(error);
+  }
+  const doc = Object.create(null) as Records;
+  if (isJsonObject(kept)) {
+    for (const [field, entries] of Object.entries(kept)) if (isJsonObject(entries)) doc[field] = Object.assign(Object.create(null) as Record<string, unknown>, entries);
+  }
+  for (const [field, entries] of Object.entries(records)) doc[field] = Object.assign(doc[field] ?? (Object.create(null) as Record<string, unknown>), entries);
+  try {
+    store.write(target, doc).catch(logError);
+  } catch (error) {
+    logError(error);
+  }
+}
