@@ -50,7 +50,7 @@ export class PodcastDownload extends podcastDownloadRecord.Base {
 
   /** Returns a new record; the episode is always kept. */
   copyWith(changes: PodcastDownloadChanges = {}): PodcastDownload {
-    return new PodcastDownload(podcastDownloadRecord.copy(this, changes));
+    return podcastDownloadRecord.copy(this, changes);
   }
 
   equals(other: unknown): boolean {
@@ -62,7 +62,7 @@ export class PodcastDownload extends podcastDownloadRecord.Base {
   }
 
   static fromJson(value: unknown): PodcastDownload {
-    return new PodcastDownload(podcastDownloadRecord.fromJson(jsonObject(value, podcastDownloadRecord.what)));
+    return podcastDownloadRecord.fromJson(jsonObject(value, podcastDownloadRecord.what), PodcastDownload);
   }
 
   toString(): string {

@@ -35,7 +35,7 @@ export class PodcastEpisodeEnclosure extends podcastEpisodeEnclosureRecord.Base 
 
   static fromJson(value: unknown): PodcastEpisodeEnclosure {
     const json = jsonObject(value, podcastEpisodeEnclosureRecord.what);
-    return new PodcastEpisodeEnclosure(podcastEpisodeEnclosureRecord.fromJson(json));
+    return podcastEpisodeEnclosureRecord.fromJson(json, PodcastEpisodeEnclosure);
   }
 
   toJson(): PodcastEpisodeEnclosureJson {
@@ -146,7 +146,7 @@ export class PodcastEpisode extends podcastEpisodeRecord.Base {
 
   static fromJson(value: unknown): PodcastEpisode {
     const json = jsonObject(value, podcastEpisodeRecord.what);
-    const episode = new PodcastEpisode(podcastEpisodeRecord.fromJson(json));
+    const episode = podcastEpisodeRecord.fromJson(json, PodcastEpisode);
     episode.#adopt(json);
     return episode;
   }
@@ -174,7 +174,7 @@ export class PodcastEpisode extends podcastEpisodeRecord.Base {
 
   /** A new record; each given (non-null) value replaces the own one, so no copy clears a field. */
   copyWith(changes: PodcastEpisodeChanges): PodcastEpisode {
-    return new PodcastEpisode(podcastEpisodeRecord.copy(this, changes));
+    return podcastEpisodeRecord.copy(this, changes);
   }
 
   equals(other: unknown): boolean {

@@ -67,7 +67,7 @@ export class PodcastMetadata extends podcastMetadataRecord.Base {
   /** Null gives the defaults; otherwise every key must be present and hold a string. Other keys are ignored. */
   static fromJson(value: unknown): PodcastMetadata {
     if (value === null) return PodcastMetadata.defaults();
-    return new PodcastMetadata(podcastMetadataRecord.fromJson(jsonObject(value, podcastMetadataRecord.what)));
+    return podcastMetadataRecord.fromJson(jsonObject(value, podcastMetadataRecord.what), PodcastMetadata);
   }
 
   /** Memoised and frozen: the store tells unchanged records by the identity of this object. */

@@ -136,7 +136,7 @@ export class Podcast extends podcastRecord.Base {
 
   /** Reads the stored form; a missing or null "podcastMetadata" reads as the default metadata. */
   static fromJson(value: unknown): Podcast {
-    return new Podcast(podcastRecord.fromJson(jsonObject(value, podcastRecord.what)));
+    return podcastRecord.fromJson(jsonObject(value, podcastRecord.what), Podcast);
   }
 
   /** The stored form, built once per record and frozen (the store compares it by identity). */
@@ -150,7 +150,7 @@ export class Podcast extends podcastRecord.Base {
    * copy never clears a field. `guid`, `subscribed` and `notify` always stay.
    */
   copyWith(episodes: readonly PodcastEpisode[], changes: PodcastChanges = {}): Podcast {
-    return new Podcast(podcastRecord.copy(this, { ...changes, episodes }));
+    return podcastRecord.copy(this, { ...changes, episodes });
   }
 
   /** This podcast after a fresh read: the read's episodes and values, keeping own values the read lacks. */

@@ -101,7 +101,7 @@ export class RadioStation extends radioStationRecord.Base {
   /** Builds a station from a service or stored JSON object; throws RadioStationFormatError on a misfit. */
   static fromJson(json: unknown): RadioStation {
     if (!isObject(json)) throw new RadioStationFormatError('(station)', 'a JSON object', json);
-    return new RadioStation(radioStationRecord.fromJson(json));
+    return radioStationRecord.fromJson(json, RadioStation);
   }
 
   /** A fresh object on every call, keys in the stored order, so callers may keep or change it freely. */
@@ -111,7 +111,7 @@ export class RadioStation extends radioStationRecord.Base {
 
   /** A new station with the given fields replaced; a field given as undefined keeps its value. */
   copyWith(changes: RadioStationChanges): RadioStation {
-    return new RadioStation(radioStationRecord.copy(this, changes));
+    return radioStationRecord.copy(this, changes);
   }
 
   equals(other: unknown): boolean {

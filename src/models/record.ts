@@ -61,14 +61,7 @@ export type JsonOf<D> = Simplify<{ -readonly [N in keyof D as StoredKey<N, D[N]>
 
 type Values = Record<string, unknown>;
 
-interface Plan {
-  readonly name: string;
-  readonly key: string;
-  readonly read: ((json: JsonObject, key: string, what: string) => unknown) | undefined;
-  readonly write: ((value: unknown) => unknown) | undefined;
-  readonly fallback: (() => unknown) | undefined;
-  readonly same: ((a: unknown, b: unknown) => boolean) | undefined;
-}
+type Reader = (json: JsonObject, key: string, what: string) => unknown;
 
 export interface RecordShape<D extends Declaration> {
   /** The record's name, for the messages of a failed read. */
@@ -83,49 +76,59 @@ export interface RecordShape<D extends Declaration> {
   /** The fields `toJson` does not write, and of those the ones `fromJson` reads all the same. */
   readonly notWritten: readonly (keyof D & string)[];
   readonly readNotWritten: readonly (keyof D & string)[];
-  /** The stored key of each field. */
-  keyOf(name: keyof D & string): string;
   /** The class to extend: its constructor sets every field, a missing one to its fallback. */
   readonly Base: new (init: InitOf<D>) => Readonly<FieldsOf<D>>;
   /** Pairwise equality of the compared fields. */
   equal(a: Readonly<FieldsOf<D>>, b: Readonly<FieldsOf<D>>): boolean;
-  /** The fields of a copy: each given (non-null) value replaces the own one, except in a fixed field. */
-  copy(source: Readonly<FieldsOf<D>>, changes: ChangesOf<D>): InitOf<D>;
+  /** A new record of the source's class: each given (non-null) value replaces the own one, except in a fixed field. */
+  copy<R extends Readonly<FieldsOf<D>>>(source: R, changes: ChangesOf<D>): R;
   /** The stored form, keys in the table's order. */
   toJson(source: Readonly<FieldsOf<D>>): JsonOf<D>;
-  /** The fields read from a stored object; throws as the first field that cannot be read does. */
-  fromJson(json: JsonObject): InitOf<D>;
-}
-
-function planOf(name: string, field: Field): Plan {
-  return {
-    name,
-    key: field.key ?? name,
-    read: field.stored === false ? undefined : field.read,
-    write: field.write as ((value: unknown) => unknown) | undefined,
-    fallback: field.fallback,
-    same: field.same as ((a: unknown, b: unknown) => boolean) | undefined,
-  };
+  /** A record built from a stored object; throws as the first field that cannot be read does. */
+  fromJson<R>(json: JsonObject, record: new (init: InitOf<D>) => R): R;
 }
 
 export function defineRecord<const D extends Declaration>(what: string, declaration: D): RecordShape<D> {
   type Name = keyof D & string;
   const names = Object.keys(declaration) as Name[];
-  const where = (test: (field: Field) => boolean): Name[] => names.filter((name) => test(declaration[name]));
-  const plans = names.map((name) => planOf(name, declaration[name]));
-  const compared = plans.filter((plan) => declaration[plan.name].compared !== false);
-  const copied = plans.filter((plan) => declaration[plan.name].fixed !== true);
-  const kept = plans.filter((plan) => declaration[plan.name].fixed === true);
-  const written = plans.filter((plan) => declaration[plan.name].stored !== false && declaration[plan.name].stored !== 'read');
-  const read = plans.filter((plan) => plan.read !== undefined);
-  const keys = new Map(plans.map((plan) => [plan.name, plan.key]));
+  const fields = names.map((name) => declaration[name]);
+  const where = (test: (field: Field) => boolean): Name[] => names.filter((_, i) => test(fields[i]));
+  // Plain arrays indexed by field, read in the loops below on every construction.
+  const count = names.length;
+  const keys = fields.map((field, i) => field.key ?? names[i]);
+  const fallbacks = fields.map((field) => field.fallback);
+  const readers: (Reader | undefined)[] = fields.map((field) => (field.stored === false ? undefined : field.read));
+  const fixedAt = fields.map((field) => field.fixed === true);
+  const compared = names.map((_, i) => i).filter((i) => fields[i].compared !== false);
+  const sames = fields.map((field) => field.same as ((a: unknown, b: unknown) => boolean) | undefined);
+  const written = names.map((_, i) => i).filter((i) => fields[i].stored !== false && fields[i].stored !== 'read');
+  const writers = fields.map((field) => field.write as ((value: unknown) => unknown) | undefined);
+
+  // The constructor is also what `copy` and `fromJson` build through, each handing it its source here
+  // right before it runs, so that neither builds an object of fields first.
+  let copying: Values | undefined;
+  let reading: JsonObject | undefined;
 
   class RecordBase {
     constructor(init: Values) {
       const self = this as unknown as Values;
-      for (const plan of plans) {
-        const value = init[plan.name];
-        self[plan.name] = plan.fallback !== undefined && (value === undefined || value === null) ? plan.fallback() : value;
+      const changes = copying;
+      const json = reading;
+      copying = undefined;
+      reading = undefined;
+      for (let i = 0; i < count; i++) {
+        const name = names[i];
+        let value: unknown;
+        if (json !== undefined) {
+          const read = readers[i];
+          value = read === undefined ? undefined : read(json, keys[i], what);
+        } else {
+          value = changes === undefined || fixedAt[i] ? undefined : changes[name];
+          if (value === undefined || value === null) value = init[name];
+        }
+        const fallback = fallbacks[i];
+        if (fallback !== undefined && (value === undefined || value === null)) value = fallback();
+        self[name] = value;
       }
     }
   }
@@ -138,38 +141,44 @@ export function defineRecord<const D extends Declaration>(what: string, declarat
     fixed: where((field) => field.fixed === true),
     notWritten: where((field) => field.stored === false || field.stored === 'read'),
     readNotWritten: where((field) => field.stored === 'read'),
-    keyOf: (name) => keys.get(name) ?? name,
     Base: RecordBase as unknown as RecordShape<D>['Base'],
     equal(a, b) {
       const x = a as Values;
       const y = b as Values;
-      for (const plan of compared) {
-        const same = plan.same === undefined ? x[plan.name] === y[plan.name] : plan.same(x[plan.name], y[plan.name]);
-        if (!same) return false;
+      for (let j = 0; j < compared.length; j++) {
+        const i = compared[j];
+        const name = names[i];
+        const same = sames[i];
+        if (same === undefined ? x[name] !== y[name] : !same(x[name], y[name])) return false;
       }
       return true;
     },
-    copy(source, changes) {
-      const own = source as Values;
-      const given = changes as Values;
-      const next: Values = {};
-      for (const plan of copied) next[plan.name] = given[plan.name] ?? own[plan.name];
-      for (const plan of kept) next[plan.name] = own[plan.name];
-      return next as InitOf<D>;
+    copy<R extends Readonly<FieldsOf<D>>>(source: R, changes: ChangesOf<D>): R {
+      copying = changes as Values;
+      try {
+        return new (source.constructor as new (init: R) => R)(source);
+      } finally {
+        copying = undefined;
+      }
     },
     toJson(source) {
       const own = source as Values;
       const json: Values = {};
-      for (const plan of written) {
-        const value = own[plan.name];
-        json[plan.key] = value === undefined || value === null ? null : plan.write === undefined ? value : plan.write(value);
+      for (let j = 0; j < written.length; j++) {
+        const i = written[j];
+        const value = own[names[i]];
+        const write = writers[i];
+        json[keys[i]] = value === undefined || value === null ? null : write === undefined ? value : write(value);
       }
       return json as JsonOf<D>;
     },
-    fromJson(json) {
-      const init: Values = {};
-      for (const plan of read) init[plan.name] = plan.read!(json, plan.key, what);
-      return init as InitOf<D>;
+    fromJson<R>(json: JsonObject, record: new (init: InitOf<D>) => R): R {
+      reading = json;
+      try {
+        return new record(json as InitOf<D>);
+      } finally {
+        reading = undefined;
+      }
     },
   };
 }

@@ -49,7 +49,7 @@ export class Settings extends settingsRecord.Base {
   }
 
   copyWith(changes: ChangesOf<Declared> = {}): Settings {
-    return new Settings(settingsRecord.copy(this, changes));
+    return settingsRecord.copy(this, changes);
   }
 
   /** Loads the text table of the language, so a language the app does not have is refused. */
@@ -65,6 +65,6 @@ export class Settings extends settingsRecord.Base {
 
   /** Throws on any field of the wrong JSON type; the holder decides what that means. */
   static fromJson(value: unknown): Settings {
-    return new Settings(settingsRecord.fromJson(jsonObject(value, settingsRecord.what)));
+    return settingsRecord.fromJson(jsonObject(value, settingsRecord.what), Settings);
   }
 }
