@@ -2,6 +2,7 @@
 // stored: status and progress are the service's to report again after a restart.
 import type { DownloadStatusCode } from '../platform/downloads/contract';
 import { jsonObject, requiredString } from './json-read';
+import { defineRecord, type ChangesOf, type FieldsOf, type InitOf, type JsonOf } from './record';
 
 /** The download service's status numbers by name. */
 export const DownloadStatus = {
@@ -20,60 +21,51 @@ export function isDownloadStatus(value: unknown): value is DownloadStatus {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 6;
 }
 
-export interface PodcastDownloadFields {
-  episodeGuid: string;
+/** Both stored keys are required texts; status and progress read back as unknown and 0 until the service reports. */
+export const podcastDownloadRecord = defineRecord('PodcastDownload', {
+  episodeGuid: { read: requiredString, fixed: true },
   /** The service's task id; a random UUID when handing the task over failed. */
-  notificationId: string;
-  status: DownloadStatus;
+  notificationId: { read: requiredString },
+  status: { stored: false, fallback: (): DownloadStatus => DownloadStatus.undefined },
   /** Percent, 0 to 100. */
-  progress: number;
-}
+  progress: { stored: false, fallback: (): number => 0 },
+});
 
-export type PodcastDownloadChanges = Partial<Pick<PodcastDownloadFields, 'notificationId' | 'progress' | 'status'>>;
+type Declared = typeof podcastDownloadRecord.declaration;
 
-/** The fields in one list, from which building, comparing and the text form are derived. */
-export const podcastDownloadFields = ['episodeGuid', 'notificationId', 'status', 'progress'] as const satisfies readonly (keyof PodcastDownloadFields)[];
+export type PodcastDownloadFields = FieldsOf<Declared>;
 
-export class PodcastDownload implements PodcastDownloadFields {
-  declare readonly episodeGuid: string;
-  declare readonly notificationId: string;
-  declare readonly status: DownloadStatus;
-  declare readonly progress: number;
+export type PodcastDownloadChanges = ChangesOf<Declared>;
 
-  constructor(fields: PodcastDownloadFields) {
-    for (const field of podcastDownloadFields) (this as Record<string, unknown>)[field] = fields[field];
+export type PodcastDownloadJson = JsonOf<Declared>;
+
+/** The fields in one list, as the text form names them. */
+export const podcastDownloadFields = podcastDownloadRecord.names;
+
+export class PodcastDownload extends podcastDownloadRecord.Base {
+  constructor(fields: InitOf<Declared>) {
+    super(fields);
     Object.freeze(this);
   }
 
   /** Returns a new record; the episode is always kept. */
   copyWith(changes: PodcastDownloadChanges = {}): PodcastDownload {
-    return new PodcastDownload({ ...this, ...definedOnly(changes), episodeGuid: this.episodeGuid });
+    return podcastDownloadRecord.copy(this, changes);
   }
 
   equals(other: unknown): boolean {
-    return other instanceof PodcastDownload && podcastDownloadFields.every((field) => this[field] === other[field]);
+    return other instanceof PodcastDownload && podcastDownloadRecord.equal(this, other);
   }
 
-  toJson(): { episodeGuid: string; notificationId: string } {
-    return { episodeGuid: this.episodeGuid, notificationId: this.notificationId };
+  toJson(): PodcastDownloadJson {
+    return podcastDownloadRecord.toJson(this);
   }
 
-  /** Both keys are required texts; the status is unknown and the progress 0 until the service reports. */
   static fromJson(value: unknown): PodcastDownload {
-    const json = jsonObject(value, 'PodcastDownload');
-    return new PodcastDownload({
-      episodeGuid: requiredString(json, 'episodeGuid', 'PodcastDownload'),
-      notificationId: requiredString(json, 'notificationId', 'PodcastDownload'),
-      status: DownloadStatus.undefined,
-      progress: 0,
-    });
+    return podcastDownloadRecord.fromJson(jsonObject(value, podcastDownloadRecord.what), PodcastDownload);
   }
 
   toString(): string {
     return `PodcastDownload(${podcastDownloadFields.map((field) => `${field}: ${this[field]}`).join(', ')})`;
   }
-}
-
-function definedOnly<T extends object>(changes: T): Partial<T> {
-  return Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined)) as Partial<T>;
 }

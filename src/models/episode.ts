@@ -4,34 +4,25 @@
 import { platform } from '../platform';
 import { log, describeError } from '../platform/log';
 import { attribute, firstChildren, textOf, type XmlElement } from '../platform/formats/xml-tree';
-import { hashValues, jsonObject, optionalBool, optionalString, requiredString, sameJson } from './json-read';
+import { jsonObject, optionalBool, optionalString, requiredString, sameJson, type JsonObject } from './json-read';
+import { defineRecord, sameRecord, type ChangesOf, type InitOf, type JsonOf } from './record';
 import { parseDuration, parsePubDate } from './episode-dates';
 
-export interface PodcastEpisodeEnclosureJson {
-  readonly url: string;
-  readonly length: string | null;
-  readonly type: string | null;
-}
+/** The media file: `url` is required, `length` and `type` are the feed's texts as they are. */
+export const podcastEpisodeEnclosureRecord = defineRecord('PodcastEpisodeEnclosure', {
+  url: { read: requiredString },
+  length: { read: optionalString },
+  type: { read: optionalString },
+});
 
-export interface PodcastEpisodeEnclosureFields {
-  url: string;
-  length?: string;
-  type?: string;
-}
+type EnclosureDeclared = typeof podcastEpisodeEnclosureRecord.declaration;
 
-const ENCLOSURE = 'PodcastEpisodeEnclosure';
+export type PodcastEpisodeEnclosureFields = InitOf<EnclosureDeclared>;
 
-export class PodcastEpisodeEnclosure {
-  readonly url: string;
-  readonly length: string | undefined;
-  readonly type: string | undefined;
+export type PodcastEpisodeEnclosureJson = Readonly<JsonOf<EnclosureDeclared>>;
+
+export class PodcastEpisodeEnclosure extends podcastEpisodeEnclosureRecord.Base {
   #json: PodcastEpisodeEnclosureJson | undefined;
-
-  constructor(fields: PodcastEpisodeEnclosureFields) {
-    this.url = fields.url;
-    this.length = fields.length;
-    this.type = fields.type;
-  }
 
   /** The attributes as they are: nothing is parsed or checked. */
   static fromXml(element: XmlElement): PodcastEpisodeEnclosure {
@@ -43,16 +34,12 @@ export class PodcastEpisodeEnclosure {
   }
 
   static fromJson(value: unknown): PodcastEpisodeEnclosure {
-    const json = jsonObject(value, ENCLOSURE);
-    return new PodcastEpisodeEnclosure({
-      url: requiredString(json, 'url', ENCLOSURE),
-      length: optionalString(json, 'length', ENCLOSURE),
-      type: optionalString(json, 'type', ENCLOSURE),
-    });
+    const json = jsonObject(value, podcastEpisodeEnclosureRecord.what);
+    return podcastEpisodeEnclosureRecord.fromJson(json, PodcastEpisodeEnclosure);
   }
 
   toJson(): PodcastEpisodeEnclosureJson {
-    this.#json ??= Object.freeze({ url: this.url, length: this.length ?? null, type: this.type ?? null });
+    this.#json ??= Object.freeze(podcastEpisodeEnclosureRecord.toJson(this));
     return this.#json;
   }
 
@@ -61,116 +48,62 @@ export class PodcastEpisodeEnclosure {
     this.#json = stored;
   }
 
-  equals(other: PodcastEpisodeEnclosure | undefined | null): boolean {
-    if (other === this) return true;
-    return (
-      other instanceof PodcastEpisodeEnclosure &&
-      this.url === other.url &&
-      this.length === other.length &&
-      this.type === other.type
-    );
-  }
-
-  get hashCode(): number {
-    return hashValues([this.url, this.length, this.type]);
+  equals(other: unknown): boolean {
+    return other === this || (other instanceof PodcastEpisodeEnclosure && podcastEpisodeEnclosureRecord.equal(this, other));
   }
 }
 
-/** The stored form; keys in this order. Note "LINK" and the lower-case "itunesDescription"/"itunesKeywords". */
-export interface PodcastEpisodeJson {
-  readonly title: string | null;
-  readonly enclosure: PodcastEpisodeEnclosureJson;
-  readonly guid: string;
-  readonly podcast: string | null;
-  readonly description: string | null;
-  readonly duration: string | null;
-  readonly pubDate: string;
-  readonly iTunesImageUrl: string | null;
-  readonly iTunesTitle: string | null;
-  readonly iTunesEpisode: string | null;
-  readonly iTunesSeason: string | null;
-  readonly itunesDescription: string | null;
-  readonly LINK: string | null;
-  readonly iTunesEpisodeType: string | null;
-  readonly itunesKeywords: string | null;
-  readonly lastPosition: string | null;
-  readonly played: boolean | null;
-}
+const text = { read: optionalString } as const;
 
-export interface PodcastEpisodeFields {
-  title?: string;
-  enclosure: PodcastEpisodeEnclosure;
-  podcast?: string;
-  guid: string;
-  description?: string;
-  itunesDescription?: string;
-  pubDate: string;
-  duration?: string;
-  iTunesImageUrl?: string;
-  iTunesTitle?: string;
-  iTunesEpisode?: string;
-  iTunesSeason?: string;
-  link?: string;
-  iTunesEpisodeType?: string;
-  iTunesBlock?: string;
-  iTunesKeywords?: string;
-  lastPosition?: string;
-  played?: boolean;
-}
+/**
+ * The fields in the stored key order (note "LINK" and the lower-case "itunesDescription"/"itunesKeywords").
+ * The owning `podcast` takes no part in equality; `guid` and `podcast` never change by a copy, so a copy
+ * never clears a field; `iTunesBlock` is read from a stored episode but not written.
+ */
+export const podcastEpisodeRecord = defineRecord('PodcastEpisode', {
+  title: text,
+  enclosure: {
+    read: (json: JsonObject, key: string): PodcastEpisodeEnclosure => PodcastEpisodeEnclosure.fromJson(json[key]),
+    write: (enclosure: PodcastEpisodeEnclosure): PodcastEpisodeEnclosureJson => enclosure.toJson(),
+    same: sameRecord,
+  },
+  guid: { read: requiredString, fixed: true },
+  podcast: { ...text, fixed: true, compared: false },
+  description: text,
+  duration: text,
+  pubDate: { read: requiredString },
+  iTunesImageUrl: text,
+  iTunesTitle: text,
+  iTunesEpisode: text,
+  iTunesSeason: text,
+  itunesDescription: text,
+  link: { ...text, key: 'LINK' },
+  iTunesEpisodeType: text,
+  iTunesBlock: { ...text, stored: 'read' },
+  iTunesKeywords: { ...text, key: 'itunesKeywords' },
+  lastPosition: text,
+  played: { read: optionalBool },
+});
+
+type EpisodeDeclared = typeof podcastEpisodeRecord.declaration;
+
+export type PodcastEpisodeFields = InitOf<EpisodeDeclared>;
 
 /** What `copyWith` may change: everything but the identity (`guid`) and the owning podcast. */
-export type PodcastEpisodeChanges = Partial<Omit<PodcastEpisodeFields, 'guid' | 'podcast'>>;
+export type PodcastEpisodeChanges = ChangesOf<EpisodeDeclared>;
 
-const EPISODE = 'PodcastEpisode';
+/** The stored form; keys in the table's order. */
+export type PodcastEpisodeJson = Readonly<JsonOf<EpisodeDeclared>>;
 
 /** "" ends up naming the episode directory itself, "." and ".." would walk the tree: none of them is a file. */
 export function isFileName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !name.includes('\0');
 }
 
-export class PodcastEpisode {
-  readonly title: string | undefined;
-  readonly enclosure: PodcastEpisodeEnclosure;
-  readonly podcast: string | undefined;
-  readonly guid: string;
-  readonly description: string | undefined;
-  readonly itunesDescription: string | undefined;
-  readonly pubDate: string;
-  readonly duration: string | undefined;
-  readonly iTunesImageUrl: string | undefined;
-  readonly iTunesTitle: string | undefined;
-  readonly iTunesEpisode: string | undefined;
-  readonly iTunesSeason: string | undefined;
-  readonly link: string | undefined;
-  readonly iTunesEpisodeType: string | undefined;
-  readonly iTunesBlock: string | undefined;
-  readonly iTunesKeywords: string | undefined;
-  readonly lastPosition: string | undefined;
-  readonly played: boolean | undefined;
+export class PodcastEpisode extends podcastEpisodeRecord.Base {
   #json: PodcastEpisodeJson | undefined;
   #pubDateMs: number | null | undefined;
   #durationSeconds: number | undefined;
-
-  constructor(fields: PodcastEpisodeFields) {
-    this.title = fields.title;
-    this.enclosure = fields.enclosure;
-    this.podcast = fields.podcast;
-    this.guid = fields.guid;
-    this.description = fields.description;
-    this.itunesDescription = fields.itunesDescription;
-    this.pubDate = fields.pubDate;
-    this.duration = fields.duration;
-    this.iTunesImageUrl = fields.iTunesImageUrl;
-    this.iTunesTitle = fields.iTunesTitle;
-    this.iTunesEpisode = fields.iTunesEpisode;
-    this.iTunesSeason = fields.iTunesSeason;
-    this.link = fields.link;
-    this.iTunesEpisodeType = fields.iTunesEpisodeType;
-    this.iTunesBlock = fields.iTunesBlock;
-    this.iTunesKeywords = fields.iTunesKeywords;
-    this.lastPosition = fields.lastPosition;
-    this.played = fields.played;
-  }
 
   /**
    * Reads one feed item. Throws when the item has no `enclosure`, `title` or `pubDate`; the feed
@@ -212,28 +145,8 @@ export class PodcastEpisode {
   }
 
   static fromJson(value: unknown): PodcastEpisode {
-    const json = jsonObject(value, EPISODE);
-    const text = (key: string): string | undefined => optionalString(json, key, EPISODE);
-    const episode = new PodcastEpisode({
-      title: text('title'),
-      enclosure: PodcastEpisodeEnclosure.fromJson(json.enclosure),
-      guid: requiredString(json, 'guid', EPISODE),
-      podcast: text('podcast'),
-      description: text('description'),
-      duration: text('duration'),
-      pubDate: requiredString(json, 'pubDate', EPISODE),
-      iTunesImageUrl: text('iTunesImageUrl'),
-      iTunesTitle: text('iTunesTitle'),
-      iTunesEpisode: text('iTunesEpisode'),
-      iTunesSeason: text('iTunesSeason'),
-      itunesDescription: text('itunesDescription'),
-      link: text('LINK'),
-      iTunesEpisodeType: text('iTunesEpisodeType'),
-      iTunesBlock: text('iTunesBlock'),
-      iTunesKeywords: text('itunesKeywords'),
-      lastPosition: text('lastPosition'),
-      played: optionalBool(json, 'played', EPISODE),
-    });
+    const json = jsonObject(value, podcastEpisodeRecord.what);
+    const episode = podcastEpisodeRecord.fromJson(json, PodcastEpisode);
     episode.#adopt(json);
     return episode;
   }
@@ -252,100 +165,20 @@ export class PodcastEpisode {
 
   /**
    * The stored form, built once per record and frozen: nobody may change it, because the store
-   * skips an episode whose JSON is the very object it committed last time. `iTunesBlock` is not stored.
+   * skips an episode whose JSON is the very object it committed last time.
    */
   toJson(): PodcastEpisodeJson {
-    this.#json ??= Object.freeze({
-      title: this.title ?? null,
-      enclosure: this.enclosure.toJson(),
-      guid: this.guid,
-      podcast: this.podcast ?? null,
-      description: this.description ?? null,
-      duration: this.duration ?? null,
-      pubDate: this.pubDate,
-      iTunesImageUrl: this.iTunesImageUrl ?? null,
-      iTunesTitle: this.iTunesTitle ?? null,
-      iTunesEpisode: this.iTunesEpisode ?? null,
-      iTunesSeason: this.iTunesSeason ?? null,
-      itunesDescription: this.itunesDescription ?? null,
-      LINK: this.link ?? null,
-      iTunesEpisodeType: this.iTunesEpisodeType ?? null,
-      itunesKeywords: this.iTunesKeywords ?? null,
-      lastPosition: this.lastPosition ?? null,
-      played: this.played ?? null,
-    });
+    this.#json ??= Object.freeze(podcastEpisodeRecord.toJson(this));
     return this.#json;
   }
 
   /** A new record; each given (non-null) value replaces the own one, so no copy clears a field. */
   copyWith(changes: PodcastEpisodeChanges): PodcastEpisode {
-    return new PodcastEpisode({
-      title: changes.title ?? this.title,
-      enclosure: changes.enclosure ?? this.enclosure,
-      podcast: this.podcast,
-      guid: this.guid,
-      description: changes.description ?? this.description,
-      itunesDescription: changes.itunesDescription ?? this.itunesDescription,
-      pubDate: changes.pubDate ?? this.pubDate,
-      duration: changes.duration ?? this.duration,
-      iTunesImageUrl: changes.iTunesImageUrl ?? this.iTunesImageUrl,
-      iTunesTitle: changes.iTunesTitle ?? this.iTunesTitle,
-      iTunesEpisode: changes.iTunesEpisode ?? this.iTunesEpisode,
-      iTunesSeason: changes.iTunesSeason ?? this.iTunesSeason,
-      link: changes.link ?? this.link,
-      iTunesEpisodeType: changes.iTunesEpisodeType ?? this.iTunesEpisodeType,
-      iTunesBlock: changes.iTunesBlock ?? this.iTunesBlock,
-      iTunesKeywords: changes.iTunesKeywords ?? this.iTunesKeywords,
-      lastPosition: changes.lastPosition ?? this.lastPosition,
-      played: changes.played ?? this.played,
-    });
+    return podcastEpisodeRecord.copy(this, changes);
   }
 
-  /** Value equality; the owning `podcast` takes no part. */
-  equals(other: PodcastEpisode | undefined | null): boolean {
-    if (other === this) return true;
-    return (
-      other instanceof PodcastEpisode &&
-      this.title === other.title &&
-      this.enclosure.equals(other.enclosure) &&
-      this.guid === other.guid &&
-      this.description === other.description &&
-      this.duration === other.duration &&
-      this.pubDate === other.pubDate &&
-      this.iTunesImageUrl === other.iTunesImageUrl &&
-      this.iTunesTitle === other.iTunesTitle &&
-      this.iTunesEpisode === other.iTunesEpisode &&
-      this.iTunesSeason === other.iTunesSeason &&
-      this.itunesDescription === other.itunesDescription &&
-      this.link === other.link &&
-      this.iTunesEpisodeType === other.iTunesEpisodeType &&
-      this.iTunesBlock === other.iTunesBlock &&
-      this.iTunesKeywords === other.iTunesKeywords &&
-      this.lastPosition === other.lastPosition &&
-      this.played === other.played
-    );
-  }
-
-  get hashCode(): number {
-    return hashValues([
-      this.title,
-      this.enclosure,
-      this.guid,
-      this.description,
-      this.duration,
-      this.pubDate,
-      this.iTunesImageUrl,
-      this.iTunesTitle,
-      this.iTunesEpisode,
-      this.iTunesSeason,
-      this.itunesDescription,
-      this.link,
-      this.iTunesEpisodeType,
-      this.iTunesBlock,
-      this.iTunesKeywords,
-      this.lastPosition,
-      this.played,
-    ]);
+  equals(other: unknown): boolean {
+    return other === this || (other instanceof PodcastEpisode && podcastEpisodeRecord.equal(this, other));
   }
 
   /** The duration in whole seconds read from the `duration` text; 0 when there is none or it is unreadable. */

@@ -41,29 +41,6 @@ export function optionalBool(json: JsonObject, key: string, what: string): boole
   return value;
 }
 
-/** A 32-bit hash of the values, in order, consistent with `===` on each (records use it with `equals`). */
-export function hashValues(values: readonly unknown[]): number {
-  let hash = 17;
-  for (const value of values) hash = (Math.imul(hash, 31) + hashValue(value)) | 0;
-  return hash;
-}
-
-function hashValue(value: unknown): number {
-  if (value === undefined || value === null) return 0;
-  if (typeof value === 'boolean') return value ? 1231 : 1237;
-  if (typeof value === 'number') return hashString(String(value));
-  if (typeof value === 'string') return hashString(value);
-  if (Array.isArray(value)) return hashValues(value);
-  if (typeof value === 'object' && 'hashCode' in value && typeof value.hashCode === 'number') return value.hashCode;
-  return 1;
-}
-
-function hashString(text: string): number {
-  let hash = 0;
-  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
-  return hash;
-}
-
 /**
  * True when two JSON values read the same, keys in the same order. Used to adopt a stored object as a
  * record's own JSON, so a restored record is written back as the very object the store already holds.

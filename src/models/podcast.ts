@@ -6,115 +6,64 @@ import { describeError, log, logError } from '../platform/log';
 import { timeSlicer, type SliceOptions } from '../platform/formats/time-slice';
 import { attribute, child, descendant, descendants, indexBelowInSlices, textOf, type XmlDocument, type XmlElement } from '../platform/formats/xml-tree';
 import { PodcastEpisode } from './episode';
-import { hashValues, jsonObject, optionalBool, optionalString, requiredBool, requiredString } from './json-read';
+import { jsonObject, optionalBool, optionalString, requiredBool, requiredString, type JsonObject } from './json-read';
 import { PodcastMetadata, type PodcastMetadataJson } from './podcast-metadata';
+import { defineRecord, sameRecord, sameRecords, type ChangesOf, type InitOf, type JsonOf } from './record';
 import { randomUuid } from '../util/random-uuid';
 
-/** The stored form; keys in this order. The episode list is not stored. */
-export interface PodcastJson {
-  readonly title: string;
-  readonly description: string | null;
-  readonly podcastCoverUrl: string | null;
-  readonly language: string | null;
-  readonly category: string | null;
-  readonly guid: string;
-  readonly feed: string;
-  readonly explicit: boolean | null;
-  readonly owner: string | null;
-  readonly url: string | null;
-  readonly author: string | null;
-  readonly copyright: string | null;
-  readonly lastBuildDate: string | null;
-  readonly pubDate: string | null;
-  readonly iTunesSubtitle: string | null;
-  readonly iTunesKeyWords: string | null;
-  readonly subscribed: boolean;
-  readonly notify: boolean;
-  readonly podcastMetadata: PodcastMetadataJson | null;
-  readonly eTagHeader: string | null;
-}
+const text = { read: optionalString } as const;
+const mark = { read: requiredBool, fallback: (): boolean => false, fixed: true } as const;
 
-export interface PodcastFields {
-  guid: string;
-  eTagHeader?: string;
+/**
+ * The fields in the stored key order. `feed` and `eTagHeader` take no part in equality; `guid` and the
+ * two marks never change by a copy. The episode list is not stored: a podcast read back has none.
+ */
+export const podcastRecord = defineRecord('Podcast', {
+  title: { read: requiredString },
+  description: text,
+  podcastCoverUrl: text,
+  language: text,
+  category: text,
+  guid: { read: requiredString, fixed: true },
+  feed: { read: requiredString, compared: false },
+  explicit: { read: optionalBool },
   /** In feed order; an empty list when not given. */
-  episodes?: readonly PodcastEpisode[];
-  title: string;
-  owner?: string;
-  category?: string;
-  language?: string;
-  feed: string;
-  url?: string;
-  podcastCoverUrl?: string;
-  author?: string;
-  copyright?: string;
-  description?: string;
-  explicit?: boolean;
-  lastBuildDate?: string;
-  pubDate?: string;
-  iTunesSubtitle?: string;
-  iTunesKeyWords?: string;
-  podcastMetadata?: PodcastMetadata;
+  episodes: { stored: false, fallback: (): readonly PodcastEpisode[] => [], same: sameRecords },
+  owner: text,
+  url: text,
+  author: text,
+  copyright: text,
+  lastBuildDate: text,
+  pubDate: text,
+  iTunesSubtitle: text,
+  iTunesKeyWords: text,
   /** Always false in this system, but kept through copies and storage. */
-  subscribed?: boolean;
-  notify?: boolean;
-}
+  subscribed: mark,
+  notify: mark,
+  /** A missing or null stored value reads as the default metadata. */
+  podcastMetadata: {
+    read: (json: JsonObject, key: string): PodcastMetadata | undefined => PodcastMetadata.fromJson(json[key] ?? null),
+    write: (metadata: PodcastMetadata): PodcastMetadataJson => metadata.toJson(),
+    same: sameRecord,
+  },
+  eTagHeader: { ...text, compared: false },
+});
+
+type Declared = typeof podcastRecord.declaration;
+
+export type PodcastFields = InitOf<Declared>;
+
+/** The stored form; keys in the table's order. */
+export type PodcastJson = Readonly<JsonOf<Declared>>;
 
 /** The named values of `Podcast.copyWith`: everything but the identity, the episodes and the two marks. */
-export type PodcastChanges = Partial<Omit<PodcastFields, 'guid' | 'episodes' | 'subscribed' | 'notify'>>;
-
-const WHAT = 'Podcast';
+export type PodcastChanges = Omit<ChangesOf<Declared>, 'episodes'>;
 
 /** A feed larger than this (ten times a very long one) is refused unread, as an unreadable feed. */
 export const feedMaxBytes = 30 * 1024 * 1024;
 
-export class Podcast {
-  readonly guid: string;
-  readonly eTagHeader: string | undefined;
-  readonly episodes: readonly PodcastEpisode[];
-  readonly title: string;
-  readonly owner: string | undefined;
-  readonly category: string | undefined;
-  readonly language: string | undefined;
-  readonly feed: string;
-  readonly url: string | undefined;
-  readonly podcastCoverUrl: string | undefined;
-  readonly author: string | undefined;
-  readonly copyright: string | undefined;
-  readonly description: string | undefined;
-  readonly explicit: boolean | undefined;
-  readonly lastBuildDate: string | undefined;
-  readonly pubDate: string | undefined;
-  readonly iTunesSubtitle: string | undefined;
-  readonly iTunesKeyWords: string | undefined;
-  readonly podcastMetadata: PodcastMetadata | undefined;
-  readonly subscribed: boolean;
-  readonly notify: boolean;
+export class Podcast extends podcastRecord.Base {
   #json: PodcastJson | undefined;
-
-  constructor(fields: PodcastFields) {
-    this.guid = fields.guid;
-    this.eTagHeader = fields.eTagHeader;
-    this.episodes = fields.episodes ?? [];
-    this.title = fields.title;
-    this.owner = fields.owner;
-    this.category = fields.category;
-    this.language = fields.language;
-    this.feed = fields.feed;
-    this.url = fields.url;
-    this.podcastCoverUrl = fields.podcastCoverUrl;
-    this.author = fields.author;
-    this.copyright = fields.copyright;
-    this.description = fields.description;
-    this.explicit = fields.explicit;
-    this.lastBuildDate = fields.lastBuildDate;
-    this.pubDate = fields.pubDate;
-    this.iTunesSubtitle = fields.iTunesSubtitle;
-    this.iTunesKeyWords = fields.iTunesKeyWords;
-    this.podcastMetadata = fields.podcastMetadata;
-    this.subscribed = fields.subscribed ?? false;
-    this.notify = fields.notify ?? false;
-  }
 
   /**
    * Fetches and reads the feed. Gives undefined, after logging the error and its stack trace, when
@@ -187,58 +136,12 @@ export class Podcast {
 
   /** Reads the stored form; a missing or null "podcastMetadata" reads as the default metadata. */
   static fromJson(value: unknown): Podcast {
-    const json = jsonObject(value, WHAT);
-    const text = (key: string): string | undefined => optionalString(json, key, WHAT);
-    const metadata = json.podcastMetadata;
-    return new Podcast({
-      title: requiredString(json, 'title', WHAT),
-      description: text('description'),
-      podcastCoverUrl: text('podcastCoverUrl'),
-      language: text('language'),
-      category: text('category'),
-      guid: requiredString(json, 'guid', WHAT),
-      feed: requiredString(json, 'feed', WHAT),
-      explicit: optionalBool(json, 'explicit', WHAT),
-      owner: text('owner'),
-      url: text('url'),
-      author: text('author'),
-      copyright: text('copyright'),
-      lastBuildDate: text('lastBuildDate'),
-      pubDate: text('pubDate'),
-      iTunesSubtitle: text('iTunesSubtitle'),
-      iTunesKeyWords: text('iTunesKeyWords'),
-      subscribed: requiredBool(json, 'subscribed', WHAT),
-      notify: requiredBool(json, 'notify', WHAT),
-      podcastMetadata: PodcastMetadata.fromJson(metadata === undefined ? null : metadata),
-      eTagHeader: text('eTagHeader'),
-      episodes: [],
-    });
+    return podcastRecord.fromJson(jsonObject(value, podcastRecord.what), Podcast);
   }
 
   /** The stored form, built once per record and frozen (the store compares it by identity). */
   toJson(): PodcastJson {
-    this.#json ??= Object.freeze({
-      title: this.title,
-      description: this.description ?? null,
-      podcastCoverUrl: this.podcastCoverUrl ?? null,
-      language: this.language ?? null,
-      category: this.category ?? null,
-      guid: this.guid,
-      feed: this.feed,
-      explicit: this.explicit ?? null,
-      owner: this.owner ?? null,
-      url: this.url ?? null,
-      author: this.author ?? null,
-      copyright: this.copyright ?? null,
-      lastBuildDate: this.lastBuildDate ?? null,
-      pubDate: this.pubDate ?? null,
-      iTunesSubtitle: this.iTunesSubtitle ?? null,
-      iTunesKeyWords: this.iTunesKeyWords ?? null,
-      subscribed: this.subscribed,
-      notify: this.notify,
-      podcastMetadata: this.podcastMetadata?.toJson() ?? null,
-      eTagHeader: this.eTagHeader ?? null,
-    });
+    this.#json ??= Object.freeze(podcastRecord.toJson(this));
     return this.#json;
   }
 
@@ -247,105 +150,17 @@ export class Podcast {
    * copy never clears a field. `guid`, `subscribed` and `notify` always stay.
    */
   copyWith(episodes: readonly PodcastEpisode[], changes: PodcastChanges = {}): Podcast {
-    return new Podcast({
-      guid: this.guid,
-      eTagHeader: changes.eTagHeader ?? this.eTagHeader,
-      episodes,
-      title: changes.title ?? this.title,
-      owner: changes.owner ?? this.owner,
-      category: changes.category ?? this.category,
-      language: changes.language ?? this.language,
-      feed: changes.feed ?? this.feed,
-      url: changes.url ?? this.url,
-      podcastCoverUrl: changes.podcastCoverUrl ?? this.podcastCoverUrl,
-      author: changes.author ?? this.author,
-      copyright: changes.copyright ?? this.copyright,
-      description: changes.description ?? this.description,
-      explicit: changes.explicit ?? this.explicit,
-      lastBuildDate: changes.lastBuildDate ?? this.lastBuildDate,
-      pubDate: changes.pubDate ?? this.pubDate,
-      iTunesSubtitle: changes.iTunesSubtitle ?? this.iTunesSubtitle,
-      iTunesKeyWords: changes.iTunesKeyWords ?? this.iTunesKeyWords,
-      podcastMetadata: changes.podcastMetadata ?? this.podcastMetadata,
-      subscribed: this.subscribed,
-      notify: this.notify,
-    });
+    return podcastRecord.copy(this, { ...changes, episodes });
   }
 
   /** This podcast after a fresh read: the read's episodes and values, keeping own values the read lacks. */
   updateWithPodcast(other: Podcast): Podcast {
-    return this.copyWith(other.episodes, {
-      title: other.title,
-      description: other.description,
-      podcastCoverUrl: other.podcastCoverUrl,
-      language: other.language,
-      category: other.category,
-      feed: other.feed,
-      explicit: other.explicit,
-      owner: other.owner,
-      url: other.url,
-      author: other.author,
-      copyright: other.copyright,
-      lastBuildDate: other.lastBuildDate,
-      pubDate: other.pubDate,
-      iTunesSubtitle: other.iTunesSubtitle,
-      iTunesKeyWords: other.iTunesKeyWords,
-      podcastMetadata: other.podcastMetadata,
-      eTagHeader: other.eTagHeader,
-    });
+    // Every named value of `copyWith` is a field of the read, so the read itself gives them all.
+    return this.copyWith(other.episodes, other);
   }
 
-  /** Value equality; `feed` and `eTagHeader` take no part, episodes compare one by one. */
-  equals(other: Podcast | undefined | null): boolean {
-    if (other === this) return true;
-    return (
-      other instanceof Podcast &&
-      this.title === other.title &&
-      this.description === other.description &&
-      this.podcastCoverUrl === other.podcastCoverUrl &&
-      this.language === other.language &&
-      this.category === other.category &&
-      this.guid === other.guid &&
-      this.explicit === other.explicit &&
-      sameEpisodes(this.episodes, other.episodes) &&
-      this.owner === other.owner &&
-      this.url === other.url &&
-      this.author === other.author &&
-      this.copyright === other.copyright &&
-      this.lastBuildDate === other.lastBuildDate &&
-      this.pubDate === other.pubDate &&
-      this.iTunesSubtitle === other.iTunesSubtitle &&
-      this.iTunesKeyWords === other.iTunesKeyWords &&
-      this.subscribed === other.subscribed &&
-      this.notify === other.notify &&
-      (this.podcastMetadata === undefined
-        ? other.podcastMetadata === undefined
-        : this.podcastMetadata.equals(other.podcastMetadata))
-    );
-  }
-
-  get hashCode(): number {
-    return hashValues([
-      this.title,
-      this.description,
-      this.podcastCoverUrl,
-      this.language,
-      this.category,
-      this.guid,
-      this.explicit,
-      this.episodes,
-      this.owner,
-      this.url,
-      this.author,
-      this.copyright,
-      this.lastBuildDate,
-      this.pubDate,
-      this.iTunesSubtitle,
-      this.iTunesKeyWords,
-      this.subscribed,
-      this.notify,
-      this.podcastMetadata,
-    ]);
+  equals(other: unknown): boolean {
+    return other === this || (other instanceof Podcast && podcastRecord.equal(this, other));
   }
 }
 
@@ -373,13 +188,6 @@ export function wasModifiedAtItem(podcast: Podcast, podcastMetadataItem: unknown
   const metadata = PodcastMetadata.fromJson(podcastMetadataItem);
   if (podcast.podcastMetadata === undefined) return true;
   return !metadata.equals(podcast.podcastMetadata);
-}
-
-function sameEpisodes(a: readonly PodcastEpisode[], b: readonly PodcastEpisode[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (!a[i].equals(b[i])) return false;
-  return true;
 }
 
 /** What a feed's channel gives before its items are read. */

@@ -1,34 +1,41 @@
 // The listener's settings: interface language, episode order and start tab. Records are never
-// changed in place and compare by identity, so every accepted update is a new state.
+// changed in place.
 import { appLocalizationsDelegate, type Locale } from '../l10n';
 import { jsonObject, optionalString, requiredBool, type JsonObject } from './json-read';
+import { defineRecord, type ChangesOf, type InitOf, type JsonOf } from './record';
 
 /** The episode orders the settings screen offers, in its order; absent means "decrement". */
 export const episodeSortings = ['increment', 'decrement', 'unplayed'] as const;
 export type EpisodeSorting = (typeof episodeSortings)[number];
 
-export interface SettingsFields {
-  language?: string;
-  sorting?: string;
-  showFavourites: boolean;
-  showTab: number;
+function requiredInteger(json: JsonObject, key: string, what: string): number {
+  const value = json[key];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new Error(`${what}: "${key}" must be an integer`);
+  return value;
 }
 
-export class Settings {
+/** The fields in the stored key order. There is deliberately no way to change `showFavourites` by a copy. */
+export const settingsRecord = defineRecord('Settings', {
   /** Two-letter code of the interface language; absent means German. */
-  readonly language?: string;
+  language: { read: optionalString },
   /** "increment", "decrement" or "unplayed"; absent behaves as "decrement". */
-  readonly sorting?: string;
+  sorting: { read: optionalString },
   /** Kept with the rest; nothing reads it. */
-  readonly showFavourites: boolean;
+  showFavourites: { read: requiredBool, fixed: true },
   /** The home tab shown at start: 0 radio, 1 bible reading, 2 podcasts. */
-  readonly showTab: number;
+  showTab: { read: requiredInteger },
+});
 
+type Declared = typeof settingsRecord.declaration;
+
+export type SettingsFields = InitOf<Declared>;
+
+export type SettingsJson = JsonOf<Declared>;
+
+/** Records compare by identity (there is no `equals`), so every accepted update is a new state. */
+export class Settings extends settingsRecord.Base {
   constructor(fields: SettingsFields) {
-    this.language = fields.language;
-    this.sorting = fields.sorting;
-    this.showFavourites = fields.showFavourites;
-    this.showTab = fields.showTab;
+    super(fields);
     Object.freeze(this);
   }
 
@@ -41,14 +48,8 @@ export class Settings {
     return { languageCode: this.language ?? 'de' };
   }
 
-  /** There is deliberately no way to change `showFavourites` here. */
-  copyWith(changes: { language?: string; sorting?: string; showTab?: number } = {}): Settings {
-    return new Settings({
-      language: changes.language ?? this.language,
-      sorting: changes.sorting ?? this.sorting,
-      showFavourites: this.showFavourites,
-      showTab: changes.showTab ?? this.showTab,
-    });
+  copyWith(changes: ChangesOf<Declared> = {}): Settings {
+    return settingsRecord.copy(this, changes);
   }
 
   /** Loads the text table of the language, so a language the app does not have is refused. */
@@ -58,29 +59,12 @@ export class Settings {
     }
   }
 
-  toJson(): JsonObject {
-    return {
-      language: this.language ?? null,
-      sorting: this.sorting ?? null,
-      showFavourites: this.showFavourites,
-      showTab: this.showTab,
-    };
+  toJson(): SettingsJson {
+    return settingsRecord.toJson(this);
   }
 
   /** Throws on any field of the wrong JSON type; the holder decides what that means. */
   static fromJson(value: unknown): Settings {
-    const json = jsonObject(value, 'Settings');
-    return new Settings({
-      language: optionalString(json, 'language', 'Settings'),
-      sorting: optionalString(json, 'sorting', 'Settings'),
-      showFavourites: requiredBool(json, 'showFavourites', 'Settings'),
-      showTab: requiredInteger(json, 'showTab'),
-    });
+    return settingsRecord.fromJson(jsonObject(value, settingsRecord.what), Settings);
   }
-}
-
-function requiredInteger(json: JsonObject, key: string): number {
-  const value = json[key];
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new Error(`Settings: "${key}" must be an integer`);
-  return value;
 }

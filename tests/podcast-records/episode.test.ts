@@ -91,7 +91,6 @@ describe('PodcastEpisode equality', () => {
     const a = anEpisode({ podcast: 'A' });
     const b = anEpisode({ podcast: 'B' });
     expect(a.equals(b)).toBe(true);
-    expect(a.hashCode).toBe(b.hashCode);
   });
 
   it.each([

@@ -110,8 +110,7 @@ describe('PodcastMetadata equality', () => {
     expect(aMetadata().equals(aMetadata(changes))).toBe(false);
   });
 
-  it('holds for equal values, with equal hashes', () => {
+  it('holds for equal values', () => {
     expect(aMetadata().equals(aMetadata())).toBe(true);
-    expect(aMetadata().hashCode).toBe(aMetadata().hashCode);
   });
 });

@@ -102,7 +102,6 @@ describe('Podcast equality', () => {
     const a = aPodcast();
     const b = aPodcast({ feed: 'https://other.example.org/feed.xml', eTagHeader: undefined });
     expect(a.equals(b)).toBe(true);
-    expect(a.hashCode).toBe(b.hashCode);
   });
 
   it.each([

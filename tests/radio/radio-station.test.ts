@@ -111,11 +111,10 @@ describe('RadioStation equality and copyWith', () => {
     expect(toggled.equals(base)).toBe(false);
   });
 
-  it('copyWith with nothing given, or undefined given, equals the original and hashes alike', () => {
+  it('copyWith with nothing given, or undefined given, equals the original', () => {
     for (const copy of [base.copyWith({}), base.copyWith({ name: undefined, unlocked: undefined })]) {
       expect(copy).not.toBe(base);
       expect(copy.equals(base)).toBe(true);
-      expect(copy.hashCode).toBe(base.hashCode);
     }
   });
 
@@ -146,9 +145,9 @@ describe('RadioStation equality and copyWith', () => {
     expect(new RadioStation({ ...base.toJson() }).equals(base)).toBe(true);
   });
 
-  it('does not hash two stations alike when fields trade text between them', () => {
+  it('tells apart two stations whose fields trade text between them', () => {
     const a = base.copyWith({ name: 'ab', land: 'c' });
     const b = base.copyWith({ name: 'a', land: 'bc' });
-    expect(a.hashCode).not.toBe(b.hashCode);
+    expect(a.equals(b)).toBe(false);
   });
 });

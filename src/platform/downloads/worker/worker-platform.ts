@@ -2,18 +2,15 @@
 // page's bindings (audio, media session, launcher).
 import type { FileSystem } from '../../files/file-system';
 import { OpfsFileSystem } from '../../files/opfs';
-import { FetchHttpClient, type HttpClient } from '../../http/http-client';
 import { setLogOutput } from '../../log/log';
 
 export interface WorkerPlatform {
   files: FileSystem;
-  http: HttpClient;
   log(line: string): void;
 }
 
 export const workerPlatform: WorkerPlatform = {
   files: new OpfsFileSystem(),
-  http: new FetchHttpClient(),
   log: (line) => console.log(line),
 };
 
