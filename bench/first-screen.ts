@@ -55,8 +55,15 @@ async function controlledTab(browser: Browser, url: string, prepare?: (tab: Phon
   return tab;
 }
 
+/** Slows the tab's CPU by `rate` (1: full speed) for what follows. */
+async function throttle(tab: PhonePage, rate: number): Promise<void> {
+  const cdp = await tab.context.newCDPSession(tab.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
 /** Median time to the first row over repeat visits of one profile (service worker in control). */
-async function repeatVisits(tab: PhonePage): Promise<number> {
+async function repeatVisits(tab: PhonePage, rate = 1): Promise<number> {
+  await throttle(tab, rate);
   const times: number[] = [];
   for (let i = 0; i < ROUNDS + 1; i++) {
     const at = await reloadToFirstRow(tab.page);
@@ -65,9 +72,10 @@ async function repeatVisits(tab: PhonePage): Promise<number> {
   return median(times);
 }
 
-async function blankFirstPaint(browser: Browser, url: string): Promise<number> {
+async function blankFirstPaint(browser: Browser, url: string, rate = 1): Promise<number> {
   const tab = await openPhonePage(browser);
   try {
+    await throttle(tab, rate);
     await tab.page.route(`${url}/bench-blank`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title><p>blank</p>' }));
     const times: number[] = [];
     for (let i = 0; i < ROUNDS + 1; i++) {
@@ -80,6 +88,36 @@ async function blankFirstPaint(browser: Browser, url: string): Promise<number> {
             new PerformanceObserver((list) => resolve(list.getEntries()[0]!.startTime)).observe({ type: 'paint', buffered: true });
           }),
       );
+      if (i > 0) times.push(at);
+    }
+    return median(times);
+  } finally {
+    await tab.close();
+  }
+}
+
+/**
+ * The first screen as the app drew it, as a static page: its markup with the scripts taken out, on the
+ * same server, with the same stylesheets. The time to its first row is what a script could approach.
+ */
+async function staticCopy(tab: PhonePage): Promise<string> {
+  return tab.page.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true) as HTMLElement;
+    for (const script of copy.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]')) script.remove();
+    return `<!doctype html>${copy.outerHTML}`;
+  });
+}
+
+async function staticFirstRow(browser: Browser, url: string, html: string, rate: number): Promise<number> {
+  const tab = await openPhonePage(browser);
+  try {
+    await tab.context.addInitScript(rowPaintedScript);
+    await tab.page.route(`${url}/bench-static`, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+    await tab.page.goto(`${url}/bench-static`);
+    await throttle(tab, rate);
+    const times: number[] = [];
+    for (let i = 0; i < ROUNDS + 1; i++) {
+      const at = await reloadToFirstRow(tab.page);
       if (i > 0) times.push(at);
     }
     return median(times);
@@ -333,19 +371,40 @@ export async function run(): Promise<Figure[]> {
     });
 
     const blank = await blankFirstPaint(browser, server.url);
+    const blankSlow = await blankFirstPaint(browser, server.url, 4);
     const repeat = await controlledTab(browser, server.url);
     let repeatRow: number;
+    let repeatRowSlow: number;
+    let html: string;
     try {
       repeatRow = await repeatVisits(repeat);
+      repeatRowSlow = await repeatVisits(repeat, 4);
+      html = await staticCopy(repeat);
     } finally {
       await repeat.close();
     }
-    figures.push({
-      name: 'first station row on a repeat visit / blank page first paint',
-      ratio: repeatRow / blank,
-      limit: 3,
-      detail: `${repeatRow.toFixed(0)} ms vs ${blank.toFixed(0)} ms (medians of ${ROUNDS})`,
-    });
+    const staticSlow = await staticFirstRow(browser, server.url, html, 4);
+    figures.push(
+      {
+        name: 'first station row on a repeat visit / blank page first paint',
+        ratio: repeatRow / blank,
+        limit: 2,
+        detail: `${repeatRow.toFixed(0)} ms vs ${blank.toFixed(0)} ms (medians of ${ROUNDS})`,
+      },
+      {
+        name: 'first station row on a repeat visit / blank page first paint, 4x CPU slowdown',
+        ratio: repeatRowSlow / blankSlow,
+        // A static copy of the rows takes about twice a blank page here; half as much again is the most.
+        limit: 3,
+        detail: `${repeatRowSlow.toFixed(0)} ms vs ${blankSlow.toFixed(0)} ms (medians of ${ROUNDS}); the static copy ${(staticSlow / blankSlow).toFixed(2)}`,
+      },
+      {
+        name: 'first station row on a repeat visit / a static HTML copy of the same first screen, 4x CPU slowdown',
+        ratio: repeatRowSlow / staticSlow,
+        limit: 1.5,
+        detail: `${repeatRowSlow.toFixed(0)} ms vs ${staticSlow.toFixed(0)} ms (medians of ${ROUNDS})`,
+      },
+    );
 
     const episodes = await firstRowWithEpisodes(browser, server.url);
     figures.push({
