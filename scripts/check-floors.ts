@@ -23,8 +23,12 @@ const floors = {
   platform: { name: 'platform', rank: 0 },
 } satisfies Record<string, Floor>;
 
+/** Paths the design names that only re-export what moved to the playback floor. */
+const keptPaths = ['models/radio-player.ts', 'models/audio-player-task.ts'];
+
 /** The floor of a file, by its path relative to src/ ('/'-separated); undefined for a file of none. */
 export function floorOf(path: string): Floor | undefined {
+  if (keptPaths.includes(path)) return floors.playback;
   const top = path.split('/')[0];
   if (['main.tsx', 'startup.ts', 'app.tsx', 'refresh-schedule.ts', 'boot'].includes(top)) return floors.roots;
   switch (top) {

@@ -13,11 +13,11 @@ import { PodcastsBloc, PodcastsLoaded } from './bloc/podcasts';
 import { DownloadsBloc } from './bloc/downloads';
 import { platform } from './platform';
 import { gatedHttpClient } from './platform/http';
-import { registerAudioHandler } from './platform/media-session/audio-service';
+import { registerAudioHandler } from './playback/audio-service';
 import { startDownloadService } from './platform/downloads/web-service';
-import { AudioPlayerTask } from './models/audio-player-task';
-import { playbackSpeedOf } from './models/playback-speed';
-import { RadioPlayer } from './models/radio-player';
+import { AudioPlayerTask } from './playback/audio-player-task';
+import { playbackSpeedOf } from './playback/playback-speed';
+import { RadioPlayer } from './playback/radio-player';
 
 export interface StartedApp {
   registry: Registry;

@@ -3,8 +3,8 @@
 import { useEffect, useState } from 'react';
 import { Box, Slider, Typography } from '@mui/material';
 import { useBlocState } from '../bloc/registry';
-import type { RadioPlayer } from '../models/radio-player';
-import { positionFeed } from '../platform/media-session/audio-service';
+import type { RadioPlayer } from '../playback/radio-player';
+import { positionFeed } from '../playback/position-feed';
 import { _currentPostition, reportFailure, sliderMaximum, sliderValueText } from './radio-player';
 
 const white = '#ffffff';

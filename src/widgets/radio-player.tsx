@@ -12,7 +12,7 @@ import { useBloc, useBlocState } from '../bloc/registry';
 import { useStreamValue } from './radio/use-stream-value';
 import { iconSize } from '../globals';
 import { useL10n } from '../l10n';
-import { RadioPlayer } from '../models/radio-player';
+import { RadioPlayer } from '../playback/radio-player';
 import type { AudioHandler, AudioProcessingState, MediaItem } from '../platform/media-session';
 import { logError } from '../platform/log';
 import { PlaybackFailures } from './playback-failures';
