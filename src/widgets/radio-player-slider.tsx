@@ -5,7 +5,7 @@ import { Box, Slider, Typography } from '@mui/material';
 import { useBlocState } from '../bloc/registry';
 import type { RadioPlayer } from '../playback/radio-player';
 import { positionFeed } from '../playback/position-feed';
-import { _currentPostition, reportFailure, sliderMaximum, sliderValueText } from './radio-player';
+import { _currentPostition, reportFailure, sliderMaximum, sliderValueText } from './player-values';
 
 const white = '#ffffff';
 
