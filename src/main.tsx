@@ -73,7 +73,7 @@ async function main(reporter: CrashReporter): Promise<void> {
   );
 
   // The live streams' title reader waits for the first tap on a station: have its code at hand by then.
-  void firstPaint.then(() => import('./platform/audio/icy-stream')).catch(logError);
+  void firstPaint.then(() => import('./platform/audio/live-half')).catch(logError);
 
   // The service worker after the first screen: it precaches the app for offline starts and offers
   // new versions; a failure costs only those.
