@@ -11,10 +11,9 @@ import { FilteredRadioStationsBloc } from './bloc/filtered-radio-stations';
 import { EpisodesBloc } from './bloc/episodes';
 import { PodcastsBloc, PodcastsLoaded } from './bloc/podcasts';
 import { DownloadsBloc } from './bloc/downloads';
-import { platform } from './platform';
+import { platform, startDownloadService } from './platform';
 import { gatedHttpClient } from './platform/http';
 import { registerAudioHandler } from './playback/audio-service';
-import { startDownloadService } from './platform/downloads/web-service';
 import { AudioPlayerTask } from './playback/audio-player-task';
 import { playbackSpeedOf } from './playback/playback-speed';
 import { RadioPlayer } from './playback/radio-player';
@@ -49,7 +48,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   playbackSpeedOf(audioHandler);
 
   // Step 6: the refresh scheduler.
-  const scheduler = new Scheduler();
+  const scheduler = new Scheduler((error) => platform.reportUnhandledError(error));
 
   // Step 7: SettingsBloc.
   const settingsBloc = new SettingsBloc();
