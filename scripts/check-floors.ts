@@ -201,8 +201,8 @@ function closedPath(group: string[], next: Map<string, string[]>): string[] {
   return [start, start];
 }
 
-function main(): void {
-  const srcDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'src');
+/** Checks the tree given (src/ of this repository unless named), prints what it finds and fails on any. */
+function main(srcDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'src')): void {
   const { files, edges } = readImports(srcDir);
   const unplaced = files.filter((file) => floorOf(file) === undefined);
   const upward = upwardImports(edges);
@@ -214,4 +214,4 @@ function main(): void {
   if (unplaced.length > 0 || upward.length > 0 || found.length > 0) process.exitCode = 1;
 }
 
-if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main(process.argv[2]);
