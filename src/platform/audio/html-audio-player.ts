@@ -9,8 +9,10 @@ import { mediaErrorNetwork, untilMetadata } from './load-wait';
 import { stallLimitMs } from './reconnect';
 import { asPlayerError, isOffline, offlineError, PlayerException, PlayerInterruptedException, playerExceptionOf, playOrFail } from './player-errors';
 
-/** The title reader, from the live half's chunk: an opening begun ahead asks for it while the station answers. */
-const loadIcyReader = () => import('./live-half').then((chunk) => chunk.openIcyStream);
+/** The live half's code, needed only once a station plays; it comes with the title reader's. */
+const loadLiveHalf = () => import('./live-half');
+/** The title reader: an opening begun ahead asks for it while the station answers. */
+const loadIcyReader = () => loadLiveHalf().then((chunk) => chunk.openIcyStream);
 
 export interface WebAudioPlayerOptions {
   /** Reads a downloaded file, so it can play from an object URL. */
@@ -103,8 +105,7 @@ class HtmlAudioPlayer implements AudioPlayer {
     // A stream begun ahead keeps the element: it is this source.
     const generation = this._reset(begun);
     this._source = { kind: 'live', url };
-    // The live half's code is needed only once a station plays; it comes with the title reader's.
-    const { LiveStream } = await import('./live-half');
+    const { LiveStream } = await loadLiveHalf();
     if (generation !== this._generation) return; // another source was set meanwhile
     this._live = new LiveStream(url, this._liveHost, this._takeAhead());
     this._reportState();
