@@ -1,14 +1,13 @@
 // Entry point: the crash-report client first, then start-up as its application runner, then the UI.
 // First, so that the database and the station list are asked for before the rest of the app's modules run.
-import './boot/main';
+import { early } from './boot/main';
 import { startTransition, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildSettings } from './globals';
 import { installPlatform } from './platform';
 import { startCrashReports, type CrashReporter } from './platform/system/crash-report';
 import { IndexedDbStore, openStoreOrMemory } from './bloc/idb-store';
-import { RadiostationsLoadError, RadioStationsBloc, takeEarlyStationList } from './bloc/radio-stations';
-import { startEarly } from './boot/early-start';
+import { RadiostationsLoadError, RadioStationsBloc } from './bloc/radio-stations';
 import { FilteredRadioStationsBloc } from './bloc/filtered-radio-stations';
 import { RegistryProvider, type Registry } from './bloc/registry';
 import { startApp } from './startup';
@@ -30,16 +29,12 @@ async function main(reporter: CrashReporter): Promise<void> {
       reporter.captureException(error);
     },
   });
-  // Started before the other modules ran, unless that import did not run; its client is the page's.
-  const early = startEarly();
-  installPlatform({ http: early.http });
-  takeEarlyStationList(early.stationList);
-
   // Steps 2 to 16. Without a database the app starts on memory and says so.
   let storageUnavailable = false;
   let painted: () => void = () => undefined;
   const firstPaint = new Promise<void>((resolve) => (painted = resolve));
   const app = await startApp({
+    early,
     firstPaint,
     report: (error) => reporter.captureException(error),
     openStore: async () => {
@@ -73,7 +68,7 @@ async function main(reporter: CrashReporter): Promise<void> {
   );
 
   // The live streams' title reader waits for the first tap on a station: have its code at hand by then.
-  void firstPaint.then(() => import('./platform/audio/icy-stream')).catch(logError);
+  void firstPaint.then(() => import('./platform/audio/live-half')).catch(logError);
 
   // The service worker after the first screen: it precaches the app for offline starts and offers
   // new versions; a failure costs only those.

@@ -6,18 +6,18 @@ import { Registry } from './bloc/registry';
 import { Scheduler } from './platform/system/scheduler';
 import { addPodcastRefresh, addStationRefresh } from './refresh-schedule';
 import { SettingsBloc } from './bloc/settings';
-import { RadiostationsLoaded, RadioStationsBloc } from './bloc/radio-stations';
+import { RadiostationsLoaded, RadioStationsBloc, takeEarlyStationList } from './bloc/radio-stations';
 import { FilteredRadioStationsBloc } from './bloc/filtered-radio-stations';
 import { EpisodesBloc } from './bloc/episodes';
 import { PodcastsBloc, PodcastsLoaded } from './bloc/podcasts';
 import { DownloadsBloc } from './bloc/downloads';
-import { platform } from './platform';
+import { installPlatform, platform, startDownloadService } from './platform';
+import type { EarlyStart } from './boot/early-start';
 import { gatedHttpClient } from './platform/http';
-import { registerAudioHandler } from './platform/media-session/audio-service';
-import { startDownloadService } from './platform/downloads/web-service';
-import { AudioPlayerTask } from './models/audio-player-task';
-import { playbackSpeedOf } from './models/playback-speed';
-import { RadioPlayer } from './models/radio-player';
+import { registerAudioHandler } from './playback/audio-service';
+import { AudioPlayerTask } from './playback/audio-player-task';
+import { playbackSpeedOf } from './playback/playback-speed';
+import { RadioPlayer } from './playback/radio-player';
 
 export interface StartedApp {
   registry: Registry;
@@ -25,6 +25,8 @@ export interface StartedApp {
 }
 
 export interface StartOptions {
+  /** What the page asked for before the app's modules ran: its HTTP client and the first station list become the app's. */
+  early?: Pick<EarlyStart, 'http' | 'stationList'>;
   /** Opens the persisted-state store in the documents directory (step 3). */
   openStore: () => Promise<StateStore>;
   /** Settles once the first screen is painted; the catalogue's requests wait for it. */
@@ -36,6 +38,13 @@ export interface StartOptions {
 export async function startApp(options: StartOptions): Promise<StartedApp> {
   // Every holder's errors and failed writes reach one observer, installed before the first holder.
   const writeFailures = installAppBlocObserver(options.report ?? (() => undefined));
+
+  // Started before the other modules ran: the page's client is the app's, and the first load of the
+  // station list takes the answer already on its way.
+  if (options.early) {
+    installPlatform({ http: options.early.http });
+    takeEarlyStationList(options.early.stationList);
+  }
 
   // Step 3: the store, installed before any holder restores itself.
   installStore(await options.openStore());
@@ -49,7 +58,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   playbackSpeedOf(audioHandler);
 
   // Step 6: the refresh scheduler.
-  const scheduler = new Scheduler();
+  const scheduler = new Scheduler((error) => platform.reportUnhandledError(error));
 
   // Step 7: SettingsBloc.
   const settingsBloc = new SettingsBloc();

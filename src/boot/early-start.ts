@@ -1,5 +1,6 @@
 // What the first screen needs from outside the page, asked for before the app's modules are evaluated:
-// the state database and the station list. The application takes both over when it starts (src/main.tsx).
+// the state database and the station list. The one object this gives (see ./main.ts) goes to start-up,
+// which takes both over.
 import { defaultBlockedMs, openDatabase, stateDatabaseName } from '../bloc/idb-open';
 import { requestStationList } from '../bloc/radio-stations/station-list-request';
 import { FetchHttpClient, type HttpClient, type HttpResponse } from '../platform/http/http-client';
@@ -13,8 +14,6 @@ export interface EarlyStart {
   stationList: Promise<HttpResponse>;
 }
 
-let started: EarlyStart | undefined;
-
 /**
  * The open of the state database that index.html's first script asked for while this script was still
  * being fetched and compiled: opening takes tens of milliseconds, and the first screen waits for it.
@@ -27,9 +26,8 @@ function pageOpenRequest(factory: IDBFactory): IDBOpenDBRequest | undefined {
   return factory === globalThis.indexedDB ? request : undefined;
 }
 
-/** Starts both requests once; later calls give the same ones. */
+/** Starts both requests (the page's boot module calls it once). */
 export function startEarly(): EarlyStart {
-  if (started) return started;
   const factory = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
   const database = factory
     ? openDatabase({ factory, name: stateDatabaseName, blockedMs: defaultBlockedMs }, pageOpenRequest(factory))
@@ -39,6 +37,5 @@ export function startEarly(): EarlyStart {
   // Both are told to whoever takes them over; neither is an unhandled rejection meanwhile.
   database.catch(() => undefined);
   stationList.catch(() => undefined);
-  started = { http, database, stationList };
-  return started;
+  return { http, database, stationList };
 }

@@ -1,7 +1,6 @@
 // Which episodes have their file on the device, in the episode holder's order. Asking every one of
 // thousands of episodes costs seconds of file-system calls; each episode directory is listed once
 // instead, and only the episodes whose file name is listed are asked, one after another.
-import type { EpisodesLoaded } from '../bloc/episodes';
 import type { PodcastEpisode } from './episode';
 import { platform } from '../platform';
 import { logError } from '../platform/log';
@@ -17,7 +16,8 @@ async function fileNames(directory: string): Promise<Set<string> | undefined> {
   }
 }
 
-export async function downloadedEpisodes(state: EpisodesLoaded): Promise<PodcastEpisode[]> {
+/** The episodes of a holder's state (its loaded state) whose file is on the device. */
+export async function downloadedEpisodes(state: { readonly episodes: ReadonlyMap<string, PodcastEpisode> }): Promise<PodcastEpisode[]> {
   // A copy: the holder changes its map in place while the files are asked for.
   const episodes = [...state.episodes.values()];
   const root = await platform.files.documentsDirectory();

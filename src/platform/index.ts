@@ -13,7 +13,8 @@ import { webMediaSession, type MediaSessionPort } from './media-session/media-se
 import { webAudioFocus, type AudioFocus } from './media-session/audio-focus';
 import type { Downloader, Ports, StoragePermission } from './downloads/contract';
 import { grantedStoragePermission, inProcessPorts, unavailableDownloader } from './downloads/defaults';
-import { setLogOutput } from './log/log';
+import { setLogOutput, setUnhandledErrorOutput } from './log/log';
+import { webDownloadService } from './downloads/web-service';
 import { webDeviceStorage, type DeviceStorage } from './storage/device-storage';
 import { WebShareSheet, type ShareSheet } from './system/share';
 import { webInstallPrompt, type InstallPrompt } from './system/install-prompt';
@@ -82,10 +83,21 @@ function defaultPlatform(): Platform {
 export const platform: Platform = defaultPlatform();
 
 setLogOutput((line) => platform.log(line));
+setUnhandledErrorOutput((error) => platform.reportUnhandledError(error));
 
 /** Replaces some services; the rest stay as they are. */
 export function installPlatform(parts: Partial<Platform>): void {
   Object.assign(platform, parts);
+}
+
+/**
+ * Step 4 of start-up in a browser: the download worker becomes `platform.downloader`, and the registry
+ * of named addresses is the one shared with the worker. True when the worker was started.
+ */
+export function startDownloadService(): boolean {
+  const parts = webDownloadService(platform.downloader);
+  if (parts) installPlatform(parts);
+  return parts !== undefined;
 }
 
 /** Restores every service to its default binding (tests call it between cases). */

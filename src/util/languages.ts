@@ -1,6 +1,10 @@
 // The podcast catalogue's language groups: which languages get a section of their own, in which
 // order, and how the podcasts of one group are ordered and laid out.
-import type { Podcast } from '../models/podcast';
+
+/** What the grouping reads of a podcast: its metadata's language and sorting number. */
+export interface Groupable {
+  readonly podcastMetadata?: { readonly language?: string; readonly sorting?: number };
+}
 
 /** The language keys with a section of their own, in this order. */
 export const supportedPodcastLanguages: readonly string[] = ['de', 'pdt', 'ru', 'unknown'];
@@ -11,7 +15,7 @@ export const otherLanguagesKey = 'unkown';
 /** The one group whose tiles show the title under the cover. */
 export const titledGroupKey = 'ru';
 
-export function groupKeyOf(podcast: Podcast): string {
+export function groupKeyOf(podcast: Groupable): string {
   const language = podcast.podcastMetadata?.language;
   return language !== undefined && supportedPodcastLanguages.includes(language) ? language : otherLanguagesKey;
 }
@@ -20,8 +24,8 @@ export function groupKeyOf(podcast: Podcast): string {
  * The podcasts by group, each group keyed as `activePodcasts` is; groups in the order their first
  * podcast is met, podcasts within a group in catalogue order.
  */
-export function groupPodcasts(active: ReadonlyMap<string, Podcast>): Map<string, Map<string, Podcast>> {
-  const groups = new Map<string, Map<string, Podcast>>();
+export function groupPodcasts<P extends Groupable>(active: ReadonlyMap<string, P>): Map<string, Map<string, P>> {
+  const groups = new Map<string, Map<string, P>>();
   for (const [key, podcast] of active) {
     const group = groupKeyOf(podcast);
     let members = groups.get(group);
@@ -35,7 +39,7 @@ export function groupPodcasts(active: ReadonlyMap<string, Podcast>): Map<string,
 }
 
 /** Ascending by the metadata's sorting number; a podcast without metadata counts as 0. */
-export function bySortingNumber(podcasts: Iterable<Podcast>): Podcast[] {
+export function bySortingNumber<P extends Groupable>(podcasts: Iterable<P>): P[] {
   return [...podcasts].sort((a, b) => (a.podcastMetadata?.sorting ?? 0) - (b.podcastMetadata?.sorting ?? 0));
 }
 

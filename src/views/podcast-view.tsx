@@ -2,7 +2,9 @@
 // stay inside the tab, above the player panel and the navigation bar. Its first page is the catalogue
 // with the side menu and the download page button. A download that fails is told on the tab's
 // message bar, whichever of its pages is shown.
+import { DownloadPage } from './downloaded-podcasts-view';
 import { CustomDrawer } from '../widgets/custom-drawer';
+import { SideMenuPanel } from './side-menu-part';
 import { PageStack } from '../widgets/navigation';
 import { DownloadPageIcon } from '../widgets/podcast/download-page-icon';
 import { DownloadFailureMessages } from '../widgets/podcast/download-failures';
@@ -12,8 +14,8 @@ import { Scaffold } from '../widgets/scaffold';
 
 function PodcastCataloguePage() {
   return (
-    <Scaffold drawer={<CustomDrawer />}>
-      <PodcastGrid actions={<DownloadPageIcon />} />
+    <Scaffold drawer={<CustomDrawer panel={SideMenuPanel} />}>
+      <PodcastGrid actions={<DownloadPageIcon page={DownloadPage} />} />
     </Scaffold>
   );
 }

@@ -1,6 +1,7 @@
 // The page of the two radio tabs: the collapsing header with the favourites switch and the menu,
 // then the stations of the tab's category. The bible-reading tab is the same page for its category.
 import { CustomDrawer } from '../widgets/custom-drawer';
+import { SideMenuPanel } from './side-menu-part';
 import { CustomSliverAppBar } from '../widgets/custom-sliver-app-bar';
 import { FilteredRadioStationSliverList } from '../widgets/radio/filtered-radio-station-sliver-list';
 import { RadioFavouriteIcon } from '../widgets/radio/radio-favourite-icon';
@@ -10,7 +11,7 @@ import { ScrollPage } from '../widgets/scroll-page';
 
 export function RadioPage({ bibleReadingTab }: { bibleReadingTab: boolean }) {
   return (
-    <Scaffold drawer={<CustomDrawer />}>
+    <Scaffold drawer={<CustomDrawer panel={SideMenuPanel} />}>
       <ScrollPage>
         <CustomSliverAppBar
           actions={

@@ -1,5 +1,6 @@
-// The side menu's panel (see custom-drawer.tsx, which loads this when the menu is first opened).
-import { useEffect, useState, type ReactNode } from 'react';
+// The side menu's panel (see custom-drawer.tsx; the pages hand in the panel, loaded when the menu is
+// first opened, and the pages it opens).
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Box, Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import SettingsIcon from '@mui/icons-material/Settings';
 import PeopleIcon from '@mui/icons-material/People';
@@ -10,19 +11,20 @@ import { useBlocState } from '../bloc/registry';
 import { useControlTexts, useL10n } from '../l10n';
 import { platform } from '../platform';
 import { logError } from '../platform/log';
-import { dataProtectionUrl, drawerWidth } from './custom-drawer';
+import { dataProtectionUrl, drawerWidth, type DrawerPanelProps } from './custom-drawer';
 import { LogoMark } from './logo-mark';
-import { lazyPart } from './lazy-part';
 import { launchIfPossible } from './launch-url';
 import { usePageRoute, usePageStack } from './navigation';
-import type { ScaffoldApi } from './scaffold';
 
-// The menu's pages load when first opened (the legal notice brings the Markdown renderer along).
-const SettingsPage = lazyPart(() => import('../views/settings-view'), (m) => m.SettingsPage);
-const SponsorsPage = lazyPart(() => import('../views/sponsors-view'), (m) => m.SponsorsPage);
-const LegalNoticePage = lazyPart(() => import('../views/impressum-view'), (m) => m.ImpressumView);
+/** The pages the menu opens; a screen part never imports a page, so they are handed in from above. */
+export interface MenuPages {
+  settings: ComponentType;
+  sponsors: ComponentType;
+  legalNotice: ComponentType;
+}
 
-export function DrawerMenu({ scaffold, open, onClose }: { scaffold: ScaffoldApi | null; open: boolean; onClose: () => void }) {
+export function DrawerMenu({ scaffold, open, onClose, pages }: DrawerPanelProps & { pages: MenuPages }) {
+  const { settings: SettingsPage, sponsors: SponsorsPage, legalNotice: LegalNoticePage } = pages;
   const stack = usePageStack();
   const route = usePageRoute();
   const l10n = useL10n();

@@ -7,10 +7,10 @@ import BedtimeOutlinedIcon from '@mui/icons-material/BedtimeOutlined';
 import CheckIcon from '@mui/icons-material/Check';
 import { useBlocState } from '../bloc/registry';
 import { useL10n } from '../l10n';
-import { playbackSpeedOf, playbackSpeeds } from '../models/playback-speed';
-import type { RadioPlayer } from '../models/radio-player';
-import { sleepTimerOf, type SleepTimerChoice } from '../models/sleep-timer';
-import { positionFeed } from '../platform/media-session/audio-service';
+import { playbackSpeedOf, playbackSpeeds } from '../playback/playback-speed';
+import type { RadioPlayer } from '../playback/radio-player';
+import { sleepTimerOf, type SleepTimerChoice } from '../playback/sleep-timer';
+import { positionFeed } from '../playback/position-feed';
 
 const white = '#ffffff';
 

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { useBlocState } from '../bloc/registry';
 import { useL10n, type AppLocalizations } from '../l10n';
-import type { PlaybackFailure, RadioPlayer } from '../models/radio-player';
+import type { PlaybackFailure, RadioPlayer } from '../playback/radio-player';
 import { MessageBar, type Message } from './radio/message-bar';
 
 export function failureText(failure: PlaybackFailure, l10n: AppLocalizations): string {

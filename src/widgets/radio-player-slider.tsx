@@ -3,9 +3,9 @@
 import { useEffect, useState } from 'react';
 import { Box, Slider, Typography } from '@mui/material';
 import { useBlocState } from '../bloc/registry';
-import type { RadioPlayer } from '../models/radio-player';
-import { positionFeed } from '../platform/media-session/audio-service';
-import { _currentPostition, reportFailure, sliderMaximum, sliderValueText } from './radio-player';
+import type { RadioPlayer } from '../playback/radio-player';
+import { positionFeed } from '../playback/position-feed';
+import { _currentPostition, reportFailure, sliderMaximum, sliderValueText } from './player-values';
 
 const white = '#ffffff';
 

@@ -12,10 +12,10 @@ import { useBloc, useBlocState } from '../bloc/registry';
 import { useStreamValue } from './radio/use-stream-value';
 import { iconSize } from '../globals';
 import { useL10n } from '../l10n';
-import { RadioPlayer } from '../models/radio-player';
-import type { AudioHandler, AudioProcessingState, MediaItem } from '../platform/media-session';
-import { logError } from '../platform/log';
+import { RadioPlayer } from '../playback/radio-player';
+import type { AudioHandler, AudioProcessingState } from '../platform/media-session';
 import { PlaybackFailures } from './playback-failures';
+import { reportFailure } from './player-values';
 import { lazyPart } from './lazy-part';
 import { panelScrollTimings, ScrollingText, useVariantStyle } from './scrolling-text';
 import { titleLarge } from './text-styles';
@@ -44,27 +44,7 @@ export function stateButtonFor(status: { processingState: AudioProcessingState; 
   }
 }
 
-/** The elapsed time as minutes and seconds, each at least two digits: 65 s gives 01:05. */
-export function _currentPostition(seconds: number): string {
-  const s = Number.isFinite(seconds) && seconds > 0 ? Math.trunc(seconds) : 0;
-  const m = Math.trunc(s / 60);
-  const r = s % 60;
-  return `${m <= 9 ? '0' : ''}${m}:${r <= 9 ? '0' : ''}${r}`;
-}
-
-/** The slider's end: the length in whole seconds plus one, or 0 without a known length. */
-export function sliderMaximum(item: MediaItem | undefined): number {
-  const duration = item?.duration;
-  return duration === undefined || !Number.isFinite(duration) ? 0 : Math.trunc(duration) + 1;
-}
-
-/** What accessibility services read for a slider value: h:mm:ss, cut to 7 characters. */
-export function sliderValueText(seconds: number): string {
-  const s = Number.isFinite(seconds) && seconds > 0 ? Math.trunc(seconds) : 0;
-  const two = (n: number) => String(n).padStart(2, '0');
-  const full = `${Math.trunc(s / 3600)}:${two(Math.trunc(s / 60) % 60)}:${two(s % 60)}.000000`;
-  return full.slice(0, 7);
-}
+export { _currentPostition, reportFailure, sliderMaximum, sliderValueText } from './player-values';
 
 // --- The panel ----------------------------------------------------------------------------------------
 
@@ -74,11 +54,6 @@ const PlaybackControls = lazyPart(() => import('./playback-controls'), (m) => m.
 const RadioPlayerSlider = lazyPart(() => import('./radio-player-slider'), (m) => m.RadioPlayerSlider, null);
 
 const white = '#ffffff';
-
-/** A failed player call goes to the log; the panel's state shows what it left behind. */
-export function reportFailure(work: Promise<unknown>): void {
-  work.catch((error: unknown) => logError(error));
-}
 
 const emptyButtonStyle = { width: iconSize + 16, height: iconSize + 16, flex: 'none', padding: 0, border: 0, background: 'transparent' } as const;
 const stateButtonStyle = { flex: 'none', display: 'flex' } as const;

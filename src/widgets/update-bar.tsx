@@ -3,7 +3,7 @@
 // The bar's code loads once a new version is ready.
 import { useState } from 'react';
 import { useBloc } from '../bloc/registry';
-import { RadioPlayer } from '../models/radio-player';
+import { RadioPlayer } from '../playback/radio-player';
 import { appUpdates } from '../platform/system/app-update';
 import { lazyPart } from './lazy-part';
 import { useStreamValue } from './radio/use-stream-value';

@@ -4,7 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AudioPlayerTask } from '../../src/models/audio-player-task';
 import { installPlatform } from '../../src/platform';
-import { connectMediaSession, positionFeed, registerAudioHandler } from '../../src/platform/media-session/audio-service';
+import { connectMediaSession, positionFeed, registerAudioHandler } from '../../src/playback/audio-service';
 import type { MediaItem, MediaSessionPort, SessionAction, SessionMetadata, SessionPositionState } from '../../src/platform/media-session';
 import { FakeAudioPlayer } from './fake-audio-player';
 

@@ -3,9 +3,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installStore, MemoryStore } from '../../src/bloc/storage';
 import { AudioPlayerTask } from '../../src/models/audio-player-task';
-import { PlaybackSpeed, playbackSpeedKey, readPlaybackSpeed } from '../../src/models/playback-speed';
+import { PlaybackSpeed, playbackSpeedKey, readPlaybackSpeed } from '../../src/playback/playback-speed';
 import { installPlatform } from '../../src/platform';
-import { registerAudioHandler } from '../../src/platform/media-session/audio-service';
+import { registerAudioHandler } from '../../src/playback/audio-service';
 import type { MediaItem, MediaSessionPort, SessionPositionState } from '../../src/platform/media-session';
 import { FakeAudioPlayer } from './fake-audio-player';
 

@@ -3,8 +3,8 @@
 // the message bar in both languages, and the sleep timer and speed menus.
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { playbackSpeedKey } from '../../src/models/playback-speed';
-import { sleepTimerOf } from '../../src/models/sleep-timer';
+import { playbackSpeedKey } from '../../src/playback/playback-speed';
+import { sleepTimerOf } from '../../src/playback/sleep-timer';
 import { installPlatform } from '../../src/platform';
 import { PlayerException } from '../../src/platform/audio';
 import { Player } from '../../src/widgets/radio-player';

@@ -11,7 +11,7 @@ import { AudioPlayerTask } from '../../src/models/audio-player-task';
 import { PodcastEpisode, PodcastEpisodeEnclosure } from '../../src/models/episode';
 import { RadioPlayer } from '../../src/models/radio-player';
 import { RadioStation } from '../../src/models/radio-station';
-import { SleepTimer, sleepFadeMs } from '../../src/models/sleep-timer';
+import { SleepTimer, sleepFadeMs } from '../../src/playback/sleep-timer';
 import { installPlatform } from '../../src/platform';
 import { nodeFileSystem } from '../../src/platform/node/files';
 import { FakeAudioPlayer } from './fake-audio-player';

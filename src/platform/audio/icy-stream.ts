@@ -2,13 +2,11 @@
 // splits titles from audio, and the audio goes into the MediaSource the opening (./live-open) attached to
 // the element. Loaded lazily. Where this cannot work (no metadata, a type the MediaSource cannot take, a
 // server that hides the stream from us) it answers undefined and the caller plays the plain stream; an
-// error status fails it. The live half (./live-stream) comes with it, so the one chunk the page loads
-// ahead of the first station holds all a station needs.
+// error status fails it. It comes in one chunk with the live half (./live-half), so the one chunk the
+// page loads ahead of the first station holds all a station needs.
 import { IcecastMetadataReader } from 'icecast-metadata-js';
 import type { IcyRequest } from './icy-request';
 import { detachIfOwn, StreamRefusedError, type LiveConnection, type LiveConnectionEvents } from './live-connection';
-
-export { LiveStream } from './live-stream';
 
 /** Audio kept behind the play position; older audio is dropped so an endless stream fits in memory. */
 const keepBehindSeconds = 20;

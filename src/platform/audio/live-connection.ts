@@ -1,5 +1,6 @@
 // What the player needs of an open live connection, apart from how it is made: the in-band title
 // reader and the plain element both answer it.
+import type { IcyRequest } from './icy-request';
 
 /** One open live connection: either the in-band title reader feeding a MediaSource, or plain <audio>. */
 export interface LiveConnection {
@@ -13,6 +14,17 @@ export interface LiveConnectionEvents {
 }
 
 /** The station's server answered the stream's request with an error status. */
+/**
+ * Reads a stream with its in-band titles into the MediaSource attached to the element (./icy-stream);
+ * undefined where it cannot, and the plain element plays it.
+ */
+export type IcyReader = (
+  request: IcyRequest,
+  audio: HTMLAudioElement,
+  mediaSource: MediaSource,
+  events: LiveConnectionEvents,
+) => Promise<LiveConnection | undefined>;
+
 export class StreamRefusedError extends Error {
   constructor(readonly status: number) {
     super(`The station answered ${status}`);

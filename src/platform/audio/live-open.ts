@@ -1,10 +1,10 @@
 // Opening a station's stream, as quickly as the station answers: the request, the MediaSource and the
 // play request all go out in the caller's own turn, before anything is drawn, and the title reader
-// (./icy-stream, loaded lazily) takes the answer. Where it cannot read the stream (no MediaSource, no
+// (./icy-stream, which the caller loads lazily) takes the answer. Where it cannot read the stream (no MediaSource, no
 // CORS, no titles on offer) the plain element plays it. The player may begin an opening before the
 // stream is its source; the live half takes it over then.
 import { requestIcyStream } from './icy-request';
-import { detachIfOwn, type LiveConnection, type LiveConnectionEvents } from './live-connection';
+import { detachIfOwn, type IcyReader, type LiveConnection, type LiveConnectionEvents } from './live-connection';
 
 export interface LiveOpening {
   readonly url: string;
@@ -20,7 +20,8 @@ export interface LiveOpening {
   close(): void;
 }
 
-export function openLiveStream(url: string, audio: HTMLAudioElement): LiveOpening {
+/** `loadReader` gives the title reader; it is asked for at once, while the station is asked for the stream. */
+export function openLiveStream(url: string, audio: HTMLAudioElement, loadReader: () => Promise<IcyReader>): LiveOpening {
   const request = requestIcyStream(url);
   let closed = false;
   let sounds = false;
@@ -40,7 +41,7 @@ export function openLiveStream(url: string, audio: HTMLAudioElement): LiveOpenin
     void audio.play().catch(() => undefined); // the live half's own play says how it went
   };
   if (objectUrl) attachTo(objectUrl);
-  const reader = source ? import('./icy-stream') : undefined;
+  const reader = source ? loadReader() : undefined;
 
   let settle = (): void => undefined;
   const sounding = new Promise<void>((resolve) => {
@@ -81,7 +82,7 @@ export function openLiveStream(url: string, audio: HTMLAudioElement): LiveOpenin
   const connection = (async () => {
     try {
       if (!source || !reader) return (live = plain());
-      const { openIcyStream } = await reader;
+      const openIcyStream = await reader;
       if (closed) throw new DOMException('Connection aborted', 'AbortError');
       const opened = (await openIcyStream(request, audio, source, events)) ?? (closed ? undefined : plain());
       if (!opened || closed) {

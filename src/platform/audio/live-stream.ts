@@ -4,6 +4,7 @@
 // when it drops or stalls. One instance per station source; the player drops it with the source.
 import type { Clock } from '../common/clock';
 import type { LiveConnection } from './live-connection';
+import { openIcyStream } from './icy-stream';
 import { openLiveStream, type LiveOpening } from './live-open';
 import { asPlayerError, isOffline, offlineError, PlayerException, PlayerInterruptedException, playOrFail } from './player-errors';
 import { browserNetworkBack, ReconnectBackoff, scheduleRetry, stallLimitMs } from './reconnect';
@@ -138,7 +139,7 @@ export class LiveStream {
     this.host.reportState();
     const current = () => !this._disposed && this.host.wantPlaying();
     let connection: LiveConnection | undefined;
-    const opening = ahead ?? openLiveStream(this.url, audio);
+    const opening = ahead ?? openLiveStream(this.url, audio, async () => openIcyStream);
     this._opening = opening;
     const neverStarted = new Promise<never>((_, reject) => {
       this._failOpen = first ? reject : undefined;

@@ -1,16 +1,14 @@
-// Step 4 of start-up in a browser: the download worker becomes `platform.downloader`, and the registry of
-// named addresses is the one shared with the worker. Elsewhere (Node, a test that installed its own
-// service) the platform stays as it is.
-import { installPlatform, platform } from '../index';
+// The download service of a browser: the download worker, and the registry of named addresses shared
+// with it. Elsewhere (Node, a test that installed its own service) there is none to start; the page's
+// composition root installs what this gives (step 4 of start-up).
+import type { Downloader, Ports } from './contract';
 import { unavailableDownloader } from './defaults';
 import { webPorts } from './web-ports';
 import { startWebDownloader } from './worker-downloader';
 
-/** True when the worker was started. */
-export function startDownloadService(): boolean {
-  if (platform.downloader !== unavailableDownloader) return false;
+/** The services to install, given the downloader installed now; undefined when none was started. */
+export function webDownloadService(current: Downloader): { downloader: Downloader; ports: Ports } | undefined {
+  if (current !== unavailableDownloader) return undefined;
   const downloader = startWebDownloader();
-  if (!downloader) return false;
-  installPlatform({ downloader, ports: webPorts() });
-  return true;
+  return downloader ? { downloader, ports: webPorts() } : undefined;
 }

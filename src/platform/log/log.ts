@@ -12,6 +12,18 @@ export function log(line: string): void {
   output(line);
 }
 
+let unhandledOutput: (error: unknown) => void = (error) => console.error(error);
+
+/** Where errors nobody caught go from now on (the page hands in its crash-report path). */
+export function setUnhandledErrorOutput(report: (error: unknown) => void): void {
+  unhandledOutput = report;
+}
+
+/** An error nobody caught (detached work, a failing scheduled entry). */
+export function reportUnhandled(error: unknown): void {
+  unhandledOutput(error);
+}
+
 /**
  * Outside input turned away on purpose (an answer too large to take): the line that says so is the
  * whole story, a stack trace would point at no fault of the code.

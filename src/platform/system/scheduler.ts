@@ -2,7 +2,7 @@
 // entry due in a minute runs once for it, in the order the entries were added; nothing runs at
 // start and nothing makes up for minutes that passed while the app was not running.
 import type { Cron } from 'croner';
-import { platform } from '../index';
+import { reportUnhandled } from '../log/log';
 
 // The expression library is not needed before the first minute is over: it loads when a minute is
 // first checked, not with the first screen. A load that failed is tried again at the next minute.
@@ -39,7 +39,8 @@ export class Scheduler {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private lastMinute = -1;
 
-  constructor() {
+  /** `report` hears what an entry threw, and a failed load of the expression library. */
+  constructor(private readonly report: (error: unknown) => void = reportUnhandled) {
     this.arm();
   }
 
@@ -63,7 +64,7 @@ export class Scheduler {
     if (minute !== this.lastMinute) {
       this.lastMinute = minute;
       if (CronClass) this.runDue(CronClass, minute);
-      else loadCron().then((loaded) => this.runDue(loaded, minute), (error: unknown) => platform.reportUnhandledError(error));
+      else loadCron().then((loaded) => this.runDue(loaded, minute), (error: unknown) => this.report(error));
     }
     this.arm();
   }
@@ -76,7 +77,7 @@ export class Scheduler {
         if (entry.cron.match(atMinute)) entry.run();
       } catch (error) {
         // One failing entry must not keep the others of the same minute from running.
-        platform.reportUnhandledError(error);
+        this.report(error);
       }
     }
   }

@@ -1,12 +1,12 @@
-// The catalogue header's button that opens the download page.
+// The catalogue header's button that opens the download page (which the catalogue hands in).
+import type { ComponentType } from 'react';
 import { IconButton } from '@mui/material';
 import { HintTooltip } from '../hint-tooltip';
 import DownloadRoundedIcon from '@mui/icons-material/DownloadRounded';
 import { useL10n } from '../../l10n';
-import { DownloadPage } from '../../views/downloaded-podcasts-view';
 import { usePageStack } from '../navigation';
 
-export function DownloadPageIcon() {
+export function DownloadPageIcon({ page: DownloadPage }: { page: ComponentType }) {
   const l10n = useL10n();
   const stack = usePageStack();
   return (

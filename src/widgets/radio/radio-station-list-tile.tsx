@@ -8,7 +8,7 @@ import { RadioStationsBloc, RadiostationsLoadSuccess } from '../../bloc/radio-st
 import { iconSize } from '../../globals';
 import { useL10n } from '../../l10n';
 import type { RadioStation } from '../../models/radio-station';
-import { RadioPlayer } from '../../models/radio-player';
+import { RadioPlayer } from '../../playback/radio-player';
 import { primaryColor } from '../../theme';
 import { launchIfPossible } from '../launch-url';
 import { rowScrollTimings, ScrollingText } from '../scrolling-text';

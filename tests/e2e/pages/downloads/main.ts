@@ -6,9 +6,8 @@ import { EpisodesBloc, EpisodesLoaded } from '../../../../src/bloc/episodes';
 import { IndexedDbStore } from '../../../../src/bloc/idb-store';
 import { installStore } from '../../../../src/bloc/storage';
 import type { PodcastEpisode } from '../../../../src/models/episode';
-import { installPlatform, platform } from '../../../../src/platform';
+import { installPlatform, platform, startDownloadService } from '../../../../src/platform';
 import { createWebAudioPlayer, type AudioPlayer } from '../../../../src/platform/audio';
-import { startDownloadService } from '../../../../src/platform/downloads/web-service';
 
 const lines: string[] = [];
 installPlatform({ log: (line) => lines.push(line) });

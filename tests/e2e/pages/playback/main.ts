@@ -6,11 +6,11 @@ import { IndexedDbStore } from '../../../../src/bloc/idb-store';
 import { installStore, MemoryStore } from '../../../../src/bloc/storage';
 import { AudioPlayerTask } from '../../../../src/models/audio-player-task';
 import { PodcastEpisode } from '../../../../src/models/episode';
-import { playbackSpeedOf } from '../../../../src/models/playback-speed';
+import { playbackSpeedOf } from '../../../../src/playback/playback-speed';
 import { RadioPlayer } from '../../../../src/models/radio-player';
-import { sleepTimerMinutes, sleepTimerOf } from '../../../../src/models/sleep-timer';
+import { sleepTimerMinutes, sleepTimerOf } from '../../../../src/playback/sleep-timer';
 import { installPlatform, platform } from '../../../../src/platform';
-import { registerAudioHandler } from '../../../../src/platform/media-session/audio-service';
+import { registerAudioHandler } from '../../../../src/playback/audio-service';
 import { showPanel } from './panel';
 
 /** The shortest sleep timer the tests offer: a quarter of a minute, run like any other length. */

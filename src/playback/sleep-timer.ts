@@ -3,7 +3,7 @@
 // (and every change of the play status) instead of by one long timer, because a hidden page's timers
 // are throttled; it never touches the media session, which keeps working throughout.
 import { describeError, log } from '../platform/log';
-import { positionFeed } from '../platform/media-session/audio-service';
+import { positionFeed } from './position-feed';
 import type { PlaybackState } from '../platform/media-session';
 import { ValueStream } from '../platform/common/value-stream';
 import type { RadioPlayer } from './radio-player';

@@ -1,0 +1,107 @@
+// Keeps the system's media session in step with the one background audio handler: the notification
+// shows what the handler publishes, and its buttons, the lock screen and a headset call the handler's
+// operations. Which pictures an item shows is the caller's to say.
+import { logError } from '../log/log';
+import type { AudioHandler, MediaItem, MediaSessionPort, SessionArtwork, SessionMetadata } from './media-session';
+
+/** The pictures the session shows for an item. */
+export type ArtworkOf = (item: MediaItem) => SessionArtwork[];
+
+/** Keeps the session in step with the handler; returns the function that undoes it. */
+export function linkMediaSession(handler: AudioHandler, session: MediaSessionPort, artworkOf: ArtworkOf): () => void {
+  let lastMetadata = '';
+  let lastPosition: { duration: number; rate: number; position: number; at: number; playing: boolean } | undefined;
+  let lastSeekable: boolean | undefined;
+
+  const run = (operation: () => Promise<void>) => {
+    operation().catch((error: unknown) => logError(error));
+  };
+
+  const setSeekHandlers = (seekable: boolean) => {
+    if (seekable === lastSeekable) return;
+    lastSeekable = seekable;
+    session.setActionHandler('seekbackward', seekable ? () => run(() => handler.rewind()) : null);
+    session.setActionHandler('seekforward', seekable ? () => run(() => handler.fastForward()) : null);
+    session.setActionHandler(
+      'seekto',
+      seekable
+        ? (details) => {
+            if (details.seekTime !== undefined && Number.isFinite(details.seekTime)) run(() => handler.seek(details.seekTime as number));
+          }
+        : null,
+    );
+  };
+
+  const sync = () => {
+    const state = handler.playbackState.value;
+    const item = handler.mediaItem.value;
+    const active = item !== undefined && state.processingState !== 'idle';
+
+    const metadata = active ? metadataOf(item, artworkOf) : null;
+    const key = JSON.stringify(metadata);
+    if (key !== lastMetadata) {
+      lastMetadata = key;
+      session.setMetadata(metadata);
+    }
+    session.setPlaybackState(!active ? 'none' : state.playing ? 'playing' : 'paused');
+    setSeekHandlers(state.controls.length === 3);
+
+    const duration = item?.duration;
+    if (active && duration !== undefined && duration > 0) {
+      const position = Math.min(Math.max(0, state.position), duration);
+      const rate = state.speed > 0 ? state.speed : 1;
+      const running = state.playing && state.processingState === 'ready';
+      const now = handler.clock.now();
+      // The session moves the position on by itself; tell it again only when it would be wrong.
+      const expected = lastPosition
+        ? lastPosition.position + (lastPosition.playing ? ((now - lastPosition.at) / 1000) * lastPosition.rate : 0)
+        : undefined;
+      if (
+        !lastPosition ||
+        lastPosition.duration !== duration ||
+        lastPosition.rate !== rate ||
+        lastPosition.playing !== running ||
+        expected === undefined ||
+        Math.abs(expected - position) > 0.75
+      ) {
+        lastPosition = { duration, rate, position, at: now, playing: running };
+        session.setPositionState({ duration, position, playbackRate: rate });
+      }
+    } else if (lastPosition !== undefined) {
+      lastPosition = undefined;
+      session.setPositionState(null);
+    }
+  };
+
+  session.setActionHandler('play', () => run(() => handler.play()));
+  session.setActionHandler('pause', () => run(() => handler.pause()));
+  session.setActionHandler('stop', () =>
+    run(async () => {
+      // A browser offers "stop" while playing too; the listener means the sound to stop as well.
+      if (handler.playbackState.value.playing) await handler.pause();
+      await handler.onNotificationDeleted();
+    }),
+  );
+  sync();
+  const cancels = [
+    handler.playbackState.subscribe(sync),
+    handler.mediaItem.subscribe(sync),
+    session.onTaskRemoved(() => run(() => handler.onTaskRemoved())),
+  ];
+  return () => {
+    for (const cancel of cancels) cancel();
+    for (const action of ['play', 'pause', 'stop', 'seekbackward', 'seekforward', 'seekto'] as const) {
+      session.setActionHandler(action, null);
+    }
+  };
+}
+
+
+function metadataOf(item: MediaItem, artworkOf: ArtworkOf): SessionMetadata {
+  return {
+    title: item.title,
+    artist: item.displayTitle || item.displaySubtitle || '',
+    album: item.album ?? '',
+    artwork: artworkOf(item),
+  };
+}

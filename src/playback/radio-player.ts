@@ -1,0 +1,325 @@
+// The player front: the one object screens play through. It remembers what is current (a station or an
+// episode), turns it into a media item for the background audio handler, picks an episode's file or
+// its server address, starts an episode where the listener left it, and records the position and the
+// played mark while it plays. It never stops playback when it forgets the current item.
+import { EpisodeUpdate, EpisodesLoaded, type EpisodesBloc } from '../bloc/episodes';
+import { RadiostationsLoadSuccess, type RadioStationsBloc } from '../bloc/radio-stations';
+import { platform } from '../platform';
+import { PlayerException, PlayerInterruptedException } from '../platform/audio';
+import type { AudioFocusSettings } from '../platform/media-session/audio-focus';
+import { provideArtwork } from './artwork';
+import { positionFeed } from './position-feed';
+import { describeError, log } from '../platform/log';
+import type { MediaItem } from '../platform/media-session';
+import type { Clock } from '../platform/common/clock';
+import { ValueStream } from '../platform/common/value-stream';
+import type { AudioPlayerTask } from './audio-player-task';
+import type { PodcastEpisode } from '../models/episode';
+import { flagUrl } from '../models/flag-url';
+import type { RadioStation } from '../models/radio-station';
+
+export const stationAudioFocus: AudioFocusSettings = Object.freeze({
+  category: 'playback',
+  mode: 'default',
+  contentType: 'music',
+  usage: 'media',
+  flags: [],
+  focus: 'gain',
+  pauseWhenDucked: false,
+});
+
+export const episodeAudioFocus: AudioFocusSettings = Object.freeze({
+  category: 'playback',
+  mode: 'spokenAudio',
+  contentType: 'speech',
+  usage: 'media',
+  flags: [],
+  focus: 'gain',
+  pauseWhenDucked: true,
+});
+
+/** The longest a tapped station's redraw waits for its sound. */
+const soundBeforeRedrawMs = 50;
+
+/** Fewer seconds than this left from the stored position: the episode starts from the beginning. */
+const minimumRemainingSeconds = 10;
+const playedShare = 0.95;
+
+export function stationMediaItem(station: RadioStation): MediaItem {
+  return { id: station.url, title: station.name, album: 'Radio', duration: 0, playable: true, displaySubtitle: station.name };
+}
+
+export function episodeMediaItem(episode: PodcastEpisode, filePath?: string): MediaItem {
+  const artUri = addressOf(episode.iTunesImageUrl);
+  const common = { title: episode.title ?? '', playable: true, ...(artUri ? { artUri } : {}) };
+  if (filePath !== undefined) {
+    return { id: filePath, ...common, ...(episode.title !== undefined ? { album: episode.title } : {}), extras: { file: true } };
+  }
+  return { id: episode.enclosure.url, ...common, album: episode.title ?? '', extras: { file: false } };
+}
+
+function addressOf(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  try {
+    return new URL(text).href;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Resolves when `work` settles or `ms` have passed, whichever is first. */
+function firstOf(work: Promise<unknown>, clock: Clock, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const cancel = clock.after(ms, resolve);
+    const done = () => {
+      cancel();
+      resolve();
+    };
+    work.then(done, done);
+  });
+}
+
+/** The stored position as whole seconds; 0 when there is none or it is not a whole number. */
+function startPosition(lastPosition: string | undefined): number {
+  const text = (lastPosition ?? '0').trim();
+  return /^[+-]?\d+$/.test(text) ? Math.max(0, Number.parseInt(text, 10)) : 0;
+}
+
+/** What a listener is told when playback fails: which kind of failure, and a number new for every one. */
+export interface PlaybackFailure {
+  readonly kind: 'station' | 'episode' | 'offline';
+  readonly id: number;
+}
+
+export class RadioPlayer {
+  private _radioStation?: RadioStation;
+  private _episode?: PodcastEpisode;
+  /** The file path handed for an episode, so its positions can be told from another item's. */
+  private _episodeFile?: { guid: string; path: string };
+  private _revision = 0;
+  /** Counts the stations and episodes chosen, so a station's steps held for its sound know when it was replaced. */
+  private _choices = 0;
+  private readonly _listeners = new Set<(revision: number) => void>();
+  private readonly _subscriptions: (() => void)[];
+  /** The latest failure the listener should hear of; screens show it in a message bar. */
+  readonly failures = new ValueStream<PlaybackFailure | undefined>(undefined);
+
+  constructor(
+    readonly audioHandler: AudioPlayerTask,
+    private readonly _episodesBloc: EpisodesBloc,
+    private readonly _radioStationsBloc: RadioStationsBloc,
+  ) {
+    this._subscriptions = [
+      this._episodesBloc.subscribe((state) => {
+        if (!(state instanceof EpisodesLoaded) || !this._episode) return;
+        this._episode = state.episodes.get(this._episode.guid);
+      }),
+      this._radioStationsBloc.subscribe((state) => {
+        if (!(state instanceof RadiostationsLoadSuccess) || !this._radioStation) return;
+        const name = this._radioStation.name;
+        for (const station of state.value) if (station.name === name) this._radioStation = station;
+      }),
+      positionFeed(this.audioHandler).subscribe((seconds) => void this._onPosition(seconds)),
+      this._followErrors(),
+    ];
+    // The lock screen shows a station's flag; the station's media item itself carries no picture.
+    provideArtwork(this.audioHandler, (item) => {
+      const station = this._radioStation;
+      return station && item.album === 'Radio' && item.id === station.url && station.land !== '' ? flagUrl(station.land) : undefined;
+    });
+  }
+
+  get radioStation(): RadioStation | undefined {
+    return this._radioStation;
+  }
+
+  get episode(): PodcastEpisode | undefined {
+    return this._episode;
+  }
+
+  /** Counts the notifications; screens observe it like a holder's state and then read the fields. */
+  get state(): number {
+    return this._revision;
+  }
+
+  /** Tells the listener that something changed, without saying what. */
+  subscribe(listener: (revision: number) => void): () => void {
+    const wrapped = (revision: number) => listener(revision);
+    this._listeners.add(wrapped);
+    return () => {
+      this._listeners.delete(wrapped);
+    };
+  }
+
+  /** Ends the subscriptions to the holders and the position feed; playback itself goes on. */
+  dispose(): void {
+    for (const cancel of this._subscriptions.splice(0)) cancel();
+    this._listeners.clear();
+  }
+
+  async setStation(station: RadioStation): Promise<void> {
+    this._radioStation = station;
+    this._episode = undefined;
+    // The stream starts in the tap's own turn. The screens hear of the new station once it sounds, or
+    // after a moment when it is slow to, so their redraw does not hold up the first sound.
+    const choice = ++this._choices;
+    const sounding = this.audioHandler.prepareLiveStream(station.url);
+    if (sounding) {
+      await firstOf(sounding, this.audioHandler.clock, soundBeforeRedrawMs);
+      // Something else was chosen meanwhile: its own steps set what plays, and would undo these.
+      if (choice !== this._choices) {
+        this._notify();
+        return;
+      }
+    }
+    this._notify();
+    try {
+      await this.audioHandler.pause();
+      await platform.audioFocus.configure(stationAudioFocus);
+      await this.audioHandler.updateMediaItem(stationMediaItem(station));
+      await this.audioHandler.play();
+    } catch (error) {
+      logStationFailure(error);
+    }
+    this._notify();
+  }
+
+  async setEpisode(episode: PodcastEpisode | undefined): Promise<void> {
+    this._choices += 1;
+    this._radioStation = undefined;
+    this._episode = episode;
+    if (!episode) return;
+    this._notify();
+    try {
+      let start = startPosition(episode.lastPosition);
+      await this.audioHandler.pause();
+      await platform.audioFocus.configure(episodeAudioFocus);
+      if (await episode.isLoaded()) {
+        const path = await episode.fullPath();
+        if (!path) return;
+        log('playing from file');
+        this._episodeFile = { guid: episode.guid, path };
+        await this.audioHandler.updateMediaItem(episodeMediaItem(episode, path));
+      } else {
+        log('playing from Server');
+        await this.audioHandler.updateMediaItem(episodeMediaItem(episode));
+      }
+      const duration = this.audioHandler.mediaItem.value?.duration ?? 0;
+      if (Math.trunc(duration - start) < minimumRemainingSeconds) start = 0;
+      await this.audioHandler.seek(start);
+      await this.audioHandler.play();
+    } catch (error) {
+      log(`Error ${describeError(error)}`);
+      this._episode = undefined;
+    }
+    this._notify();
+  }
+
+  async playOrPause(): Promise<void> {
+    try {
+      if (this.audioHandler.playbackState.value.playing) {
+        await this.audioHandler.pause();
+      } else {
+        // A station resumes at its live point, not where it was paused.
+        if (this._radioStation) {
+          this.audioHandler.seek(0).catch((error: unknown) => log(`Error ${describeError(error)}`));
+        }
+        await this.audioHandler.play();
+      }
+    } catch (error) {
+      log(`Error ${describeError(error)}`);
+      // A station's failure shows as the handler's error state; an episode that stops loading only fails here.
+      if (error instanceof PlayerException && this._episode && this.audioHandler.playbackState.value.processingState !== 'error') {
+        this._reportFailure();
+      }
+    }
+    this._notify();
+  }
+
+  /** Every entry into the error state is a failure the listener hears of. */
+  private _followErrors(): () => void {
+    let previous = this.audioHandler.playbackState.value.processingState;
+    return this.audioHandler.playbackState.subscribe((state) => {
+      if (state.processingState === 'error' && previous !== 'error') this._reportFailure();
+      previous = state.processingState;
+    });
+  }
+
+  private _reportFailure(): void {
+    const kind = !platform.network.online() ? 'offline' : this._radioStation ? 'station' : 'episode';
+    this.failures.add({ kind, id: (this.failures.value?.id ?? 0) + 1 });
+  }
+
+  private _notify(): void {
+    this._revision += 1;
+    const revision = this._revision;
+    for (const listener of [...this._listeners]) {
+      if (this._listeners.has(listener)) listener(revision);
+    }
+  }
+
+  /** Whether the handler's current item is this episode's, from its server or its file. */
+  private _playsEpisode(item: MediaItem | undefined, episode: PodcastEpisode): item is MediaItem {
+    if (!item) return false;
+    if (item.extras?.file === true) return this._episodeFile?.guid === episode.guid && this._episodeFile.path === item.id;
+    return item.extras?.file === false && item.id === episode.enclosure.url;
+  }
+
+  /** The position rules: record at 15, 20, 25 … s and at the end; mark played above 95 %. */
+  private async _onPosition(position: number): Promise<void> {
+    const episode = this._episode;
+    const item = this.audioHandler.mediaItem.value;
+    // While another item still plays (the new one is being set up), its positions are not this episode's.
+    if (!episode || !this._playsEpisode(item, episode)) return;
+    const duration = item.duration;
+    const seconds = Math.trunc(position);
+    const atEnd = duration !== undefined && position === duration;
+    if (atEnd || (seconds > 10 && seconds % 5 === 0 && episode.lastPosition !== String(seconds))) {
+      const recorded = episode.copyWith({ lastPosition: String(seconds) });
+      this._episode = recorded;
+      this._episodesBloc.add(new EpisodeUpdate(recorded));
+      // At the end there is nothing left to go on with from the file.
+      if (!atEnd && item.id === recorded.enclosure.url && (await fileArrived(recorded))) {
+        // Only if nothing else was chosen, and nothing else switched, while the file was looked for.
+        const current = this._episode;
+        if (current?.guid === recorded.guid && this.audioHandler.mediaItem.value?.id === recorded.enclosure.url) {
+          log('switch to file');
+          void this.setEpisode(current);
+        }
+      }
+    }
+    const current = this._episode;
+    const whole = duration !== undefined ? Math.trunc(duration) : 0;
+    if (current?.guid === episode.guid && current.played !== true && whole > 0 && seconds / whole > playedShare) {
+      const played = current.copyWith({ played: true });
+      this._episode = played;
+      this._episodesBloc.add(new EpisodeUpdate(played));
+      log('switched to played');
+    }
+  }
+}
+
+/**
+ * Whether the file of an episode playing from its server has arrived. Asked at every recorded position,
+ * so it only looks and creates no directory on the way, as `isLoaded` would; no answer counts as no.
+ */
+async function fileArrived(episode: PodcastEpisode): Promise<boolean> {
+  try {
+    return await episode.fileExists();
+  } catch (error) {
+    log(`Error ${describeError(error)}`);
+    return false;
+  }
+}
+
+function logStationFailure(error: unknown): void {
+  if (error instanceof PlayerException) {
+    log(`Error code: ${error.code}`);
+    log(`Error message: ${error.message}`);
+  } else if (error instanceof PlayerInterruptedException) {
+    log(`Connection aborted: ${error.message}`);
+  } else {
+    log(`Error ${describeError(error)}`);
+    log('ok');
+  }
+}
