@@ -204,6 +204,21 @@ describe('a file that changes on the server between two requests', () => {
     expect(seen[1]).toEqual({ range: `bytes=${versionA.length / 2}-`, ifRange: sent });
   });
 
+  it.each([
+    { name: 'the same version continues', changes: false },
+    { name: 'another version starts over', changes: true },
+  ])('on a host that drops every request carrying If-Range (a refused preflight), $name', async ({ changes }) => {
+    let current: Version = { body: versionA, etag: '"A"' };
+    const served = versionedHandler(() => current, { ifRange: false, cutFirst: true, onCut: () => changes && (current = { body: versionB, etag: '"B"' }) });
+    const { url, seen } = await fixture((req, res) => (req.headers['if-range'] !== undefined ? req.socket.destroy() : served(req, res)));
+    const { service } = makeService();
+    const id = (await service.enqueue(request(url)))!;
+    expect(await settled(service, id)).toMatchObject({ status: complete });
+    expect(Buffer.compare(await onDisk(), changes ? versionB : versionA)).toBe(0);
+    const half = `bytes=${versionA.length / 2}-`;
+    expect(seen.slice(0, 3)).toEqual([{ range: 'bytes=0-' }, { range: half, ifRange: '"A"' }, { range: half }]);
+  });
+
   it('continues the same version after a cut, asking with If-Range', async () => {
     const { url, seen } = await fixture(versionedHandler(() => ({ body: versionA, etag: '"A"' }), { ifRange: true, cutFirst: true }));
     const { service } = makeService();

@@ -109,6 +109,11 @@ interface TransferState {
   /** The server's answer to a Range request never reaches us (a coded one the browser refuses): ask whole. */
   withoutRange: boolean;
   withoutRangeTried: boolean;
+  /**
+   * If-Range is no CORS-safelisted header: a media host on another origin that does not allow it
+   * refuses the preflight. Without it, the answer's own validator still tells another version apart.
+   */
+  ifRangeRefused: boolean;
   storageChecked: boolean;
 }
 
@@ -117,14 +122,14 @@ export async function transfer(env: TransferEnvironment, job: TransferJob): Prom
   let fromDisk = job.continueFromDisk;
   let retries = 0;
   let startsOver = 0;
-  const state: TransferState = { validator: job.validator, withoutRange: false, withoutRangeTried: false, storageChecked: false };
+  const state: TransferState = { validator: job.validator, withoutRange: false, withoutRangeTried: false, ifRangeRefused: false, storageChecked: false };
   for (;;) {
     if (job.signal.aborted) throw new TransferStopped();
     const offset = fromDisk && !state.withoutRange ? ((await env.files.size(job.path)) ?? 0) : 0;
     try {
       const outcome = await attempt(env, job, offset, state);
       if (outcome === 'complete') return;
-      if (outcome === 'without-range') continue;
+      if (outcome === 'again') continue;
       // The server could not continue the bytes on disk: once more from the start, no more than twice.
       if (++startsOver > 2) throw failure('size', false, 'The server does not give the file from the start');
       await env.files.delete(job.path);
@@ -148,9 +153,10 @@ export async function transfer(env: TransferEnvironment, job: TransferJob): Prom
 /**
  * One request: 'complete' when the file is whole, 'start-over' when the bytes on disk cannot be
  * continued (416, an answer that does not continue them, or one of another version of the file),
- * 'without-range' when the first request broke before any answer and is to be asked again whole.
+ * 'again' when a request broke before any answer in a way one header may explain (Range on the first
+ * request, If-Range on a resume), to be asked once more at once without it.
  */
-async function attempt(env: TransferEnvironment, job: TransferJob, offset: number, state: TransferState): Promise<'complete' | 'start-over' | 'without-range'> {
+async function attempt(env: TransferEnvironment, job: TransferJob, offset: number, state: TransferState): Promise<'complete' | 'start-over' | 'again'> {
   const controller = new AbortController();
   let timedOut = false;
   let slow = false;
@@ -189,18 +195,28 @@ async function attempt(env: TransferEnvironment, job: TransferJob, offset: numbe
     const headers: Record<string, string> = { ...job.headers };
     if (!state.withoutRange) headers.Range = `bytes=${offset}-`;
     // Only the same version of the file may continue the bytes on disk; another one answers whole.
-    if (offset > 0 && state.validator !== undefined) headers['If-Range'] = state.validator;
+    const ifRange = offset > 0 && state.validator !== undefined && !state.ifRangeRefused;
+    if (ifRange) headers['If-Range'] = state.validator!;
     try {
       response = await env.http.open(job.url, { headers, signal: controller.signal });
     } catch (error) {
       if (controller.signal.aborted) throw error;
+      if (ifRange) {
+        state.ifRangeRefused = true;
+        return 'again';
+      }
+      if (offset > 0 && state.ifRangeRefused) {
+        // Broken without If-Range too: it was the network, and the next try asks with it again.
+        state.ifRangeRefused = false;
+        throw error;
+      }
       if (state.withoutRange) {
         // Broken without Range too: it was the network, and the next try may range again.
         state.withoutRange = false;
       } else if (offset === 0 && !state.withoutRangeTried) {
         state.withoutRangeTried = true;
         state.withoutRange = true;
-        return 'without-range';
+        return 'again';
       }
       throw error;
     }
