@@ -21,6 +21,8 @@ export interface DemoFaults {
   drip(path: string, times?: number): void;
   /** 200 with an HTML error page, as a broken proxy or a login wall answers. */
   textPage(path: string, times?: number): void;
+  /** 200 with the whole body gzip-coded whatever the request accepts, as a host that codes everything. */
+  gzip(path: string, times?: number): void;
   /** Lifts the rules for `path`, or all of them. */
   clear(path?: string): void;
   list(): PathFault[];

@@ -25,6 +25,8 @@ export interface SendFaults {
   stall?: boolean;
   /** Send the body in small pieces with pauses (about 320 KiB/s). */
   drip?: boolean;
+  /** Code the body with gzip whatever the client accepts (set `ranges: false` with it). */
+  gzip?: boolean;
 }
 
 const dripBytes = 8 * 1024;
@@ -116,7 +118,7 @@ export async function sendEntity(req: IncomingMessage, res: ServerResponse, enti
   const compressible = isCompressible(entity.contentType);
   // The answer depends on Accept-Encoding for every text body, also when this one goes out plain.
   if (compressible) headers.vary = 'Accept-Encoding';
-  const coding = compressible ? negotiateCoding(req.headers['accept-encoding']) : undefined;
+  const coding = faults.gzip ? 'gzip' : compressible ? negotiateCoding(req.headers['accept-encoding']) : undefined;
   if (entity.etag !== undefined) headers.etag = coding ? codedEtag(entity.etag, coding) : entity.etag;
   if (entity.lastModified) headers['last-modified'] = httpDate(entity.lastModified);
   if (ranges) headers['accept-ranges'] = 'bytes';

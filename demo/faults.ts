@@ -1,9 +1,9 @@
 // Fault switches for tests and demonstrations: make a path fail, hang, cut its body, stall or drip it,
-// ignore Range, or answer a text error page with 200.
+// ignore Range, answer gzip-coded whatever the client accepts, or answer a text error page with 200.
 // A rule names one path exactly, or every path under a prefix when it ends in "*".
 
-export type PathFaultKind = 'fail' | 'hang' | 'cut' | 'ignore-range' | 'stall' | 'drip' | 'text-page';
-export const pathFaultKinds: readonly PathFaultKind[] = ['fail', 'hang', 'cut', 'ignore-range', 'stall', 'drip', 'text-page'];
+export type PathFaultKind = 'fail' | 'hang' | 'cut' | 'ignore-range' | 'stall' | 'drip' | 'text-page' | 'gzip';
+export const pathFaultKinds: readonly PathFaultKind[] = ['fail', 'hang', 'cut', 'ignore-range', 'stall', 'drip', 'text-page', 'gzip'];
 
 export interface PathFault {
   path: string;
@@ -25,6 +25,8 @@ export interface FaultMatch {
   drip?: boolean;
   /** Answer 200 with an HTML error page instead of the content. */
   textPage?: boolean;
+  /** Answer 200 with the whole body gzip-coded, whatever `Range` and `Accept-Encoding` say. */
+  gzip?: boolean;
 }
 
 const matches = (rule: PathFault, pathname: string): boolean =>
@@ -67,6 +69,7 @@ export class PathFaults {
       if (rule.kind === 'stall') result.stall = true;
       if (rule.kind === 'drip') result.drip = true;
       if (rule.kind === 'text-page') result.textPage = true;
+      if (rule.kind === 'gzip') result.gzip = true;
     }
     this.rules = this.rules.filter((rule) => rule.times === undefined || rule.times > 0);
     return result;

@@ -87,6 +87,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     stall: (path, times) => state.pathFaults.set({ path, kind: 'stall', times }),
     drip: (path, times) => state.pathFaults.set({ path, kind: 'drip', times }),
     textPage: (path, times) => state.pathFaults.set({ path, kind: 'text-page', times }),
+    gzip: (path, times) => state.pathFaults.set({ path, kind: 'gzip', times }),
     clear: (path) => state.pathFaults.clear(path),
     list: () => state.pathFaults.list(),
     dropLive: (station) => {
@@ -137,8 +138,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       : await appEntity(segments, distDir);
     if (entity === 'answered') return;
     if (entity === undefined) return sendStatus(res, 404, 'Not found', errorHeaders);
-    if (fault.ignoreRange) entity.ranges = false;
-    await sendEntity(req, res, entity, { cut: fault.cut, stall: fault.stall, drip: fault.drip });
+    if (fault.ignoreRange || fault.gzip) entity.ranges = false;
+    await sendEntity(req, res, entity, { cut: fault.cut, stall: fault.stall, drip: fault.drip, gzip: fault.gzip });
   };
 
   const server = createServer((req, res) => {

@@ -10,6 +10,7 @@ interface FailureText {
 const texts: Record<string, FailureText> = {
   network: { en: 'The connection broke off. Please try again.', de: 'Die Verbindung ist abgebrochen. Bitte versuche es noch einmal.' },
   timeout: { en: 'The server stopped sending. Please try again later.', de: 'Der Server sendet nicht mehr. Bitte versuche es später noch einmal.' },
+  slow: { en: 'The server sends far too slowly. Please try again later.', de: 'Der Server sendet viel zu langsam. Bitte versuche es später noch einmal.' },
   quota: { en: 'There is not enough free space on this device.', de: 'Auf diesem Gerät ist nicht genug Speicher frei.' },
   'not-audio': { en: 'The server sent a page instead of the episode.', de: 'Der Server hat statt der Folge eine Seite geschickt.' },
   size: { en: 'The file arrived incomplete. Please try again.', de: 'Die Datei kam unvollständig an. Bitte versuche es noch einmal.' },

@@ -11,7 +11,7 @@ export interface DownloadTask {
   status: DownloadStatusCode;
   /** Percent, 0 to 100. */
   progress: number;
-  /** Why a failed task failed, as a short code (`network`, `http-403`, `quota`, `not-audio`, `size`, …). */
+  /** Why a failed task failed, as a short code (`network`, `slow`, `http-403`, `quota`, `not-audio`, `size`, …). */
   reason?: string;
 }
 

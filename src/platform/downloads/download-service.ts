@@ -139,8 +139,14 @@ export class DownloadService implements Downloader {
     await Promise.all(runs.map((run) => run.done));
   }
 
+  /** Never rejects: a table that cannot be read at all leaves the service running with no tasks. */
   private async restore(): Promise<void> {
-    const stored = await this.options.table.all();
+    let stored: StoredTask[] = [];
+    try {
+      stored = await this.options.table.all();
+    } catch (error) {
+      log(`Download table not read, starting without its tasks: ${error instanceof Error ? error.message : String(error)}`);
+    }
     for (const task of stored) {
       this.seq = Math.max(this.seq, task.seq + 1);
       // A transfer the page's end cut short goes on by itself, from the bytes it had written.
@@ -195,7 +201,15 @@ export class DownloadService implements Downloader {
         timeoutMs: request.timeout,
         requiresStorageNotLow: request.requiresStorageNotLow,
         continueFromDisk: task.continueFromDisk,
+        validator: task.validator,
         signal,
+        onValidator: (validator) => {
+          // Kept with the task before any byte lands, so a resume after a restart asks for the same version.
+          if (validator === task.validator) return;
+          if (validator === undefined) delete task.validator;
+          else task.validator = validator;
+          this.saveLater(task);
+        },
         onProgress: (bytes, total) => {
           if (signal.aborted) return;
           if (bytes > 0 && !task.continueFromDisk) {

@@ -5,6 +5,8 @@
 export type FailureReason =
   | 'network'
   | 'timeout'
+  /** Bytes came, but too few to ever finish. */
+  | 'slow'
   | 'quota'
   | 'not-audio'
   | 'size'

@@ -1,6 +1,7 @@
 // One download from its address into its file, the same in the download worker and in Node: asks for
-// the bytes it does not have yet, checks that the answer is the file it asked for, writes it piece by
-// piece, and tries again after a broken connection or a server error, continuing where it stopped.
+// the bytes it does not have yet, checks that the answer is the file it asked for (and the same version
+// of it as the bytes on disk), writes it piece by piece, checks that the file holds every byte, and tries
+// again after a broken connection, a drip or a server error, continuing where it stopped.
 import { batchedWriter } from '../files/batched-writer';
 import type { FileSystem } from '../files/file-system';
 import type { StreamingHttpClient, StreamingResponse } from '../http/streaming';
@@ -24,7 +25,14 @@ export interface TransferEnvironment {
   network: NetworkState;
   /** The waits before the second, third and fourth try; their count is the number of retries. */
   retryDelaysMs: readonly number[];
+  /** A transfer that brings fewer than `slowMinBytes` in any `slowWindowMs` counts as broken. */
+  slowWindowMs?: number;
+  slowMinBytes?: number;
 }
+
+/** A link slower than this (2.2 kbit/s) would take hours for one episode: the server only drips. */
+export const defaultSlowWindowMs = 60_000;
+export const defaultSlowMinBytes = 16 * 1024;
 
 export interface TransferJob {
   url: string;
@@ -36,6 +44,10 @@ export interface TransferJob {
   requiresStorageNotLow: boolean;
   /** Continue the bytes already in the file (a resume, a restart); else the file starts empty. */
   continueFromDisk: boolean;
+  /** The entity tag (else the modification date) of the answer the bytes on disk came from. */
+  validator?: string;
+  /** Called before the first byte of a file written from byte 0, with its answer's validator. */
+  onValidator(validator: string | undefined): void;
   /** Aborting stops the transfer with `TransferStopped`; the bytes written stay. */
   signal: AbortSignal;
   /** Bytes in the file and the file's announced length. */
@@ -91,22 +103,33 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
+/** What one transfer learns across its tries. */
+interface TransferState {
+  validator: string | undefined;
+  /** The server's answer to a Range request never reaches us (a coded one the browser refuses): ask whole. */
+  withoutRange: boolean;
+  withoutRangeTried: boolean;
+  /**
+   * If-Range is no CORS-safelisted header: a media host on another origin that does not allow it
+   * refuses the preflight. Without it, the answer's own validator still tells another version apart.
+   */
+  ifRangeRefused: boolean;
+  storageChecked: boolean;
+}
+
 /** Resolves when the file is complete; rejects with `DownloadFailure` or `TransferStopped`. */
 export async function transfer(env: TransferEnvironment, job: TransferJob): Promise<void> {
   let fromDisk = job.continueFromDisk;
   let retries = 0;
   let startsOver = 0;
-  let storageChecked = false;
+  const state: TransferState = { validator: job.validator, withoutRange: false, withoutRangeTried: false, ifRangeRefused: false, storageChecked: false };
   for (;;) {
     if (job.signal.aborted) throw new TransferStopped();
-    const offset = fromDisk ? ((await env.files.size(job.path)) ?? 0) : 0;
+    const offset = fromDisk && !state.withoutRange ? ((await env.files.size(job.path)) ?? 0) : 0;
     try {
-      const outcome = await attempt(env, job, offset, () => {
-        if (storageChecked) return false;
-        storageChecked = true;
-        return true;
-      });
+      const outcome = await attempt(env, job, offset, state);
       if (outcome === 'complete') return;
+      if (outcome === 'again') continue;
       // The server could not continue the bytes on disk: once more from the start, no more than twice.
       if (++startsOver > 2) throw failure('size', false, 'The server does not give the file from the start');
       await env.files.delete(job.path);
@@ -129,12 +152,14 @@ export async function transfer(env: TransferEnvironment, job: TransferJob): Prom
 
 /**
  * One request: 'complete' when the file is whole, 'start-over' when the bytes on disk cannot be
- * continued (416, or an answer that does not continue them). `firstWrite` says whether the room on the
- * device still has to be checked.
+ * continued (416, an answer that does not continue them, or one of another version of the file),
+ * 'again' when a request broke before any answer in a way one header may explain (Range on the first
+ * request, If-Range on a resume), to be asked once more at once without it.
  */
-async function attempt(env: TransferEnvironment, job: TransferJob, offset: number, firstWrite: () => boolean): Promise<'complete' | 'start-over'> {
+async function attempt(env: TransferEnvironment, job: TransferJob, offset: number, state: TransferState): Promise<'complete' | 'start-over' | 'again'> {
   const controller = new AbortController();
   let timedOut = false;
+  let slow = false;
   // One timer, moved on only when it fires: re-arming it for every piece costs more than the piece.
   let lastByteAt = Date.now();
   const arm = () => {
@@ -150,31 +175,71 @@ async function attempt(env: TransferEnvironment, job: TransferJob, offset: numbe
     }, wait);
   };
   watch(job.timeoutMs);
+  // Bytes keep coming, but too few to ever finish: checked once per window.
+  const slowWindowMs = env.slowWindowMs ?? defaultSlowWindowMs;
+  const slowMinBytes = env.slowMinBytes ?? defaultSlowMinBytes;
+  let windowBytes = 0;
+  let pace: ReturnType<typeof setInterval> | undefined;
+  const received = (piece: Uint8Array | undefined) => {
+    arm();
+    if (piece) windowBytes += piece.byteLength;
+  };
   const stop = () => controller.abort();
   job.signal.addEventListener('abort', stop);
   let response: StreamingResponse | undefined;
   try {
     arm();
     // The room on the device is asked while the request is on its way.
-    const estimate = job.requiresStorageNotLow && firstWrite() ? env.storage.estimate().catch(() => undefined) : undefined;
-    response = await env.http.open(job.url, { headers: { ...job.headers, Range: `bytes=${offset}-` }, signal: controller.signal });
-    const { status, headers } = response;
+    const estimate = job.requiresStorageNotLow && !state.storageChecked ? env.storage.estimate().catch(() => undefined) : undefined;
+    state.storageChecked = true;
+    const headers: Record<string, string> = { ...job.headers };
+    if (!state.withoutRange) headers.Range = `bytes=${offset}-`;
+    // Only the same version of the file may continue the bytes on disk; another one answers whole.
+    const ifRange = offset > 0 && state.validator !== undefined && !state.ifRangeRefused;
+    if (ifRange) headers['If-Range'] = state.validator!;
+    try {
+      response = await env.http.open(job.url, { headers, signal: controller.signal });
+    } catch (error) {
+      if (controller.signal.aborted) throw error;
+      if (ifRange) {
+        state.ifRangeRefused = true;
+        return 'again';
+      }
+      if (offset > 0 && state.ifRangeRefused) {
+        // Broken without If-Range too: it was the network, and the next try asks with it again.
+        state.ifRangeRefused = false;
+        throw error;
+      }
+      if (state.withoutRange) {
+        // Broken without Range too: it was the network, and the next try may range again.
+        state.withoutRange = false;
+      } else if (offset === 0 && !state.withoutRangeTried) {
+        state.withoutRangeTried = true;
+        state.withoutRange = true;
+        return 'again';
+      }
+      throw error;
+    }
+    const { status, headers: answer } = response;
     if (status === 416) return 'start-over';
     if (refusedAtOnce.has(status)) throw failure(`http-${status}`, false, `The server refused the file (${status})`);
     if (status >= 500) throw failure(`http-${status}`, true, `The server failed (${status})`);
     if (status !== 200 && status !== 206) throw failure(`http-${status}`, false, `Unexpected answer ${status}`);
-    if (isTextType(headers['content-type'])) throw failure('not-audio', false, `The server sent ${headers['content-type']}, not an episode`);
+    if (isTextType(answer['content-type'])) throw failure('not-audio', false, `The server sent ${answer['content-type']}, not an episode`);
 
+    const version = validatorOf(answer);
     let append = false;
     let total: number | undefined;
     if (status === 206) {
-      const range = parseContentRange(headers['content-range']);
+      const range = parseContentRange(answer['content-range']);
       if (!range || range.start !== offset) return 'start-over';
+      // A server that ignores If-Range sends the part of whatever it has now.
+      if (offset > 0 && state.validator !== undefined && version !== undefined && version !== state.validator) return 'start-over';
       append = offset > 0;
-      const length = lengthOf(headers);
+      const length = lengthOf(answer);
       total = range.total ?? (length === undefined ? undefined : offset + length);
     } else {
-      total = lengthOf(headers);
+      total = lengthOf(answer);
     }
     const startAt = append ? offset : 0;
 
@@ -183,9 +248,20 @@ async function attempt(env: TransferEnvironment, job: TransferJob, offset: numbe
       throw failure('quota', false, `Not enough room for ${total - startAt} bytes`);
     }
 
+    pace = setInterval(() => {
+      if (windowBytes < slowMinBytes) {
+        slow = true;
+        controller.abort();
+      }
+      windowBytes = 0;
+    }, slowWindowMs);
     let first = await response.read();
-    arm();
+    received(first);
     if (startAt === 0 && first && looksLikeMarkup(first)) throw failure('not-audio', false, 'The server sent a web page, not an episode');
+    if (startAt === 0) {
+      state.validator = version;
+      job.onValidator(version);
+    }
     const writer = batchedWriter(
       await env.files.openWriter(job.path, { append }).catch((error: unknown) => {
         throw writeFailure(error);
@@ -202,7 +278,7 @@ async function attempt(env: TransferEnvironment, job: TransferJob, offset: numbe
         });
         job.onProgress(writer.size, total);
         first = await response.read();
-        arm();
+        received(first);
       }
     } catch (error) {
       // What was gathered so far still goes to the file, so a retry continues after it.
@@ -213,16 +289,34 @@ async function attempt(env: TransferEnvironment, job: TransferJob, offset: numbe
       throw writeFailure(error);
     });
     const size = writer.size;
+    // A device out of room can drop bytes and still say they were written: the file itself must hold them.
+    const onDisk = await env.files.size(job.path);
+    if (onDisk === undefined || onDisk < size) throw failure('quota', false, `The file holds ${onDisk ?? 0} of the ${size} bytes written`);
+    if (onDisk > size) throw failure('file', false, `The file holds ${onDisk} bytes, ${size} were written`);
     if (total !== undefined && size !== total) throw failure('size', true, `The answer ended after ${size} of ${total} bytes`);
     return 'complete';
   } catch (error) {
-    if (timedOut && !(error instanceof DownloadFailure)) throw failure('timeout', true, `No byte for ${job.timeoutMs} ms`);
+    if (error instanceof DownloadFailure) throw error;
+    if (timedOut) throw failure('timeout', true, `No byte for ${job.timeoutMs} ms`);
+    if (slow) throw failure('slow', true, `Fewer than ${slowMinBytes} bytes in ${slowWindowMs} ms`);
     throw error;
   } finally {
     clearTimeout(idle);
+    clearInterval(pace);
     job.signal.removeEventListener('abort', stop);
     response?.cancel();
   }
+}
+
+/**
+ * What identifies this version of the file for If-Range: a strong entity tag, else the modification
+ * date (a weak tag may not be used there).
+ */
+export function validatorOf(headers: Record<string, string>): string | undefined {
+  const etag = headers.etag?.trim();
+  if (etag && etag.startsWith('"')) return etag;
+  const modified = headers['last-modified']?.trim();
+  return modified && !Number.isNaN(Date.parse(modified)) ? modified : undefined;
 }
 
 function lengthOf(headers: Record<string, string>): number | undefined {

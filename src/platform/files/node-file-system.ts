@@ -61,7 +61,15 @@ export function nodeFileSystem(rootDir: string): FileSystem {
         },
         async write(data) {
           let done = 0;
-          while (done < data.byteLength) done += (await file.write(data, done)).bytesWritten;
+          while (done < data.byteLength) {
+            const { bytesWritten } = await file.write(data, done);
+            // A count of nothing or of more than was left is no progress: the disk is full or lying.
+            if (!(bytesWritten > 0 && bytesWritten <= data.byteLength - done)) {
+              size += done;
+              throw Object.assign(new Error(`The file took ${bytesWritten} of ${data.byteLength - done} bytes`), { code: 'ENOSPC' });
+            }
+            done += bytesWritten;
+          }
           size += done;
         },
         async close() {

@@ -1,5 +1,6 @@
 // The web binding of the file system: the origin-private file system, in the page and in workers.
 import { type DirectoryEntry, type FileSystem, type FileWriter, PathError, pathSegments } from './file-system';
+import { type SyncHandle, syncWriter } from './sync-writer';
 
 /** Waits between tries at a file another context has just let go, 2.75 s in all. */
 const LOCK_WAITS_MS = [50, 100, 200, 400, 500, 500, 500, 500];
@@ -164,34 +165,6 @@ export class OpfsFileSystem implements FileSystem {
   }
 }
 
-/** The part of a sync access handle a writer needs; the page's type library does not declare it. */
-interface SyncHandle {
-  getSize(): number;
-  truncate(size: number): void;
-  write(data: Uint8Array, options: { at: number }): number;
-  close(): void;
-}
-
 interface SyncAccessHandleOwner {
   createSyncAccessHandle(): Promise<SyncHandle>;
-}
-
-function syncWriter(handle: SyncHandle, append: boolean): FileWriter {
-  if (!append) handle.truncate(0);
-  let at = handle.getSize();
-  return {
-    get size() {
-      return at;
-    },
-    async write(data) {
-      let done = 0;
-      while (done < data.byteLength) done += handle.write(data.subarray(done), { at: at + done });
-      at += done;
-    },
-    async close() {
-      // close() hands every byte to the file; an fsync on top (flush) would cost a tenth of a download
-      // and guard only against the device losing power in the next moments.
-      handle.close();
-    },
-  };
 }
