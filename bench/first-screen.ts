@@ -251,7 +251,7 @@ async function tapBare(page: Page, url: string): Promise<{ fromTap: number; from
 /** Rounds of the tap: each is a few milliseconds on a quiet machine, so a few more than elsewhere. */
 const TAP_ROUNDS = 9;
 
-async function tapToSound(browser: Browser, url: string): Promise<{ app: number; bare: number; bareFromSource: number }> {
+export async function tapToSound(browser: Browser, url: string): Promise<{ app: number; bare: number; bareFromSource: number }> {
   const app: number[] = [];
   const bare: number[] = [];
   const bareFromSource: number[] = [];
