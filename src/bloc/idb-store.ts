@@ -62,45 +62,45 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 export class IndexedDbStore implements StateStore {
-  private readonly memory = new Map<string, JsonDocument>();
+  private readonly _memory = new Map<string, JsonDocument>();
   /** Keys whose stored head was damaged: reading them fails until they are written again. */
-  private readonly unreadable = new Map<string, Error>();
+  private readonly _unreadable = new Map<string, Error>();
   /**
    * Those heads as found, with the entries stored beside them: the first commit of the key keeps the
    * head under a record of its own, and what can be read of the document under `<key>:unreadable`.
    */
-  private readonly damaged = new Map<string, { head: unknown; entries: ReadonlyMap<string, unknown>; copied: boolean }>();
+  private readonly _damaged = new Map<string, { head: unknown; entries: ReadonlyMap<string, unknown>; copied: boolean }>();
   /** Copies set aside of each key, until they are known to be in the database: the key's commits wait for them. */
-  private readonly asidesOf = new Map<string, Set<string>>();
+  private readonly _asidesOf = new Map<string, Set<string>>();
   /** Why the last commit of a key failed, until one succeeds. */
-  private readonly failed = new Map<string, unknown>();
+  private readonly _failed = new Map<string, unknown>();
   /** Documents whose entries are still to be read, by their heads as found at open. */
-  private readonly unread = new Map<string, Head>();
+  private readonly _unread = new Map<string, Head>();
   /** Settles once the unread documents are in memory, or their reading failed. */
-  private rest: Promise<void> | undefined;
+  private _rest: Promise<void> | undefined;
   /** Why the unread documents could not be read: they are neither read nor written in this run. */
-  private restFailure: unknown;
-  private readonly committed = new Map<string, Snapshot>();
-  private readonly pending = new Map<string, Pending>();
+  private _restFailure: unknown;
+  private readonly _committed = new Map<string, Snapshot>();
+  private readonly _pending = new Map<string, Pending>();
   /** The commit of each key that is under way; a key's commits run one after another. */
-  private readonly inFlight = new Map<string, Promise<void>>();
+  private readonly _inFlight = new Map<string, Promise<void>>();
   /** For each commit going in parts: puts all it has left in its last transaction, at once. */
-  private readonly hurry = new Map<string, () => void>();
-  private readonly unlisten = new AbortController();
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _hurry = new Map<string, () => void>();
+  private readonly _unlisten = new AbortController();
+  private _timer: ReturnType<typeof setTimeout> | undefined;
   /** The open connection; undefined after another tab asked for it to upgrade, until the next commit. */
-  private db: IDBDatabase | undefined;
-  private reconnecting: Promise<IDBDatabase> | undefined;
+  private _db: IDBDatabase | undefined;
+  private _reconnecting: Promise<IDBDatabase> | undefined;
   /** Counts the connections adopted, so a commit can tell that its connection was replaced. */
-  private generation = 0;
-  private closed = false;
+  private _generation = 0;
+  private _closed = false;
 
   private constructor(
     db: IDBDatabase,
-    private readonly openOptions: OpenOptions,
-    private readonly delayMs: number,
+    private readonly _openOptions: OpenOptions,
+    private readonly _delayMs: number,
   ) {
-    this.adopt(db);
+    this._adopt(db);
   }
 
   /**
@@ -125,20 +125,20 @@ export class IndexedDbStore implements StateStore {
     const db = await (options.opening ?? openDatabase(openOptions));
     const store = new IndexedDbStore(db, openOptions, options.delayMs ?? 100);
     try {
-      await store.load(db, options.readLargeAfter);
+      await store._load(db, options.readLargeAfter);
     } catch (error) {
       store.close();
       throw error;
     }
-    store.flushWhenHidden();
+    store._flushWhenHidden();
     return store;
   }
 
-  private adopt(db: IDBDatabase): void {
-    this.db = db;
-    this.generation += 1;
+  private _adopt(db: IDBDatabase): void {
+    this._db = db;
+    this._generation += 1;
     const letGo = () => {
-      if (this.db === db) this.db = undefined;
+      if (this._db === db) this._db = undefined;
     };
     // Another tab (a newer build) wants to upgrade: let go so that it can, and open again when needed.
     db.onversionchange = () => {
@@ -150,53 +150,53 @@ export class IndexedDbStore implements StateStore {
   }
 
   /** The connection, opened again first if another tab's upgrade took it. */
-  private connection(): IDBDatabase | Promise<IDBDatabase> {
-    if (this.db) return this.db;
-    if (this.closed) return Promise.reject(new DOMException('The store is closed', 'InvalidStateError'));
-    this.reconnecting ??= openDatabase(this.openOptions).then(
+  private _connection(): IDBDatabase | Promise<IDBDatabase> {
+    if (this._db) return this._db;
+    if (this._closed) return Promise.reject(new DOMException('The store is closed', 'InvalidStateError'));
+    this._reconnecting ??= openDatabase(this._openOptions).then(
       (db) => {
-        this.reconnecting = undefined;
-        if (this.closed) {
+        this._reconnecting = undefined;
+        if (this._closed) {
           db.close();
         } else {
-          this.adopt(db);
+          this._adopt(db);
           // Whoever had the database meanwhile may have changed anything: each key is written whole next.
-          this.committed.clear();
+          this._committed.clear();
         }
         return db;
       },
       (error: unknown) => {
-        this.reconnecting = undefined;
+        this._reconnecting = undefined;
         throw error;
       },
     );
-    return this.reconnecting;
+    return this._reconnecting;
   }
 
   /** Reads the heads, and the documents without entries whole; the rest now or after `later`. */
-  private async load(db: IDBDatabase, later: Promise<unknown> | undefined): Promise<void> {
+  private async _load(db: IDBDatabase, later: Promise<unknown> | undefined): Promise<void> {
     const os = db.transaction(STORE, 'readonly').objectStore(STORE);
     for (const [recordKey, head] of await readSpan(os, HEAD_KEYS)) {
       const key = keyOfHead(recordKey)!;
       // One damaged document must not keep the others, or the app, from starting.
       if (!isHead(head)) {
-        this.damagedAt(key, head, await readSpan(os, entryKeysOf(key)));
+        this._damagedAt(key, head, await readSpan(os, entryKeysOf(key)));
       } else if (hasEntries(head)) {
-        this.unread.set(key, head);
+        this._unread.set(key, head);
       } else {
-        this.settle(key, head, new Map());
+        this._settle(key, head, new Map());
       }
     }
-    if (this.unread.size === 0) return;
+    if (this._unread.size === 0) return;
     if (later === undefined) {
-      await this.readRest(db);
+      await this._readRest(db);
       return;
     }
-    const readRest = () => this.readRest(this.connection());
-    this.rest = later.then(readRest, readRest).catch((error: unknown) => {
+    const readRest = () => this._readRest(this._connection());
+    this._rest = later.then(readRest, readRest).catch((error: unknown) => {
       // Those documents stay in the database as they are, for the next start.
       logError(error);
-      this.restFailure = error;
+      this._restFailure = error;
     });
   }
 
@@ -204,51 +204,51 @@ export class IndexedDbStore implements StateStore {
    * Reads the unread documents' entries, in one transaction with their heads read again: a write of
    * another tab since the open cannot give a head entries it does not list.
    */
-  private async readRest(connection: IDBDatabase | Promise<IDBDatabase>): Promise<void> {
+  private async _readRest(connection: IDBDatabase | Promise<IDBDatabase>): Promise<void> {
     const db = await connection;
     const os = db.transaction(STORE, 'readonly').objectStore(STORE);
     const found = new Map<string, { head: unknown; entries: Map<string, unknown> }>();
-    for (const key of this.unread.keys()) {
+    for (const key of this._unread.keys()) {
       const head = await request(os.get(headKey(key)));
       found.set(key, { head, entries: await readSpan(os, entryKeysOf(key)) });
     }
     for (const [key, { head, entries }] of found) {
-      this.unread.delete(key);
+      this._unread.delete(key);
       if (head === undefined) continue;
-      if (isHead(head)) this.settle(key, head, entries);
-      else this.damagedAt(key, head, entries);
+      if (isHead(head)) this._settle(key, head, entries);
+      else this._damagedAt(key, head, entries);
     }
   }
 
   /** A head this build cannot read: its key reads as an error until it is written again. */
-  private damagedAt(key: string, head: unknown, entries: ReadonlyMap<string, unknown>): void {
+  private _damagedAt(key: string, head: unknown, entries: ReadonlyMap<string, unknown>): void {
     const damage = new TypeError(`Stored document "${key}" is damaged`);
     logError(damage);
-    this.unreadable.set(key, damage);
-    this.damaged.set(key, { head, entries, copied: false });
+    this._unreadable.set(key, damage);
+    this._damaged.set(key, { head, entries, copied: false });
   }
 
   /** Takes a document as read, unless this run has written it meanwhile. */
-  private settle(key: string, head: Head, entries: ReadonlyMap<string, unknown>): void {
+  private _settle(key: string, head: Head, entries: ReadonlyMap<string, unknown>): void {
     const { doc, snapshot } = assemble(key, head, entries);
-    if (!this.memory.has(key)) this.memory.set(key, doc);
-    this.committed.set(key, snapshot);
+    if (!this._memory.has(key)) this._memory.set(key, doc);
+    this._committed.set(key, snapshot);
   }
 
   pendingRead(key: string): Promise<void> | undefined {
-    return this.unread.has(key) ? this.rest : undefined;
+    return this._unread.has(key) ? this._rest : undefined;
   }
 
   /** Entries of a large collection come back frozen: the store trusts them by identity (idb-layout.ts). */
   read(key: string): unknown {
-    const damage = this.unreadable.get(key);
+    const damage = this._unreadable.get(key);
     if (damage) throw damage;
-    if (this.unread.has(key)) throw this.unreadError(key);
-    return this.memory.get(key);
+    if (this._unread.has(key)) throw this._unreadError(key);
+    return this._memory.get(key);
   }
 
-  private unreadError(key: string): Error {
-    const reason = this.restFailure;
+  private _unreadError(key: string): Error {
+    const reason = this._restFailure;
     if (reason === undefined) return new Error(`Stored document "${key}" is not read yet`);
     return new Error(`Stored document "${key}" could not be read`, { cause: reason });
   }
@@ -257,30 +257,30 @@ export class IndexedDbStore implements StateStore {
     const next = doc as JsonDocument;
     const copyOf = keyOfSetAside(key);
     if (copyOf !== undefined) {
-      const asides = this.asidesOf.get(copyOf) ?? new Set();
+      const asides = this._asidesOf.get(copyOf) ?? new Set();
       asides.add(key);
-      this.asidesOf.set(copyOf, asides);
+      this._asidesOf.set(copyOf, asides);
     }
-    this.unreadable.delete(key);
-    this.memory.set(key, next);
+    this._unreadable.delete(key);
+    this._memory.set(key, next);
     return new Promise((resolve, reject) => {
-      const waiting = this.pending.get(key);
+      const waiting = this._pending.get(key);
       const waiters = waiting ? waiting.waiters : [];
       waiters.push({ resolve, reject });
-      this.pending.set(key, { doc: next, waiters });
-      this.dispatch(key, next);
+      this._pending.set(key, { doc: next, waiters });
+      this._dispatch(key, next);
     });
   }
 
   /** Commits the key's waiting write at once or after the delay, by the document's size. */
-  private dispatch(key: string, doc: JsonDocument): void {
+  private _dispatch(key: string, doc: JsonDocument): void {
     // What the last commit stored tells without a look at the document: counting the keys of 10,000
     // entries would cost a position update more than the rest of its write. Only a document stored
     // small so far is looked at, to learn that it has grown large.
-    const committed = this.committed.get(key);
-    if ((committed && committed.split.size > 0) || hasLargeCollection(doc)) this.schedule();
+    const committed = this._committed.get(key);
+    if ((committed && committed.split.size > 0) || hasLargeCollection(doc)) this._schedule();
     // Else at once, unless the key's last commit is still under way: then right after it.
-    else if (!this.inFlight.has(key)) void this.commit(key);
+    else if (!this._inFlight.has(key)) void this._commit(key);
   }
 
   /**
@@ -288,37 +288,37 @@ export class IndexedDbStore implements StateStore {
    * database or failed; a key whose earlier commit is still under way is committed right after it.
    */
   flush(): Promise<void> {
-    for (const hurry of this.hurry.values()) hurry();
-    return this.commitWaiting(true);
+    for (const hurry of this._hurry.values()) hurry();
+    return this._commitWaiting(true);
   }
 
-  private commitWaiting(urgent: boolean): Promise<void> {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-    const keys = [...this.pending.keys()];
-    const running = [...this.inFlight.entries()].filter(([key]) => !this.pending.has(key)).map(([, done]) => done);
-    return Promise.all([...running, ...keys.map((key) => this.commitInTurn(key, urgent))]).then(() => undefined);
+  private _commitWaiting(urgent: boolean): Promise<void> {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+    const keys = [...this._pending.keys()];
+    const running = [...this._inFlight.entries()].filter(([key]) => !this._pending.has(key)).map(([, done]) => done);
+    return Promise.all([...running, ...keys.map((key) => this._commitInTurn(key, urgent))]).then(() => undefined);
   }
 
   close(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-    this.unlisten.abort();
-    this.closed = true;
-    this.db?.close();
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+    this._unlisten.abort();
+    this._closed = true;
+    this._db?.close();
   }
 
-  private schedule(): void {
-    if (this.timer !== undefined) return;
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      void this.commitWaiting(false);
-    }, this.delayMs);
+  private _schedule(): void {
+    if (this._timer !== undefined) return;
+    this._timer = setTimeout(() => {
+      this._timer = undefined;
+      void this._commitWaiting(false);
+    }, this._delayMs);
   }
 
-  private flushWhenHidden(): void {
+  private _flushWhenHidden(): void {
     if (typeof document === 'undefined' || typeof window === 'undefined') return;
-    const { signal } = this.unlisten;
+    const { signal } = this._unlisten;
     document.addEventListener(
       'visibilitychange',
       () => {
@@ -332,66 +332,66 @@ export class IndexedDbStore implements StateStore {
     window.addEventListener('beforeunload', () => void this.flush(), { signal });
   }
 
-  private commitInTurn(key: string, urgent: boolean): Promise<void> {
-    const running = this.inFlight.get(key);
-    if (running) return running.then(() => this.commitInTurn(key, urgent));
-    return this.commit(key, urgent);
+  private _commitInTurn(key: string, urgent: boolean): Promise<void> {
+    const running = this._inFlight.get(key);
+    if (running) return running.then(() => this._commitInTurn(key, urgent));
+    return this._commit(key, urgent);
   }
 
   /**
    * Starts the key's commit at once; callers make sure none of the same key is under way. An urgent
    * commit (a flush) goes in one transaction.
    */
-  private commit(key: string, urgent = false): Promise<void> {
-    const pending = this.pending.get(key);
+  private _commit(key: string, urgent = false): Promise<void> {
+    const pending = this._pending.get(key);
     if (!pending) return Promise.resolve();
-    this.pending.delete(key);
-    const done = this.commitDocument(key, pending, urgent).finally(() => {
-      this.inFlight.delete(key);
-      const waiting = this.pending.get(key);
-      if (waiting) this.dispatch(key, waiting.doc);
+    this._pending.delete(key);
+    const done = this._commitDocument(key, pending, urgent).finally(() => {
+      this._inFlight.delete(key);
+      const waiting = this._pending.get(key);
+      if (waiting) this._dispatch(key, waiting.doc);
     });
-    this.inFlight.set(key, done);
+    this._inFlight.set(key, done);
     return done;
   }
 
-  private async commitDocument(key: string, pending: Pending, urgent: boolean): Promise<void> {
+  private async _commitDocument(key: string, pending: Pending, urgent: boolean): Promise<void> {
     try {
       // What the database holds of a document must be known before a write of it is judged.
-      if (this.unread.has(key)) await this.rest;
-      if (this.unread.has(key)) throw this.unreadError(key);
-      const damaged = this.damaged.get(key);
-      if (damaged) await this.copyDamaged(key, damaged);
+      if (this._unread.has(key)) await this._rest;
+      if (this._unread.has(key)) throw this._unreadError(key);
+      const damaged = this._damaged.get(key);
+      if (damaged) await this._copyDamaged(key, damaged);
       // Nothing of the key is replaced before its copies are in the database.
-      if (this.asidesOf.has(key)) await this.asidesCommitted(key, urgent);
-      const open = this.connection();
+      if (this._asidesOf.has(key)) await this._asidesCommitted(key, urgent);
+      const open = this._connection();
       // No wait while the connection is open: a tap's commit is issued within the tap's own task.
       const db = open instanceof Promise ? await open : open;
-      const generation = this.generation;
-      const changes = changesFor(key, pending.doc, this.committed.get(key));
+      const generation = this._generation;
+      const changes = changesFor(key, pending.doc, this._committed.get(key));
       const { puts, fresh, deletes, snapshot } = changes;
       // A head this build cannot read (another build's, perhaps) is kept as found too, never overwritten.
       if (damaged) puts.push([setAsideKey(key, Date.now()), damaged.head]);
-      if (fresh.length > PART_SIZE && !urgent && !pageHidden()) await this.transactInParts(db, key, changes);
-      else if (puts.length > 0 || fresh.length > 0 || deletes.length > 0) await this.transact(db, [...fresh, ...puts], deletes);
-      if (damaged) this.damaged.delete(key);
+      if (fresh.length > PART_SIZE && !urgent && !pageHidden()) await this._transactInParts(db, key, changes);
+      else if (puts.length > 0 || fresh.length > 0 || deletes.length > 0) await this._transact(db, [...fresh, ...puts], deletes);
+      if (damaged) this._damaged.delete(key);
       // Committed on a connection given up meanwhile: what the database holds is no longer known.
-      if (generation === this.generation) this.committed.set(key, snapshot);
-      else this.committed.delete(key);
-      this.failed.delete(key);
+      if (generation === this._generation) this._committed.set(key, snapshot);
+      else this._committed.delete(key);
+      this._failed.delete(key);
       for (const w of pending.waiters) w.resolve();
     } catch (error) {
-      this.failed.set(key, error);
+      this._failed.set(key, error);
       // The snapshot stays as it was, so the next write of this key carries everything again.
       for (const w of pending.waiters) w.reject(error);
     }
   }
 
   /** Sets aside what can be read of a document whose head is damaged, once. */
-  private async copyDamaged(key: string, damaged: { head: unknown; entries: ReadonlyMap<string, unknown>; copied: boolean }): Promise<void> {
+  private async _copyDamaged(key: string, damaged: { head: unknown; entries: ReadonlyMap<string, unknown>; copied: boolean }): Promise<void> {
     if (damaged.copied) return;
     // Earlier copies must be known, or this one might be written over one of them.
-    if (this.unread.size > 0) await this.rest;
+    if (this._unread.size > 0) await this._rest;
     const copy = writableCopy(salvage(key, damaged.head, damaged.entries)) as JsonDocument;
     damaged.copied = true;
     if (Object.keys(copy).length === 0) return;
@@ -404,25 +404,25 @@ export class IndexedDbStore implements StateStore {
    * Commits the copies set aside of `key` that are not known to be in the database, a refused one
    * offered again; throws when one is still not there, so that the key's commit replaces nothing.
    */
-  private async asidesCommitted(key: string, urgent: boolean): Promise<void> {
-    const asides = this.asidesOf.get(key)!;
-    const landed = (asideKey: string) => this.committed.has(asideKey) && !this.failed.has(asideKey);
+  private async _asidesCommitted(key: string, urgent: boolean): Promise<void> {
+    const asides = this._asidesOf.get(key)!;
+    const landed = (asideKey: string) => this._committed.has(asideKey) && !this._failed.has(asideKey);
     for (const asideKey of asides) {
-      if (!this.pending.has(asideKey) && !this.inFlight.has(asideKey) && !landed(asideKey)) {
-        const copy = this.memory.get(asideKey);
+      if (!this._pending.has(asideKey) && !this._inFlight.has(asideKey) && !landed(asideKey)) {
+        const copy = this._memory.get(asideKey);
         if (copy === undefined) {
           asides.delete(asideKey);
           continue;
         }
         this.write(asideKey, copy).catch(() => undefined);
       }
-      await this.commitInTurn(asideKey, urgent);
+      await this._commitInTurn(asideKey, urgent);
       if (!landed(asideKey)) {
-        throw new Error(`The copy of stored document "${key}" could not be kept, so the document is not replaced`, { cause: this.failed.get(asideKey) });
+        throw new Error(`The copy of stored document "${key}" could not be kept, so the document is not replaced`, { cause: this._failed.get(asideKey) });
       }
       asides.delete(asideKey);
     }
-    this.asidesOf.delete(key);
+    this._asidesOf.delete(key);
   }
 
   /**
@@ -430,29 +430,29 @@ export class IndexedDbStore implements StateStore {
    * rest in one last transaction. A flush meanwhile issues that last one at once with every fresh entry
    * not yet known to be stored, so it needs nothing from the parts.
    */
-  private async transactInParts(db: IDBDatabase, key: string, { puts, fresh, freshFields, deletes }: Changes): Promise<void> {
+  private async _transactInParts(db: IDBDatabase, key: string, { puts, fresh, freshFields, deletes }: Changes): Promise<void> {
     let landed = 0;
     let last: Promise<void> | undefined;
-    const finish = () => (last ??= this.transact(db, [...fresh.slice(landed), ...puts], deletes));
+    const finish = () => (last ??= this._transact(db, [...fresh.slice(landed), ...puts], deletes));
     let hurried!: () => void;
     const hurry = new Promise<void>((resolve) => (hurried = resolve));
-    this.hurry.set(key, () => {
+    this._hurry.set(key, () => {
       finish();
       hurried();
     });
     try {
       // changesFor had this task's time already.
-      const leftOver = await Promise.race([this.unlisted(db, key, freshFields), hurry]);
+      const leftOver = await Promise.race([this._unlisted(db, key, freshFields), hurry]);
       while (last === undefined && fresh.length - landed > PART_SIZE) {
         const part = fresh.slice(landed, landed + PART_SIZE);
-        await Promise.race([this.transact(db, part, landed === 0 ? (leftOver ?? []) : []), hurry]);
+        await Promise.race([this._transact(db, part, landed === 0 ? (leftOver ?? []) : []), hurry]);
         if (last !== undefined) break;
         landed += part.length;
         await Promise.race([nextTask(), hurry]);
       }
       await finish();
     } finally {
-      this.hurry.delete(key);
+      this._hurry.delete(key);
     }
   }
 
@@ -461,7 +461,7 @@ export class IndexedDbStore implements StateStore {
    * when it never finished. Read in a transaction of its own that needs no turn of this page to end,
    * so that a tap's commit behind it is never held up by a busy page.
    */
-  private unlisted(db: IDBDatabase, key: string, fields: string[]): Promise<string[]> {
+  private _unlisted(db: IDBDatabase, key: string, fields: string[]): Promise<string[]> {
     return new Promise((resolve, reject) => {
       const tx = begin(db, 'readonly', reject);
       if (!tx) return;
@@ -491,7 +491,7 @@ export class IndexedDbStore implements StateStore {
   }
 
   /** One transaction: the database keeps all of it or none of it. */
-  private transact(db: IDBDatabase, puts: [string, unknown][], deletes: string[]): Promise<void> {
+  private _transact(db: IDBDatabase, puts: [string, unknown][], deletes: string[]): Promise<void> {
     return new Promise((resolve, reject) => {
       const tx = begin(db, 'readwrite', reject);
       if (!tx) return;

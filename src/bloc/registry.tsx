@@ -7,34 +7,34 @@ import { createContext, useCallback, useContext, useSyncExternalStore, type Reac
 type Key<T> = abstract new (...args: any[]) => T;
 
 export class Registry {
-  private readonly instances = new Map<Key<unknown>, unknown>();
-  private readonly factories = new Map<Key<unknown>, () => unknown>();
+  private readonly _instances = new Map<Key<unknown>, unknown>();
+  private readonly _factories = new Map<Key<unknown>, () => unknown>();
 
   register<T>(type: Key<T>, instance: T): this {
-    this.instances.set(type, instance);
+    this._instances.set(type, instance);
     return this;
   }
 
   registerLazy<T>(type: Key<T>, factory: () => T): this {
-    this.factories.set(type, factory);
+    this._factories.set(type, factory);
     return this;
   }
 
   has(type: Key<unknown>): boolean {
-    return this.instances.has(type) || this.factories.has(type);
+    return this._instances.has(type) || this._factories.has(type);
   }
 
   /** True once a lazily built object exists. */
   isBuilt(type: Key<unknown>): boolean {
-    return this.instances.has(type);
+    return this._instances.has(type);
   }
 
   get<T>(type: Key<T>): T {
-    if (this.instances.has(type)) return this.instances.get(type) as T;
-    const factory = this.factories.get(type);
+    if (this._instances.has(type)) return this._instances.get(type) as T;
+    const factory = this._factories.get(type);
     if (!factory) throw new Error(`Nothing registered for ${type.name}`);
     const instance = factory() as T;
-    this.instances.set(type, instance);
+    this._instances.set(type, instance);
     return instance;
   }
 }

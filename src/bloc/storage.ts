@@ -21,15 +21,15 @@ export interface StateStore {
  * JSON keeps of the document as it was then, and a document JSON cannot hold fails its write.
  */
 export class MemoryStore implements StateStore {
-  private readonly docs = new Map<string, string>();
+  private readonly _docs = new Map<string, string>();
 
   read(key: string): unknown {
-    const text = this.docs.get(key);
+    const text = this._docs.get(key);
     return text === undefined ? undefined : JSON.parse(text);
   }
 
   async write(key: string, doc: object): Promise<void> {
-    this.docs.set(key, JSON.stringify(doc));
+    this._docs.set(key, JSON.stringify(doc));
   }
 }
 

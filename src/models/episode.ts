@@ -22,7 +22,7 @@ export type PodcastEpisodeEnclosureFields = InitOf<EnclosureDeclared>;
 export type PodcastEpisodeEnclosureJson = Readonly<JsonOf<EnclosureDeclared>>;
 
 export class PodcastEpisodeEnclosure extends podcastEpisodeEnclosureRecord.Base {
-  #json: PodcastEpisodeEnclosureJson | undefined;
+  private _json: PodcastEpisodeEnclosureJson | undefined;
 
   /** The attributes as they are: nothing is parsed or checked. */
   static fromXml(element: XmlElement): PodcastEpisodeEnclosure {
@@ -39,13 +39,13 @@ export class PodcastEpisodeEnclosure extends podcastEpisodeEnclosureRecord.Base 
   }
 
   toJson(): PodcastEpisodeEnclosureJson {
-    this.#json ??= Object.freeze(podcastEpisodeEnclosureRecord.toJson(this));
-    return this.#json;
+    this._json ??= Object.freeze(podcastEpisodeEnclosureRecord.toJson(this));
+    return this._json;
   }
 
   /** For the episode that adopts its stored form: the enclosure's part of it, already checked equal. */
   adoptJson(stored: PodcastEpisodeEnclosureJson): void {
-    this.#json = stored;
+    this._json = stored;
   }
 
   equals(other: unknown): boolean {
@@ -101,9 +101,9 @@ export function isFileName(name: string): boolean {
 }
 
 export class PodcastEpisode extends podcastEpisodeRecord.Base {
-  #json: PodcastEpisodeJson | undefined;
-  #pubDateMs: number | null | undefined;
-  #durationSeconds: number | undefined;
+  private _json: PodcastEpisodeJson | undefined;
+  private _pubDateMs: number | null | undefined;
+  private _durationSeconds: number | undefined;
 
   /**
    * Reads one feed item. Throws when the item has no `enclosure`, `title` or `pubDate`; the feed
@@ -147,7 +147,7 @@ export class PodcastEpisode extends podcastEpisodeRecord.Base {
   static fromJson(value: unknown): PodcastEpisode {
     const json = jsonObject(value, podcastEpisodeRecord.what);
     const episode = podcastEpisodeRecord.fromJson(json, PodcastEpisode);
-    episode.#adopt(json);
+    episode._adopt(json);
     return episode;
   }
 
@@ -155,12 +155,12 @@ export class PodcastEpisode extends podcastEpisodeRecord.Base {
    * Takes the stored object itself as this record's JSON when it reads the same, so the first write
    * after a start finds every unchanged episode to be the very object the store holds and rewrites none.
    */
-  #adopt(stored: Record<string, unknown>): void {
+  private _adopt(stored: Record<string, unknown>): void {
     if (!sameJson(this.toJson(), stored)) return;
     const enclosure = stored.enclosure as PodcastEpisodeEnclosureJson;
     Object.freeze(enclosure);
     this.enclosure.adoptJson(enclosure);
-    this.#json = Object.freeze(stored) as unknown as PodcastEpisodeJson;
+    this._json = Object.freeze(stored) as unknown as PodcastEpisodeJson;
   }
 
   /**
@@ -168,8 +168,8 @@ export class PodcastEpisode extends podcastEpisodeRecord.Base {
    * skips an episode whose JSON is the very object it committed last time.
    */
   toJson(): PodcastEpisodeJson {
-    this.#json ??= Object.freeze(podcastEpisodeRecord.toJson(this));
-    return this.#json;
+    this._json ??= Object.freeze(podcastEpisodeRecord.toJson(this));
+    return this._json;
   }
 
   /** A new record; each given (non-null) value replaces the own one, so no copy clears a field. */
@@ -183,14 +183,14 @@ export class PodcastEpisode extends podcastEpisodeRecord.Base {
 
   /** The duration in whole seconds read from the `duration` text; 0 when there is none or it is unreadable. */
   get parsedDuration(): number {
-    this.#durationSeconds ??= parseDuration(this.duration);
-    return this.#durationSeconds;
+    this._durationSeconds ??= parseDuration(this.duration);
+    return this._durationSeconds;
   }
 
   /** The publication instant read from the RSS date text, or undefined when it cannot be read. */
   get parsedPubDate(): Date | undefined {
-    if (this.#pubDateMs === undefined) this.#pubDateMs = parsePubDate(this.pubDate)?.getTime() ?? null;
-    return this.#pubDateMs === null ? undefined : new Date(this.#pubDateMs);
+    if (this._pubDateMs === undefined) this._pubDateMs = parsePubDate(this.pubDate)?.getTime() ?? null;
+    return this._pubDateMs === null ? undefined : new Date(this._pubDateMs);
   }
 
   // The file layout: <documents>/episodes/<podcast>/<file name>, and while downloading

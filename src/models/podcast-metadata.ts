@@ -48,7 +48,7 @@ export type PodcastMetadataFields = FieldsOf<Declared>;
 export type PodcastMetadataJson = Readonly<JsonOf<Declared>>;
 
 export class PodcastMetadata extends podcastMetadataRecord.Base {
-  #json: PodcastMetadataJson | undefined;
+  private _json: PodcastMetadataJson | undefined;
 
   /** What a podcast without settings from the service gets. */
   static defaults(): PodcastMetadata {
@@ -72,8 +72,8 @@ export class PodcastMetadata extends podcastMetadataRecord.Base {
 
   /** Memoised and frozen: the store tells unchanged records by the identity of this object. */
   toJson(): PodcastMetadataJson {
-    this.#json ??= Object.freeze(podcastMetadataRecord.toJson(this));
-    return this.#json;
+    this._json ??= Object.freeze(podcastMetadataRecord.toJson(this));
+    return this._json;
   }
 
   equals(other: unknown): boolean {

@@ -63,7 +63,7 @@ export type PodcastChanges = Omit<ChangesOf<Declared>, 'episodes'>;
 export const feedMaxBytes = 30 * 1024 * 1024;
 
 export class Podcast extends podcastRecord.Base {
-  #json: PodcastJson | undefined;
+  private _json: PodcastJson | undefined;
 
   /**
    * Fetches and reads the feed. Gives undefined, after logging the error and its stack trace, when
@@ -141,8 +141,8 @@ export class Podcast extends podcastRecord.Base {
 
   /** The stored form, built once per record and frozen (the store compares it by identity). */
   toJson(): PodcastJson {
-    this.#json ??= Object.freeze(podcastRecord.toJson(this));
-    return this.#json;
+    this._json ??= Object.freeze(podcastRecord.toJson(this));
+    return this._json;
   }
 
   /**

@@ -35,10 +35,10 @@ export class PartBoundary extends Component<Props, State> {
     platform.reportUnhandledError(error);
   }
 
-  private readonly reload = () => this.setState(({ generation }) => ({ failed: false, generation: generation + 1 }));
+  private readonly _reload = () => this.setState(({ generation }) => ({ failed: false, generation: generation + 1 }));
 
   render(): ReactNode {
-    if (this.state.failed) return <PartFailed onReload={this.reload} strip={this.props.strip === true} />;
+    if (this.state.failed) return <PartFailed onReload={this._reload} strip={this.props.strip === true} />;
     return <PartChildren key={this.state.generation}>{this.props.children}</PartChildren>;
   }
 }

@@ -43,83 +43,83 @@ function depthOf(state: unknown): number {
  * and steps history back over it (and over any left behind by things closed underneath).
  */
 export class BackStack {
-  private readonly entries: Entry[] = [];
-  private depth = 0;
-  private traversing = false;
-  private readonly waiting: (() => void)[] = [];
-  private readonly listener = (event: Event) => this.onPopState((event as PopStateEvent).state);
+  private readonly _entries: Entry[] = [];
+  private _depth = 0;
+  private _traversing = false;
+  private readonly _waiting: (() => void)[] = [];
+  private readonly _listener = (event: Event) => this._onPopState((event as PopStateEvent).state);
 
   constructor(
-    private readonly history: HistoryLike,
-    private readonly target: Pick<Window, 'addEventListener' | 'removeEventListener'>,
+    private readonly _history: HistoryLike,
+    private readonly _target: Pick<Window, 'addEventListener' | 'removeEventListener'>,
   ) {
-    target.addEventListener('popstate', this.listener);
+    _target.addEventListener('popstate', this._listener);
     // After a reload nothing is open any more: step back over the entries of the last run.
-    const leftOver = depthOf(history.state);
-    if (leftOver > 0) this.traverse(-leftOver);
+    const leftOver = depthOf(_history.state);
+    if (leftOver > 0) this._traverse(-leftOver);
   }
 
   /** Stops following the history (the app's own stack lives as long as the page). */
   dispose(): void {
-    this.target.removeEventListener('popstate', this.listener);
+    this._target.removeEventListener('popstate', this._listener);
   }
 
   /** The number of things open (dialogs, drawers, pages). */
   get size(): number {
-    return this.entries.length;
+    return this._entries.length;
   }
 
   /** Registers something opened; `onBack` closes it on a back action. Returns how to close it from the screen. */
   open(onBack: () => void): () => void {
     const entry: Entry = { depth: 0, pushed: false, onBack };
-    this.entries.push(entry);
-    this.whenSettled(() => {
-      if (!this.entries.includes(entry)) return;
-      this.depth += 1;
-      entry.depth = this.depth;
+    this._entries.push(entry);
+    this._whenSettled(() => {
+      if (!this._entries.includes(entry)) return;
+      this._depth += 1;
+      entry.depth = this._depth;
       entry.pushed = true;
-      this.history.pushState({ [stateKey]: this.depth }, '');
+      this._history.pushState({ [stateKey]: this._depth }, '');
     });
-    return () => this.dismiss(entry);
+    return () => this._dismiss(entry);
   }
 
-  private dismiss(entry: Entry): void {
-    const index = this.entries.indexOf(entry);
+  private _dismiss(entry: Entry): void {
+    const index = this._entries.indexOf(entry);
     if (index < 0) return;
-    this.entries.splice(index, 1);
-    this.sync();
+    this._entries.splice(index, 1);
+    this._sync();
   }
 
-  private onPopState(state: unknown): void {
-    this.depth = depthOf(state);
-    if (this.traversing) {
-      this.traversing = false;
-      this.sync();
-      while (!this.traversing && this.waiting.length > 0) this.waiting.shift()?.();
+  private _onPopState(state: unknown): void {
+    this._depth = depthOf(state);
+    if (this._traversing) {
+      this._traversing = false;
+      this._sync();
+      while (!this._traversing && this._waiting.length > 0) this._waiting.shift()?.();
       return;
     }
     // A back action: close everything above where history now stands, topmost first.
-    const closing = this.entries.filter((entry) => entry.pushed && entry.depth > this.depth).reverse();
-    for (const entry of closing) this.entries.splice(this.entries.indexOf(entry), 1);
+    const closing = this._entries.filter((entry) => entry.pushed && entry.depth > this._depth).reverse();
+    for (const entry of closing) this._entries.splice(this._entries.indexOf(entry), 1);
     for (const entry of closing) entry.onBack();
-    this.sync();
+    this._sync();
   }
 
   /** Steps history back to the topmost open entry, over entries of things already closed. */
-  private sync(): void {
-    if (this.traversing) return;
-    const target = this.entries.reduce((top, entry) => (entry.pushed ? Math.max(top, entry.depth) : top), 0);
-    if (this.depth > target) this.traverse(target - this.depth);
+  private _sync(): void {
+    if (this._traversing) return;
+    const target = this._entries.reduce((top, entry) => (entry.pushed ? Math.max(top, entry.depth) : top), 0);
+    if (this._depth > target) this._traverse(target - this._depth);
   }
 
-  private traverse(delta: number): void {
-    this.traversing = true;
-    this.history.go(delta);
+  private _traverse(delta: number): void {
+    this._traversing = true;
+    this._history.go(delta);
   }
 
   /** Pushes wait while a traversal is on its way, or they would be undone by it. */
-  private whenSettled(run: () => void): void {
-    if (this.traversing) this.waiting.push(run);
+  private _whenSettled(run: () => void): void {
+    if (this._traversing) this._waiting.push(run);
     else run();
   }
 }
@@ -209,17 +209,17 @@ interface PageEntry {
  * chosen again) starts from its first page.
  */
 export class OpeningPages {
-  private taken = false;
+  private _taken = false;
 
-  constructor(private readonly pages: readonly ReactNode[]) {}
+  constructor(private readonly _pages: readonly ReactNode[]) {}
 
   /** The pages, until a stack has taken them. */
   get pending(): readonly ReactNode[] {
-    return this.taken ? [] : this.pages;
+    return this._taken ? [] : this._pages;
   }
 
   take(): void {
-    this.taken = true;
+    this._taken = true;
   }
 }
 

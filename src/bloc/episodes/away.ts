@@ -42,10 +42,10 @@ function readEntry(value: unknown): AwayEntry {
 }
 
 export class AwayEpisodes {
-  #entries: Record<string, AwayEntry> = Object.create(null) as Record<string, AwayEntry>;
-  #count = 0;
+  private _entries: Record<string, AwayEntry> = Object.create(null) as Record<string, AwayEntry>;
+  private _count = 0;
   /** The feed each podcast that left had. */
-  #feeds = new Map<string, string>();
+  private _feeds = new Map<string, string>();
 
   /** Reads the stored entries; those that cannot be read are handed to `unreadable` and left out. */
   static fromJson(value: unknown, unreadable: (guid: string, entry: unknown, error: unknown) => void): AwayEpisodes {
@@ -63,28 +63,28 @@ export class AwayEpisodes {
         unreadable(guid, entry, error);
       }
     }
-    away.#replace(entries);
+    away._replace(entries);
     return away;
   }
 
   get size(): number {
-    return this.#count;
+    return this._count;
   }
 
   /** The stored form, the same object until something changes; undefined when nothing is kept. */
   toJson(): Record<string, AwayEntry> | undefined {
-    return this.#count === 0 ? undefined : this.#entries;
+    return this._count === 0 ? undefined : this._entries;
   }
 
   /** The feed of a podcast that left, when state of its episodes is kept. */
   feedOf(podcast: string): string | undefined {
-    return this.#feeds.get(podcast);
+    return this._feeds.get(podcast);
   }
 
   /** Keeps the state of these episodes of a podcast that left. */
   keep(episodes: readonly PodcastEpisode[], feed: string, now: number): void {
     if (episodes.length === 0) return;
-    const entries = this.#copy();
+    const entries = this._copy();
     for (const episode of episodes) {
       entries[episode.guid] = Object.freeze({
         podcast: episode.podcast ?? '',
@@ -95,12 +95,12 @@ export class AwayEpisodes {
         duration: episode.duration ?? null,
       });
     }
-    this.#replace(entries);
+    this._replace(entries);
   }
 
   /** The kept state of the guid when it left the given feed. */
   entryFor(guid: string, feed: string | undefined): AwayEntry | undefined {
-    const entry = Object.prototype.hasOwnProperty.call(this.#entries, guid) ? this.#entries[guid] : undefined;
+    const entry = Object.prototype.hasOwnProperty.call(this._entries, guid) ? this._entries[guid] : undefined;
     return entry && feed !== undefined && entry.feed === feed ? entry : undefined;
   }
 
@@ -108,30 +108,30 @@ export class AwayEpisodes {
   forget(guids: Iterable<string>): boolean {
     let entries: Record<string, AwayEntry> | undefined;
     for (const guid of guids) {
-      if (!Object.prototype.hasOwnProperty.call(this.#entries, guid)) continue;
-      entries ??= this.#copy();
+      if (!Object.prototype.hasOwnProperty.call(this._entries, guid)) continue;
+      entries ??= this._copy();
       delete entries[guid];
     }
-    if (entries) this.#replace(entries);
+    if (entries) this._replace(entries);
     return entries !== undefined;
   }
 
   /** Forgets what was kept longer than its time; whether anything changed. */
   prune(now: number): boolean {
     const old: string[] = [];
-    for (const [guid, entry] of Object.entries(this.#entries)) if (now - entry.since > AWAY_KEPT_MS || entry.since > now + AWAY_KEPT_MS) old.push(guid);
+    for (const [guid, entry] of Object.entries(this._entries)) if (now - entry.since > AWAY_KEPT_MS || entry.since > now + AWAY_KEPT_MS) old.push(guid);
     return this.forget(old);
   }
 
-  #copy(): Record<string, AwayEntry> {
-    return Object.assign(Object.create(null) as Record<string, AwayEntry>, this.#entries);
+  private _copy(): Record<string, AwayEntry> {
+    return Object.assign(Object.create(null) as Record<string, AwayEntry>, this._entries);
   }
 
-  #replace(entries: Record<string, AwayEntry>): void {
-    this.#entries = entries;
-    this.#feeds = new Map();
+  private _replace(entries: Record<string, AwayEntry>): void {
+    this._entries = entries;
+    this._feeds = new Map();
     const all = Object.values(entries);
-    for (const entry of all) this.#feeds.set(entry.podcast, entry.feed);
-    this.#count = all.length;
+    for (const entry of all) this._feeds.set(entry.podcast, entry.feed);
+    this._count = all.length;
   }
 }

@@ -11,11 +11,11 @@ export type EpisodeMapChange = readonly [guid: string, removed: boolean];
 const KEPT = 4096;
 
 export class EpisodeMap extends Map<string, PodcastEpisode> {
-  #log: EpisodeMapChange[] = [];
+  private _log: EpisodeMapChange[] = [];
   /** The revision of the first change in the log. */
-  #first = 0;
+  private _first = 0;
   /** Readers behind this revision have missed changes the log no longer holds. */
-  #oldest = 0;
+  private _oldest = 0;
 
   // No entries at construction: Map's constructor would call set() before the log exists.
   constructor() {
@@ -24,41 +24,41 @@ export class EpisodeMap extends Map<string, PodcastEpisode> {
 
   /** Counts the changes so far: a reader's place in the log. */
   get revision(): number {
-    return this.#first + this.#log.length;
+    return this._first + this._log.length;
   }
 
   override set(guid: string, episode: PodcastEpisode): this {
     super.set(guid, episode);
-    this.#note([guid, false]);
+    this._note([guid, false]);
     return this;
   }
 
   override delete(guid: string): boolean {
     const had = super.delete(guid);
-    if (had) this.#note([guid, true]);
+    if (had) this._note([guid, true]);
     return had;
   }
 
   override clear(): void {
     super.clear();
-    this.#first = this.revision + 1;
-    this.#oldest = this.#first;
-    this.#log = [];
+    this._first = this.revision + 1;
+    this._oldest = this._first;
+    this._log = [];
   }
 
   /** The changes after `revision`, in order, or undefined when they are not all kept. */
   changesSince(revision: number): readonly EpisodeMapChange[] | undefined {
-    if (revision < this.#oldest || revision > this.revision) return undefined;
-    return this.#log.slice(revision - this.#first);
+    if (revision < this._oldest || revision > this.revision) return undefined;
+    return this._log.slice(revision - this._first);
   }
 
-  #note(change: EpisodeMapChange): void {
-    this.#log.push(change);
+  private _note(change: EpisodeMapChange): void {
+    this._log.push(change);
     // Dropped by halves, so that keeping the log costs nothing per change.
-    if (this.#log.length >= 2 * KEPT) {
-      this.#log = this.#log.slice(KEPT);
-      this.#first += KEPT;
-      this.#oldest = this.#first;
+    if (this._log.length >= 2 * KEPT) {
+      this._log = this._log.slice(KEPT);
+      this._first += KEPT;
+      this._oldest = this._first;
     }
   }
 }

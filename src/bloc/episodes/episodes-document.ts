@@ -17,25 +17,25 @@ import { EpisodeMap } from './episode-map';
 export type EpisodesDocument = { episodes: Record<string, PodcastEpisodeJson>; away?: Record<string, AwayEntry> };
 
 export class EpisodesDocumentBuilder {
-  #source: ReadonlyMap<string, PodcastEpisode> | undefined;
+  private _source: ReadonlyMap<string, PodcastEpisode> | undefined;
   /** The source's revision the entries reflect. */
-  #revision = 0;
-  #entries: Record<string, PodcastEpisodeJson> = trackedEntries();
+  private _revision = 0;
+  private _entries: Record<string, PodcastEpisodeJson> = trackedEntries();
 
   build(episodes: ReadonlyMap<string, PodcastEpisode>, away?: Record<string, AwayEntry>): EpisodesDocument {
-    const changes = episodes === this.#source && episodes instanceof EpisodeMap ? episodes.changesSince(this.#revision) : undefined;
+    const changes = episodes === this._source && episodes instanceof EpisodeMap ? episodes.changesSince(this._revision) : undefined;
     if (changes) {
       for (const [guid, removed] of changes) {
         const episode = removed ? undefined : episodes.get(guid);
-        if (episode) this.#entries[guid] = episode.toJson();
+        if (episode) this._entries[guid] = episode.toJson();
         // A guid set and removed since is removed by its own later change.
-        else if (removed) delete this.#entries[guid];
+        else if (removed) delete this._entries[guid];
       }
     } else {
-      this.#entries = trackedEntries(Array.from(episodes, ([guid, episode]) => [guid, episode.toJson()] as const));
-      this.#source = episodes;
+      this._entries = trackedEntries(Array.from(episodes, ([guid, episode]) => [guid, episode.toJson()] as const));
+      this._source = episodes;
     }
-    if (episodes instanceof EpisodeMap) this.#revision = episodes.revision;
-    return away ? { episodes: this.#entries, away } : { episodes: this.#entries };
+    if (episodes instanceof EpisodeMap) this._revision = episodes.revision;
+    return away ? { episodes: this._entries, away } : { episodes: this._entries };
   }
 }

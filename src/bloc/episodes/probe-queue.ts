@@ -5,49 +5,49 @@ import { logError } from '../../platform/log';
 
 export class ProbeQueue {
   /** Waiting guids per podcast, in the order they were asked for. */
-  readonly #waiting = new Map<string, string[]>();
+  private readonly _waiting = new Map<string, string[]>();
   /** Guids waiting or running: each is probed once at a time. */
-  readonly #known = new Set<string>();
+  private readonly _known = new Set<string>();
   /** Probes running per podcast. */
-  readonly #runningOf = new Map<string, number>();
-  #running = 0;
+  private readonly _runningOf = new Map<string, number>();
+  private _running = 0;
 
   constructor(
-    private readonly width: number,
-    private readonly probe: (guid: string) => Promise<void>,
+    private readonly _width: number,
+    private readonly _probe: (guid: string) => Promise<void>,
   ) {}
 
   /** Asks for a probe of the episode, unless one is already waiting or running. */
   add(podcast: string, guid: string): void {
-    if (this.#known.has(guid)) return;
-    this.#known.add(guid);
-    const queue = this.#waiting.get(podcast);
+    if (this._known.has(guid)) return;
+    this._known.add(guid);
+    const queue = this._waiting.get(podcast);
     if (queue) queue.push(guid);
-    else this.#waiting.set(podcast, [guid]);
-    this.#startMore();
+    else this._waiting.set(podcast, [guid]);
+    this._startMore();
   }
 
   /** Probes waiting or running. */
   get size(): number {
-    return this.#known.size;
+    return this._known.size;
   }
 
-  #startMore(): void {
-    while (this.#running < this.width) {
-      const next = this.#takeNext();
+  private _startMore(): void {
+    while (this._running < this._width) {
+      const next = this._takeNext();
       if (next === undefined) return;
       const [podcast, guid] = next;
-      this.#running += 1;
-      this.#runningOf.set(podcast, (this.#runningOf.get(podcast) ?? 0) + 1);
-      void this.probe(guid)
+      this._running += 1;
+      this._runningOf.set(podcast, (this._runningOf.get(podcast) ?? 0) + 1);
+      void this._probe(guid)
         .catch(logError)
         .finally(() => {
-          this.#running -= 1;
-          const left = (this.#runningOf.get(podcast) ?? 1) - 1;
-          if (left > 0) this.#runningOf.set(podcast, left);
-          else this.#runningOf.delete(podcast);
-          this.#known.delete(guid);
-          this.#startMore();
+          this._running -= 1;
+          const left = (this._runningOf.get(podcast) ?? 1) - 1;
+          if (left > 0) this._runningOf.set(podcast, left);
+          else this._runningOf.delete(podcast);
+          this._known.delete(guid);
+          this._startMore();
         });
     }
   }
@@ -56,13 +56,13 @@ export class ProbeQueue {
    * The first waiting guid of the first podcast in turn that has a place left; that podcast then goes
    * to the back of the turn.
    */
-  #takeNext(): [podcast: string, guid: string] | undefined {
-    const share = Math.max(1, Math.floor(this.width / 2));
-    for (const [podcast, queue] of this.#waiting) {
-      if ((this.#runningOf.get(podcast) ?? 0) >= share) continue;
-      this.#waiting.delete(podcast);
+  private _takeNext(): [podcast: string, guid: string] | undefined {
+    const share = Math.max(1, Math.floor(this._width / 2));
+    for (const [podcast, queue] of this._waiting) {
+      if ((this._runningOf.get(podcast) ?? 0) >= share) continue;
+      this._waiting.delete(podcast);
       const guid = queue.shift();
-      if (queue.length > 0) this.#waiting.set(podcast, queue);
+      if (queue.length > 0) this._waiting.set(podcast, queue);
       if (guid !== undefined) return [podcast, guid];
     }
     return undefined;

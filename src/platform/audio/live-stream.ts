@@ -53,11 +53,11 @@ export class LiveStream {
 
   constructor(
     readonly url: string,
-    private readonly host: LiveStreamHost,
+    private readonly _host: LiveStreamHost,
     /** The stream begun before this source was set, for the first open to take over. */
     private _ahead?: LiveOpening,
   ) {
-    this._backoff = new ReconnectBackoff(host.clock);
+    this._backoff = new ReconnectBackoff(_host.clock);
   }
 
   get reconnecting(): boolean {
@@ -66,7 +66,7 @@ export class LiveStream {
 
   /** The live branch of the player's state. */
   state(audio: HTMLAudioElement | undefined): LiveStreamState {
-    if (!this.host.wantPlaying()) {
+    if (!this._host.wantPlaying()) {
       return { playing: false, processingState: this._opened ? 'ready' : 'idle', ...(this._gaveUp ? { failed: true } : {}) };
     }
     if (this._reconnecting) return { playing: true, processingState: 'buffering', reconnecting: true };
@@ -80,18 +80,18 @@ export class LiveStream {
     this._gaveUp = false;
     if (isOffline()) {
       // Nothing can be reached: say so at once rather than wait for the open to time out.
-      this.host.stopWanting();
-      this.host.reportState();
+      this._host.stopWanting();
+      this._host.reportState();
       throw offlineError();
     }
-    await this.open(true);
+    await this._open(true);
   }
 
   /** A live stream has only its live point: while it plays, going "back to the start" reopens it there. */
   async seekToLive(): Promise<void> {
-    if (this.host.wantPlaying() && this._live) {
+    if (this._host.wantPlaying() && this._live) {
       this.close();
-      await this.open(false).catch((error: unknown) => this.dropped(error));
+      await this._open(false).catch((error: unknown) => this.dropped(error));
     }
   }
 
@@ -99,16 +99,16 @@ export class LiveStream {
   progressed(currentTime: number): void {
     if (currentTime === this._lastProgressTime) return;
     this._lastProgressTime = currentTime;
-    this._lastProgressAt = this.host.clock.now();
+    this._lastProgressAt = this._host.clock.now();
     // Ten seconds of steady play: the next drop starts the back-off from the beginning again.
-    if (this._healthySince !== undefined && this.host.clock.now() - this._healthySince > 10_000) this._backoff.reset();
+    if (this._healthySince !== undefined && this._host.clock.now() - this._healthySince > 10_000) this._backoff.reset();
   }
 
   /** The element started playing. */
   playing(): void {
     this._started = true;
-    this._healthySince = this.host.clock.now();
-    this._lastProgressAt = this.host.clock.now();
+    this._healthySince = this._host.clock.now();
+    this._lastProgressAt = this._host.clock.now();
   }
 
   get started(): boolean {
@@ -116,17 +116,17 @@ export class LiveStream {
   }
 
   stalled(): void {
-    if (!this.host.wantPlaying() || !this._live || this._reconnecting) return;
-    if (this.host.clock.now() - this._lastProgressAt > 3000) this.dropped(new Error('The stream stalled'));
+    if (!this._host.wantPlaying() || !this._live || this._reconnecting) return;
+    if (this._host.clock.now() - this._lastProgressAt > 3000) this.dropped(new Error('The stream stalled'));
   }
 
   /**
    * Opens the live stream and starts it. The first open of a station reports its failure to the
    * caller; a reopen after a drop leaves failures to the back-off.
    */
-  private async open(first: boolean): Promise<void> {
+  private async _open(first: boolean): Promise<void> {
     if (this._disposed) return;
-    const audio = this.host.element();
+    const audio = this._host.element();
     // The first open takes over the stream the player began ahead of it, at whatever stage it is.
     const ahead = first ? this._ahead : undefined;
     this._ahead = undefined;
@@ -135,9 +135,9 @@ export class LiveStream {
     if (first) this._started = ahead?.sounds ?? false;
     if (this._started) this.playing();
     // The element's own pause events while the stream is attached are ours; one that plays already has had them.
-    if (!this._started) this.host.ignoreOwnPause();
-    this.host.reportState();
-    const current = () => !this._disposed && this.host.wantPlaying();
+    if (!this._started) this._host.ignoreOwnPause();
+    this._host.reportState();
+    const current = () => !this._disposed && this._host.wantPlaying();
     let connection: LiveConnection | undefined;
     const opening = ahead ?? openLiveStream(this.url, audio, async () => openIcyStream);
     this._opening = opening;
@@ -147,12 +147,12 @@ export class LiveStream {
     neverStarted.catch(() => undefined);
     // The watchdog times the open too: a server that takes the request and never answers would
     // otherwise leave the station loading, or a reconnect waiting, for ever.
-    this._lastProgressAt = this.host.clock.now();
-    this.startWatchdog();
+    this._lastProgressAt = this._host.clock.now();
+    this._startWatchdog();
     try {
       opening.attach({
         title: (title) => {
-          if (this._opening === opening) this.host.title(title);
+          if (this._opening === opening) this._host.title(title);
         },
         dropped: (reason) => {
           if (this._opening === opening) this.dropped(reason);
@@ -161,8 +161,8 @@ export class LiveStream {
       connection = await Promise.race([opening.connection, neverStarted]);
       if (!current() || this._opening !== opening) throw new PlayerInterruptedException('Connection aborted');
       this._live = connection;
-      audio.playbackRate = this.host.speed();
-      this._lastProgressAt = this.host.clock.now();
+      audio.playbackRate = this._host.speed();
+      this._lastProgressAt = this._host.clock.now();
       await Promise.race([playOrFail(audio), neverStarted]);
       if (!current()) throw new PlayerInterruptedException('Connection aborted');
     } catch (error) {
@@ -170,8 +170,8 @@ export class LiveStream {
       if (!this._disposed && this._opening === opening) this.close();
       else opening.close();
       if (first && failure instanceof PlayerException && !this._disposed) {
-        this.host.stopWanting();
-        this.host.reportState();
+        this._host.stopWanting();
+        this._host.reportState();
       }
       throw failure;
     } finally {
@@ -180,7 +180,7 @@ export class LiveStream {
         this._failOpen = undefined;
       }
     }
-    this.host.reportState();
+    this._host.reportState();
   }
 
   close(): void {
@@ -193,7 +193,7 @@ export class LiveStream {
     this._ahead = undefined;
     this._live = undefined;
     if (opening) {
-      this.host.ignoreOwnPause();
+      this._host.ignoreOwnPause();
       opening.close();
     }
   }
@@ -205,18 +205,18 @@ export class LiveStream {
     this._disposed = true;
   }
 
-  private startWatchdog(): void {
+  private _startWatchdog(): void {
     this._cancelWatchdog?.();
-    this._cancelWatchdog = this.host.clock.every(1000, () => {
-      if (!this.host.wantPlaying() || (!this._live && !this._connecting)) return;
-      if (this.host.clock.now() - this._lastProgressAt <= stallLimitMs) return;
+    this._cancelWatchdog = this._host.clock.every(1000, () => {
+      if (!this._host.wantPlaying() || (!this._live && !this._connecting)) return;
+      if (this._host.clock.now() - this._lastProgressAt <= stallLimitMs) return;
       this.dropped(new Error(this._live ? 'The stream stopped' : 'The stream did not answer'));
     });
   }
 
   /** A live stream that was playing went away: reconnect with back-off while the listener still wants it. */
   dropped(reason: unknown): void {
-    if (this._disposed || !this.host.wantPlaying()) return;
+    if (this._disposed || !this._host.wantPlaying()) return;
     if (this._failOpen && !this._started) {
       // It never played: that is a station that cannot be opened, not a drop.
       const message = reason instanceof Error ? reason.message : String(reason);
@@ -228,26 +228,26 @@ export class LiveStream {
     const delay = this._backoff.nextDelayMs();
     if (delay === undefined) {
       this._reconnecting = false;
-      this.host.stopWanting();
+      this._host.stopWanting();
       this._gaveUp = true;
       this._backoff.reset();
-      this.host.failed(new PlayerException(2, 'The stream could not be reached again'));
-      this.host.reportState();
+      this._host.failed(new PlayerException(2, 'The stream could not be reached again'));
+      this._host.reportState();
       return;
     }
     this._reconnecting = true;
-    this.host.reportState();
-    this._cancelRetry = scheduleRetry(this.host.clock, delay, browserNetworkBack, () => {
+    this._host.reportState();
+    this._cancelRetry = scheduleRetry(this._host.clock, delay, browserNetworkBack, () => {
       this._cancelRetry = undefined;
-      if (this._disposed || !this.host.wantPlaying()) return;
-      this.open(false).then(
+      if (this._disposed || !this._host.wantPlaying()) return;
+      this._open(false).then(
         () => {
           if (this._cancelRetry) return; // it dropped again at once; that retry is on its way
           this._reconnecting = false;
-          this.host.reportState();
+          this._host.reportState();
         },
         (error: unknown) => {
-          if (this._disposed || !this.host.wantPlaying() || this._cancelRetry) return;
+          if (this._disposed || !this._host.wantPlaying() || this._cancelRetry) return;
           this.dropped(error);
         },
       );

@@ -29,100 +29,100 @@ interface Run {
 }
 
 export class DownloadService implements Downloader {
-  private readonly tasks = new Map<string, StoredTask>();
-  private readonly runs = new Map<string, Run>();
+  private readonly _tasks = new Map<string, StoredTask>();
+  private readonly _runs = new Map<string, Run>();
   /** The run that still holds a file open, by path: a new run of the same file waits for it. */
-  private readonly fileBusy = new Map<string, Promise<void>>();
-  private readonly reportedStep = new Map<string, number>();
-  private callback?: DownloadCallback;
-  private step = 10;
-  private seq = 0;
-  private persistAsked = false;
-  private stopped = false;
-  private readonly ready: Promise<void>;
-  private readonly maxRunning: number;
-  private readonly newTaskId: () => string;
+  private readonly _fileBusy = new Map<string, Promise<void>>();
+  private readonly _reportedStep = new Map<string, number>();
+  private _callback?: DownloadCallback;
+  private _step = 10;
+  private _seq = 0;
+  private _persistAsked = false;
+  private _stopped = false;
+  private readonly _ready: Promise<void>;
+  private readonly _maxRunning: number;
+  private readonly _newTaskId: () => string;
 
-  constructor(private readonly options: DownloadServiceOptions) {
-    this.maxRunning = options.maxRunning ?? 2;
-    this.newTaskId = options.newTaskId ?? (() => crypto.randomUUID());
-    this.ready = this.restore();
+  constructor(private readonly _options: DownloadServiceOptions) {
+    this._maxRunning = _options.maxRunning ?? 2;
+    this._newTaskId = _options.newTaskId ?? (() => crypto.randomUUID());
+    this._ready = this._restore();
   }
 
   /** Resolves once the table is read and the tasks left running by the last start are queued again. */
   whenReady(): Promise<void> {
-    return this.ready;
+    return this._ready;
   }
 
   registerCallback(callback: DownloadCallback, step: number): void {
-    this.callback = callback;
-    this.step = step > 0 ? step : 10;
+    this._callback = callback;
+    this._step = step > 0 ? step : 10;
   }
 
   async enqueue(request: DownloadRequest): Promise<string | undefined> {
-    await this.ready;
+    await this._ready;
     const refusal = refusalOf(request);
     if (refusal) {
       log(`Download refused: ${refusal}`);
       return undefined;
     }
-    if (!this.persistAsked && this.options.persist) {
-      this.persistAsked = true;
+    if (!this._persistAsked && this._options.persist) {
+      this._persistAsked = true;
       // A refusal only means the browser may evict the files under pressure; it never blocks a download.
-      await this.options.persist().catch(() => {});
+      await this._options.persist().catch(() => {});
     }
-    const task: StoredTask = { taskId: this.newTaskId(), request, status: enqueued, progress: 0, seq: this.seq++, continueFromDisk: false };
-    this.tasks.set(task.taskId, task);
-    await this.save(task);
-    this.report(task);
-    this.pumpSoon();
+    const task: StoredTask = { taskId: this._newTaskId(), request, status: enqueued, progress: 0, seq: this._seq++, continueFromDisk: false };
+    this._tasks.set(task.taskId, task);
+    await this._save(task);
+    this._report(task);
+    this._pumpSoon();
     return task.taskId;
   }
 
   async pause(taskId: string): Promise<void> {
-    await this.ready;
-    const task = this.tasks.get(taskId);
+    await this._ready;
+    const task = this._tasks.get(taskId);
     if (!task || (task.status !== enqueued && task.status !== running)) return;
     task.status = paused;
-    await this.save(task);
-    const run = this.runs.get(taskId);
+    await this._save(task);
+    const run = this._runs.get(taskId);
     run?.controller.abort();
     // Paused is said once the transfer has let the file go, with every byte it had in it.
     await run?.done;
-    this.report(task);
+    this._report(task);
   }
 
   async resume(taskId: string): Promise<string | undefined> {
-    await this.ready;
-    const old = this.tasks.get(taskId);
+    await this._ready;
+    const old = this._tasks.get(taskId);
     if (!old || old.status !== paused) return undefined;
-    const task: StoredTask = { ...old, taskId: this.newTaskId(), status: enqueued, seq: this.seq++, continueFromDisk: true };
-    this.tasks.delete(taskId);
-    this.tasks.set(task.taskId, task);
-    await this.options.table.delete(taskId);
-    await this.save(task);
-    this.report(task);
-    this.pumpSoon();
+    const task: StoredTask = { ...old, taskId: this._newTaskId(), status: enqueued, seq: this._seq++, continueFromDisk: true };
+    this._tasks.delete(taskId);
+    this._tasks.set(task.taskId, task);
+    await this._options.table.delete(taskId);
+    await this._save(task);
+    this._report(task);
+    this._pumpSoon();
     return task.taskId;
   }
 
   async remove(taskId: string, options: { shouldDeleteContent: boolean }): Promise<void> {
-    await this.ready;
-    const task = this.tasks.get(taskId);
+    await this._ready;
+    const task = this._tasks.get(taskId);
     if (!task) return;
-    this.tasks.delete(taskId);
-    this.reportedStep.delete(taskId);
-    const run = this.runs.get(taskId);
+    this._tasks.delete(taskId);
+    this._reportedStep.delete(taskId);
+    const run = this._runs.get(taskId);
     run?.controller.abort();
-    await this.options.table.delete(taskId);
+    await this._options.table.delete(taskId);
     await run?.done;
-    if (options.shouldDeleteContent) await this.options.env.files.delete(pathOf(task.request));
+    if (options.shouldDeleteContent) await this._options.env.files.delete(pathOf(task.request));
   }
 
   async loadTasks(): Promise<DownloadTask[] | undefined> {
     try {
-      await this.ready;
-      return [...this.tasks.values()].map(({ taskId, status, progress, reason }) => (reason === undefined ? { taskId, status, progress } : { taskId, status, progress, reason }));
+      await this._ready;
+      return [...this._tasks.values()].map(({ taskId, status, progress, reason }) => (reason === undefined ? { taskId, status, progress } : { taskId, status, progress, reason }));
     } catch {
       return undefined;
     }
@@ -133,68 +133,68 @@ export class DownloadService implements Downloader {
    * no waiting task starts afterwards, they go on at the next start.
    */
   async stop(): Promise<void> {
-    this.stopped = true;
-    const runs = [...this.runs.values()];
+    this._stopped = true;
+    const runs = [...this._runs.values()];
     for (const run of runs) run.controller.abort();
     await Promise.all(runs.map((run) => run.done));
   }
 
   /** Never rejects: a table that cannot be read at all leaves the service running with no tasks. */
-  private async restore(): Promise<void> {
+  private async _restore(): Promise<void> {
     let stored: StoredTask[] = [];
     try {
-      stored = await this.options.table.all();
+      stored = await this._options.table.all();
     } catch (error) {
       log(`Download table not read, starting without its tasks: ${error instanceof Error ? error.message : String(error)}`);
     }
     for (const task of stored) {
-      this.seq = Math.max(this.seq, task.seq + 1);
+      this._seq = Math.max(this._seq, task.seq + 1);
       // A transfer the page's end cut short goes on by itself, from the bytes it had written.
       if (task.status === running) task.status = enqueued;
-      this.tasks.set(task.taskId, task);
+      this._tasks.set(task.taskId, task);
     }
-    this.pump();
+    this._pump();
   }
 
   /**
    * Starts waiting tasks once the caller has the new task id: a report of the task running that came
    * before the id would find nobody who knows the task.
    */
-  private pumpSoon(): void {
-    setTimeout(() => this.pump(), 0);
+  private _pumpSoon(): void {
+    setTimeout(() => this._pump(), 0);
   }
 
-  private pump(): void {
-    if (this.stopped) return;
-    for (const task of this.tasks.values()) {
-      if (this.runs.size >= this.maxRunning) return;
-      if (task.status === enqueued && !this.runs.has(task.taskId)) this.start(task);
+  private _pump(): void {
+    if (this._stopped) return;
+    for (const task of this._tasks.values()) {
+      if (this._runs.size >= this._maxRunning) return;
+      if (task.status === enqueued && !this._runs.has(task.taskId)) this._start(task);
     }
   }
 
-  private start(task: StoredTask): void {
+  private _start(task: StoredTask): void {
     const controller = new AbortController();
     const path = pathOf(task.request);
-    const before = this.fileBusy.get(path) ?? Promise.resolve();
-    const done = before.then(() => this.run(task, path, controller.signal));
+    const before = this._fileBusy.get(path) ?? Promise.resolve();
+    const done = before.then(() => this._run(task, path, controller.signal));
     const settled = done.catch(() => {});
-    this.runs.set(task.taskId, { controller, done: settled });
-    this.fileBusy.set(path, settled);
+    this._runs.set(task.taskId, { controller, done: settled });
+    this._fileBusy.set(path, settled);
     settled.then(() => {
-      this.runs.delete(task.taskId);
-      if (this.fileBusy.get(path) === settled) this.fileBusy.delete(path);
-      this.pump();
+      this._runs.delete(task.taskId);
+      if (this._fileBusy.get(path) === settled) this._fileBusy.delete(path);
+      this._pump();
     });
   }
 
-  private async run(task: StoredTask, path: string, signal: AbortSignal): Promise<void> {
+  private async _run(task: StoredTask, path: string, signal: AbortSignal): Promise<void> {
     if (signal.aborted) return;
     task.status = running;
-    this.saveLater(task);
-    this.report(task);
+    this._saveLater(task);
+    this._report(task);
     const { request } = task;
     try {
-      await transfer(this.options.env, {
+      await transfer(this._options.env, {
         url: request.url,
         path,
         headers: request.headers,
@@ -208,57 +208,57 @@ export class DownloadService implements Downloader {
           if (validator === task.validator) return;
           if (validator === undefined) delete task.validator;
           else task.validator = validator;
-          this.saveLater(task);
+          this._saveLater(task);
         },
         onProgress: (bytes, total) => {
           if (signal.aborted) return;
           if (bytes > 0 && !task.continueFromDisk) {
             task.continueFromDisk = true;
-            this.saveLater(task);
+            this._saveLater(task);
           }
           const progress = total ? Math.min(100, Math.floor((bytes * 100) / total)) : 0;
           if (progress === task.progress) return;
           task.progress = progress;
-          if (Math.floor(progress / this.step) !== this.reportedStep.get(task.taskId)) {
-            this.saveLater(task);
-            this.report(task);
+          if (Math.floor(progress / this._step) !== this._reportedStep.get(task.taskId)) {
+            this._saveLater(task);
+            this._report(task);
           }
         },
       });
-      if (!this.tasks.has(task.taskId)) return;
+      if (!this._tasks.has(task.taskId)) return;
       task.status = complete;
       task.progress = 100;
       delete task.reason;
-      await this.save(task);
-      this.report(task);
+      await this._save(task);
+      this._report(task);
     } catch (error) {
-      if (error instanceof TransferStopped || !this.tasks.has(task.taskId)) return;
+      if (error instanceof TransferStopped || !this._tasks.has(task.taskId)) return;
       const reason = error instanceof DownloadFailure ? error.reason : 'file';
       log(`Download ${task.taskId} failed (${reason}): ${error instanceof Error ? error.message : String(error)}`);
       // A failed download leaves no partial file behind.
-      await this.options.env.files.delete(path).catch(() => {});
+      await this._options.env.files.delete(path).catch(() => {});
       task.status = failed;
       task.reason = reason;
-      await this.save(task);
-      this.report(task);
+      await this._save(task);
+      this._report(task);
     }
   }
 
   /** A write nobody waits for: a table that cannot be written is logged, the transfer goes on. */
-  private saveLater(task: StoredTask): void {
-    this.save(task).catch((error: unknown) => log(`Download table not written: ${error instanceof Error ? error.message : String(error)}`));
+  private _saveLater(task: StoredTask): void {
+    this._save(task).catch((error: unknown) => log(`Download table not written: ${error instanceof Error ? error.message : String(error)}`));
   }
 
   /** Writes the task through to the table, unless it was removed meanwhile. */
-  private async save(task: StoredTask): Promise<void> {
-    if (this.tasks.get(task.taskId) !== task) return;
-    await this.options.table.put(task);
+  private async _save(task: StoredTask): Promise<void> {
+    if (this._tasks.get(task.taskId) !== task) return;
+    await this._options.table.put(task);
   }
 
-  private report(task: StoredTask): void {
-    this.reportedStep.set(task.taskId, Math.floor(task.progress / this.step));
+  private _report(task: StoredTask): void {
+    this._reportedStep.set(task.taskId, Math.floor(task.progress / this._step));
     try {
-      this.callback?.(task.taskId, task.status as DownloadStatusCode, task.progress);
+      this._callback?.(task.taskId, task.status as DownloadStatusCode, task.progress);
     } catch (error) {
       log(`Download callback failed: ${error instanceof Error ? error.message : String(error)}`);
     }

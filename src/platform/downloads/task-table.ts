@@ -77,34 +77,34 @@ const bySeq = (a: StoredTask, b: StoredTask) => a.seq - b.seq;
 
 /** For Node and tests: gone with the process. */
 export class MemoryTaskTable implements TaskTable {
-  private readonly tasks = new Map<string, StoredTask>();
+  private readonly _tasks = new Map<string, StoredTask>();
 
   async all(): Promise<StoredTask[]> {
-    return [...this.tasks.values()].map((task) => structuredClone(task)).sort(bySeq);
+    return [...this._tasks.values()].map((task) => structuredClone(task)).sort(bySeq);
   }
 
   async put(task: StoredTask): Promise<void> {
-    this.tasks.set(task.taskId, structuredClone(task));
+    this._tasks.set(task.taskId, structuredClone(task));
   }
 
   async delete(taskId: string): Promise<void> {
-    this.tasks.delete(taskId);
+    this._tasks.delete(taskId);
   }
 }
 
 /** IndexedDB, one entry per task; works in workers and, with `fake-indexeddb`, in Node. */
 export class IndexedDbTaskTable implements TaskTable {
-  private readonly store: UseStore;
+  private readonly _store: UseStore;
 
   constructor(databaseName = 'velmo-downloads') {
-    this.store = createStore(databaseName, 'tasks');
+    this._store = createStore(databaseName, 'tasks');
   }
 
   /** The tasks that can be read; the others move to a key of their own, out of the service's way. */
   async all(): Promise<StoredTask[]> {
     const tasks: StoredTask[] = [];
     const unreadable: [IDBValidKey, unknown][] = [];
-    for (const [key, value] of await entries<IDBValidKey, unknown>(this.store)) {
+    for (const [key, value] of await entries<IDBValidKey, unknown>(this._store)) {
       if (typeof key === 'string' && key.startsWith(unreadablePrefix)) continue;
       const task = readStoredTask(key, value);
       if (task) tasks.push(task);
@@ -115,7 +115,7 @@ export class IndexedDbTaskTable implements TaskTable {
       log(`Download table: ${unreadable.length} unreadable record(s) set aside: ${keys.map((key) => JSON.stringify(key)).join(', ')}`);
       try {
         // One transaction: a record is never lost between its copy and its removal.
-        await this.store('readwrite', (store) => {
+        await this._store('readwrite', (store) => {
           for (const [key, value] of unreadable) {
             store.put(value, `${unreadablePrefix}${String(key)}`);
             store.delete(key);
@@ -131,10 +131,10 @@ export class IndexedDbTaskTable implements TaskTable {
   }
 
   put(task: StoredTask): Promise<void> {
-    return set(task.taskId, task, this.store);
+    return set(task.taskId, task, this._store);
   }
 
   delete(taskId: string): Promise<void> {
-    return del(taskId, this.store);
+    return del(taskId, this._store);
   }
 }

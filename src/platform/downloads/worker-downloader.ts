@@ -5,68 +5,68 @@ import { askToPersist } from './environments';
 import type { WorkerCallName, WorkerCalls, WorkerReply, WorkerRequest } from './worker-protocol';
 
 export class WorkerDownloader implements Downloader {
-  private nextId = 1;
-  private readonly waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
-  private persistAsked = false;
-  private broken?: Error;
-  private worker?: Worker;
-  private callbackStep?: number;
+  private _nextId = 1;
+  private readonly _waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  private _persistAsked = false;
+  private _broken?: Error;
+  private _worker?: Worker;
+  private _callbackStep?: number;
 
   /**
    * The worker starts at the page's first quiet moment (or at the first call before it): starting it
    * costs the page a few milliseconds the first screen should not wait for.
    */
-  constructor(private readonly create: () => Worker) {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => this.started(), { timeout: 1000 });
-    else setTimeout(() => this.started(), 0);
+  constructor(private readonly _create: () => Worker) {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => this._started(), { timeout: 1000 });
+    else setTimeout(() => this._started(), 0);
   }
 
-  private started(): Worker {
-    if (this.worker) return this.worker;
-    const worker = this.create();
-    this.worker = worker;
+  private _started(): Worker {
+    if (this._worker) return this._worker;
+    const worker = this._create();
+    this._worker = worker;
     worker.addEventListener('error', (event) => {
       // A worker that cannot run answers nothing: every waiting call and every later one fails.
-      this.broken = new Error(`The download service stopped: ${event.message || 'the worker could not run'}`);
-      for (const waiter of this.waiting.values()) waiter.reject(this.broken);
-      this.waiting.clear();
+      this._broken = new Error(`The download service stopped: ${event.message || 'the worker could not run'}`);
+      for (const waiter of this._waiting.values()) waiter.reject(this._broken);
+      this._waiting.clear();
     });
     worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
-      const waiter = this.waiting.get(reply.id);
+      const waiter = this._waiting.get(reply.id);
       if (!waiter) return;
-      this.waiting.delete(reply.id);
+      this._waiting.delete(reply.id);
       if ('error' in reply) waiter.reject(new Error(reply.error));
       else waiter.resolve(reply.result);
     });
     // The callback was registered before the worker ran: it hears of it before any other call.
-    if (this.callbackStep !== undefined) void this.call('registerCallback', [this.callbackStep]).catch(() => {});
+    if (this._callbackStep !== undefined) void this._call('registerCallback', [this._callbackStep]).catch(() => {});
     return worker;
   }
 
   async enqueue(request: DownloadRequest): Promise<string | undefined> {
-    if (!this.persistAsked) {
-      this.persistAsked = true;
+    if (!this._persistAsked) {
+      this._persistAsked = true;
       await askToPersist().catch(() => false);
     }
-    return (await this.call('enqueue', [request])) as string | undefined;
+    return (await this._call('enqueue', [request])) as string | undefined;
   }
 
   async pause(taskId: string): Promise<void> {
-    await this.call('pause', [taskId]);
+    await this._call('pause', [taskId]);
   }
 
   async resume(taskId: string): Promise<string | undefined> {
-    return (await this.call('resume', [taskId])) as string | undefined;
+    return (await this._call('resume', [taskId])) as string | undefined;
   }
 
   async remove(taskId: string, options: { shouldDeleteContent: boolean }): Promise<void> {
-    await this.call('remove', [taskId, options]);
+    await this._call('remove', [taskId, options]);
   }
 
   async loadTasks(): Promise<DownloadTask[] | undefined> {
     try {
-      return (await this.call('loadTasks', [])) as DownloadTask[] | undefined;
+      return (await this._call('loadTasks', [])) as DownloadTask[] | undefined;
     } catch {
       return undefined;
     }
@@ -77,16 +77,16 @@ export class WorkerDownloader implements Downloader {
    * there); only the step of the reports crosses.
    */
   registerCallback(_callback: DownloadCallback, step: number): void {
-    this.callbackStep = step;
-    if (this.worker) void this.call('registerCallback', [step]).catch(() => {});
+    this._callbackStep = step;
+    if (this._worker) void this._call('registerCallback', [step]).catch(() => {});
   }
 
-  private call<N extends WorkerCallName>(call: N, args: WorkerCalls[N]): Promise<unknown> {
-    if (this.broken) return Promise.reject(this.broken);
-    const id = this.nextId++;
+  private _call<N extends WorkerCallName>(call: N, args: WorkerCalls[N]): Promise<unknown> {
+    if (this._broken) return Promise.reject(this._broken);
+    const id = this._nextId++;
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      this.started().postMessage({ id, call, args } satisfies WorkerRequest<N>);
+      this._waiting.set(id, { resolve, reject });
+      this._started().postMessage({ id, call, args } satisfies WorkerRequest<N>);
     });
   }
 }

@@ -24,22 +24,22 @@ async function onceUnlocked<T>(op: () => Promise<T>): Promise<T> {
 
 /** OPFS: the browser's origin-private file system. */
 export class OpfsFileSystem implements FileSystem {
-  private async root(): Promise<FileSystemDirectoryHandle> {
+  private async _root(): Promise<FileSystemDirectoryHandle> {
     return navigator.storage.getDirectory();
   }
 
-  private async dir(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let dir = await this.root();
+  private async _dir(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await this._root();
     for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create });
     return dir;
   }
 
-  private async fileHandle(path: string, create = false): Promise<FileSystemFileHandle | undefined> {
+  private async _fileHandle(path: string, create = false): Promise<FileSystemFileHandle | undefined> {
     const segments = pathSegments(path);
     const name = segments.pop();
     if (name === undefined) return undefined;
     try {
-      const dir = await this.dir(segments, create);
+      const dir = await this._dir(segments, create);
       return await dir.getFileHandle(name, { create });
     } catch (error) {
       if (!create && error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')) {
@@ -54,12 +54,12 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async createDirectory(path: string): Promise<void> {
-    await this.dir(pathSegments(path), true);
+    await this._dir(pathSegments(path), true);
   }
 
   async exists(path: string): Promise<boolean> {
     try {
-      return (await this.fileHandle(path)) !== undefined;
+      return (await this._fileHandle(path)) !== undefined;
     } catch (error) {
       // getFileHandle refuses a name it does not allow with a TypeError: no such file can exist.
       if (error instanceof PathError || error instanceof TypeError) return false;
@@ -68,12 +68,12 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const source = await this.fileHandle(from);
+    const source = await this._fileHandle(from);
     if (!source) throw new DOMException(`No file at ${from}`, 'NotFoundError');
     const target = pathSegments(to);
     const name = target.pop();
     if (name === undefined) throw new PathError(to);
-    const targetDir = await this.dir(target, true);
+    const targetDir = await this._dir(target, true);
     const movable = source as FileSystemFileHandle & {
       move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
     };
@@ -95,7 +95,7 @@ export class OpfsFileSystem implements FileSystem {
     const name = segments.pop();
     if (name === undefined) return;
     try {
-      const dir = await this.dir(segments, false);
+      const dir = await this._dir(segments, false);
       await dir.getFileHandle(name);
       await onceUnlocked(() => dir.removeEntry(name));
     } catch (error) {
@@ -105,13 +105,13 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async readFile(path: string): Promise<Blob> {
-    const handle = await this.fileHandle(path);
+    const handle = await this._fileHandle(path);
     if (!handle) throw new DOMException(`No file at ${path}`, 'NotFoundError');
     return handle.getFile();
   }
 
   async writeFile(path: string, data: Uint8Array, options?: { append?: boolean }): Promise<void> {
-    const handle = await this.fileHandle(path, true);
+    const handle = await this._fileHandle(path, true);
     if (!handle) throw new PathError(path);
     const writable = await handle.createWritable({ keepExistingData: options?.append === true });
     if (options?.append) await writable.seek((await handle.getFile()).size);
@@ -120,7 +120,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async openWriter(path: string, options?: { append?: boolean }): Promise<FileWriter> {
-    const handle = await this.fileHandle(path, true);
+    const handle = await this._fileHandle(path, true);
     if (!handle) throw new PathError(path);
     const append = options?.append === true;
     // A sync access handle (dedicated workers only) writes straight into the file with no copy;
@@ -145,14 +145,14 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async size(path: string): Promise<number | undefined> {
-    const handle = await this.fileHandle(path);
+    const handle = await this._fileHandle(path);
     return handle ? (await handle.getFile()).size : undefined;
   }
 
   async list(path: string): Promise<DirectoryEntry[]> {
     let dir: FileSystemDirectoryHandle;
     try {
-      dir = await this.dir(pathSegments(path), false);
+      dir = await this._dir(pathSegments(path), false);
     } catch (error) {
       if (error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')) return [];
       throw error;

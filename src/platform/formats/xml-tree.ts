@@ -110,36 +110,36 @@ export function textOf(element: XmlElement): string {
  * some nodes and go on later.
  */
 class WalkBelow {
-  private readonly lists: (readonly XmlNode[])[];
-  private readonly positions: number[] = [0];
-  private depth = 0;
+  private readonly _lists: (readonly XmlNode[])[];
+  private readonly _positions: number[] = [0];
+  private _depth = 0;
 
   constructor(children: readonly XmlNode[]) {
-    this.lists = [children];
+    this._lists = [children];
   }
 
   /** Visits up to `count` more nodes; false once every node is visited. */
   visit(count: number, visit: (node: XmlNode) => void): boolean {
-    const { lists, positions } = this;
+    const { _lists, _positions } = this;
     let left = count;
-    while (this.depth >= 0 && left > 0) {
-      const list = lists[this.depth]!;
-      const position = positions[this.depth]!;
+    while (this._depth >= 0 && left > 0) {
+      const list = _lists[this._depth]!;
+      const position = _positions[this._depth]!;
       if (position >= list.length) {
-        this.depth--;
+        this._depth--;
         continue;
       }
-      positions[this.depth] = position + 1;
+      _positions[this._depth] = position + 1;
       const c = list[position]!;
       visit(c);
       left--;
       if (typeof c !== 'string' && c.children.length > 0) {
-        this.depth++;
-        lists[this.depth] = c.children;
-        positions[this.depth] = 0;
+        this._depth++;
+        _lists[this._depth] = c.children;
+        _positions[this._depth] = 0;
       }
     }
-    return this.depth >= 0;
+    return this._depth >= 0;
   }
 }
 

@@ -69,22 +69,22 @@ export function absolute(url: string): string {
 
 /** Aborts the request when `restart` is not called again within `ms`. */
 class IdleTimer {
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    private readonly ms: number,
-    private readonly onIdle: () => void,
+    private readonly _ms: number,
+    private readonly _onIdle: () => void,
   ) {
     this.restart();
   }
 
   restart(): void {
-    clearTimeout(this.timer);
-    this.timer = setTimeout(this.onIdle, this.ms);
+    clearTimeout(this._timer);
+    this._timer = setTimeout(this._onIdle, this._ms);
   }
 
   stop(): void {
-    clearTimeout(this.timer);
+    clearTimeout(this._timer);
   }
 }
 
@@ -137,31 +137,31 @@ async function readBody(response: Response, { maxBodyBytes, minProgressBytes, on
 }
 
 export class FetchHttpClient implements HttpClient {
-  private readonly idleTimeoutMs: number;
-  private readonly minProgressBytes: number;
+  private readonly _idleTimeoutMs: number;
+  private readonly _minProgressBytes: number;
 
   constructor({ idleTimeoutMs = defaultIdleTimeoutMs, minProgressBytes = defaultMinProgressBytes }: FetchHttpClientOptions = {}) {
-    this.idleTimeoutMs = idleTimeoutMs;
-    this.minProgressBytes = minProgressBytes;
+    this._idleTimeoutMs = idleTimeoutMs;
+    this._minProgressBytes = minProgressBytes;
   }
 
   get(url: string, headers?: Record<string, string>, options: RequestOptions = {}): Promise<HttpResponse> {
-    return this.request('GET', url, headers, options);
+    return this._request('GET', url, headers, options);
   }
 
   head(url: string, headers?: Record<string, string>, options: RequestOptions = {}): Promise<HttpResponse> {
-    return this.request('HEAD', url, headers, options);
+    return this._request('HEAD', url, headers, options);
   }
 
-  private async request(
+  private async _request(
     method: 'GET' | 'HEAD',
     url: string,
     headers: Record<string, string> | undefined,
     { maxBodyBytes }: RequestOptions,
   ): Promise<HttpResponse> {
     const controller = new AbortController();
-    const timedOut = new RequestTimedOut(url, this.idleTimeoutMs);
-    const idle = new IdleTimer(this.idleTimeoutMs, () => controller.abort(timedOut));
+    const timedOut = new RequestTimedOut(url, this._idleTimeoutMs);
+    const idle = new IdleTimer(this._idleTimeoutMs, () => controller.abort(timedOut));
     const tooLarge = () => {
       controller.abort();
       return new ResponseTooLarge(url, maxBodyBytes ?? 0);
@@ -174,7 +174,7 @@ export class FetchHttpClient implements HttpClient {
       const body =
         method === 'HEAD'
           ? new Uint8Array(0)
-          : await readBody(response, { maxBodyBytes, minProgressBytes: this.minProgressBytes, onProgress: () => idle.restart(), tooLarge });
+          : await readBody(response, { maxBodyBytes, minProgressBytes: this._minProgressBytes, onProgress: () => idle.restart(), tooLarge });
       return { status: response.status, headers: headersOf(response), body };
     } catch (error) {
       // Whatever the runtime rejects with once aborted, the time-out is the cause to report.

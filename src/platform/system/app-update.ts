@@ -8,8 +8,8 @@ import { cachePictures, loadedPictureUrls } from './picture-cache';
 export class AppUpdates {
   /** True once a new version is installed and waits to be taken. */
   readonly ready = new ValueStream<boolean>(false);
-  private registration: ServiceWorkerRegistration | undefined;
-  private accepted = false;
+  private _registration: ServiceWorkerRegistration | undefined;
+  private _accepted = false;
 
   /** Registers the worker at `scriptUrl`; nothing happens where the browser has no service workers. */
   async register(scriptUrl = '/sw.js'): Promise<void> {
@@ -19,11 +19,11 @@ export class AppUpdates {
     container.addEventListener('controllerchange', () => {
       // The version the listener accepted is in control: start it. A change another tab asked for
       // leaves this page as it is (its files stay available on the server).
-      if (this.accepted) location.reload();
+      if (this._accepted) location.reload();
       else if (firstVisit) void cachePictures(loadedPictureUrls()).catch(logError);
     });
     const registration = await container.register(scriptUrl, { scope: '/' });
-    this.registration = registration;
+    this._registration = registration;
     if (registration.waiting && container.controller) this.ready.add(true);
     registration.addEventListener('updatefound', () => {
       const installing = registration.installing;
@@ -40,9 +40,9 @@ export class AppUpdates {
 
   /** Takes the waiting version: the worker switches, and the page reloads into it. */
   accept(): void {
-    const waiting = this.registration?.waiting;
+    const waiting = this._registration?.waiting;
     if (!waiting) return;
-    this.accepted = true;
+    this._accepted = true;
     waiting.postMessage({ type: 'SKIP_WAITING' });
   }
 }

@@ -35,49 +35,49 @@ interface Entry {
 }
 
 export class Scheduler {
-  private readonly entries: Entry[] = [];
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private lastMinute = -1;
+  private readonly _entries: Entry[] = [];
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _lastMinute = -1;
 
   /** `report` hears what an entry threw, and a failed load of the expression library. */
-  constructor(private readonly report: (error: unknown) => void = reportUnhandled) {
-    this.arm();
+  constructor(private readonly _report: (error: unknown) => void = reportUnhandled) {
+    this._arm();
   }
 
   add(expression: string, run: () => void): void {
-    this.entries.push({ expression, run });
+    this._entries.push({ expression, run });
   }
 
   stop(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
   }
 
-  private arm(): void {
+  private _arm(): void {
     const now = Date.now();
     const nextMinute = Math.floor(now / 60_000) * 60_000 + 60_000;
-    this.timer = setTimeout(() => this.tick(), nextMinute - now);
+    this._timer = setTimeout(() => this._tick(), nextMinute - now);
   }
 
-  private tick(): void {
+  private _tick(): void {
     const minute = Math.floor(Date.now() / 60_000);
-    if (minute !== this.lastMinute) {
-      this.lastMinute = minute;
-      if (CronClass) this.runDue(CronClass, minute);
-      else loadCron().then((loaded) => this.runDue(loaded, minute), (error: unknown) => this.report(error));
+    if (minute !== this._lastMinute) {
+      this._lastMinute = minute;
+      if (CronClass) this._runDue(CronClass, minute);
+      else loadCron().then((loaded) => this._runDue(loaded, minute), (error: unknown) => this._report(error));
     }
-    this.arm();
+    this._arm();
   }
 
-  private runDue(CronOf: typeof Cron, minute: number): void {
+  private _runDue(CronOf: typeof Cron, minute: number): void {
     const atMinute = new Date(minute * 60_000);
-    for (const entry of this.entries) {
+    for (const entry of this._entries) {
       try {
         entry.cron ??= new CronOf(entry.expression, { paused: true });
         if (entry.cron.match(atMinute)) entry.run();
       } catch (error) {
         // One failing entry must not keep the others of the same minute from running.
-        this.report(error);
+        this._report(error);
       }
     }
   }

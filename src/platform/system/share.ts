@@ -15,24 +15,24 @@ interface ShareNavigator {
 }
 
 export class WebShareSheet {
-  constructor(private readonly nav: ShareNavigator | undefined = typeof navigator === 'undefined' ? undefined : navigator) {}
+  constructor(private readonly _nav: ShareNavigator | undefined = typeof navigator === 'undefined' ? undefined : navigator) {}
 
   share(text: string): Promise<ShareOutcome> {
-    const nav = this.nav;
+    const nav = this._nav;
     if (typeof nav?.share === 'function') {
       return nav.share({ text }).then(
         () => 'shared' as const,
         // The listener closing the sheet is no failure.
-        (error: unknown) => (error instanceof Error && error.name === 'AbortError' ? 'dismissed' : this.copy(text)),
+        (error: unknown) => (error instanceof Error && error.name === 'AbortError' ? 'dismissed' : this._copy(text)),
       );
     }
-    return this.copy(text);
+    return this._copy(text);
   }
 
-  private async copy(text: string): Promise<ShareOutcome> {
+  private async _copy(text: string): Promise<ShareOutcome> {
     try {
-      if (typeof this.nav?.clipboard?.writeText !== 'function') return 'failed';
-      await this.nav.clipboard.writeText(text);
+      if (typeof this._nav?.clipboard?.writeText !== 'function') return 'failed';
+      await this._nav.clipboard.writeText(text);
       return 'copied';
     } catch {
       return 'failed';

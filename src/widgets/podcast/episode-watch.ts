@@ -17,54 +17,54 @@ function tell(listeners: Iterable<() => void>): void {
 }
 
 class EpisodeWatch {
-  private readonly listeners = new Map<string, Set<() => void>>();
-  private stop: (() => void) | undefined;
+  private readonly _listeners = new Map<string, Set<() => void>>();
+  private _stop: (() => void) | undefined;
   /** The map and revision the rows have heard of. */
-  private map: ReadonlyMap<string, unknown> | undefined;
-  private revision = 0;
+  private _map: ReadonlyMap<string, unknown> | undefined;
+  private _revision = 0;
 
-  constructor(private readonly bloc: EpisodesBloc) {}
+  constructor(private readonly _bloc: EpisodesBloc) {}
 
   subscribe(guid: string, listener: () => void): () => void {
-    let forGuid = this.listeners.get(guid);
+    let forGuid = this._listeners.get(guid);
     if (!forGuid) {
       forGuid = new Set();
-      this.listeners.set(guid, forGuid);
+      this._listeners.set(guid, forGuid);
     }
     forGuid.add(listener);
-    if (!this.stop) {
-      this.heard(this.bloc.state);
-      this.stop = this.bloc.subscribe((state) => this.deliver(state));
+    if (!this._stop) {
+      this._heard(this._bloc.state);
+      this._stop = this._bloc.subscribe((state) => this._deliver(state));
     }
     return () => {
       forGuid.delete(listener);
-      if (forGuid.size === 0 && this.listeners.get(guid) === forGuid) this.listeners.delete(guid);
-      if (this.listeners.size === 0) {
-        this.stop?.();
-        this.stop = undefined;
+      if (forGuid.size === 0 && this._listeners.get(guid) === forGuid) this._listeners.delete(guid);
+      if (this._listeners.size === 0) {
+        this._stop?.();
+        this._stop = undefined;
       }
     };
   }
 
-  private heard(state: EpisodesState): void {
+  private _heard(state: EpisodesState): void {
     const map = state instanceof EpisodesLoaded ? state.episodes : undefined;
-    this.map = map;
-    this.revision = map instanceof EpisodeMap ? map.revision : 0;
+    this._map = map;
+    this._revision = map instanceof EpisodeMap ? map.revision : 0;
   }
 
-  private deliver(state: EpisodesState): void {
+  private _deliver(state: EpisodesState): void {
     const map = state instanceof EpisodesLoaded ? state.episodes : undefined;
-    const changes = map !== undefined && map === this.map && map instanceof EpisodeMap ? map.changesSince(this.revision) : undefined;
-    this.heard(state);
+    const changes = map !== undefined && map === this._map && map instanceof EpisodeMap ? map.changesSince(this._revision) : undefined;
+    this._heard(state);
     if (!changes) {
-      for (const forGuid of [...this.listeners.values()]) tell(forGuid);
+      for (const forGuid of [...this._listeners.values()]) tell(forGuid);
       return;
     }
     const told = new Set<string>();
     for (const [guid] of changes) {
       if (told.has(guid)) continue;
       told.add(guid);
-      const forGuid = this.listeners.get(guid);
+      const forGuid = this._listeners.get(guid);
       if (forGuid) tell(forGuid);
     }
   }
