@@ -7,7 +7,7 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
 /** Only "0" is false: the service's flags are "0" or "1", and anything else counts as set. */
-export function _stringToBool(text: string): boolean {
+function _stringToBool(text: string): boolean {
   return text !== '0';
 }
 
@@ -80,3 +80,6 @@ export class PodcastMetadata extends podcastMetadataRecord.Base {
     return other === this || (other instanceof PodcastMetadata && podcastMetadataRecord.equal(this, other));
   }
 }
+
+/** "true" in any letter case is true; anything else false. */
+export const stringToBool = _stringToBool;

@@ -7,20 +7,20 @@ import { useBloc } from '../bloc/registry';
 import { SettingsBloc, SettingsUpdated } from '../bloc/settings';
 import { useL10n } from '../l10n';
 import { BibleIcon } from '../widgets/bible-icon';
-import { PartBoundary } from '../widgets/error-boundary';
+import { PartBoundary } from '../widgets/part-boundary';
 import { HomeTabs } from '../widgets/home-tabs';
 import { LightIcon } from '../widgets/light-icon-button';
-import { Player } from '../widgets/radio-player';
+import { Player } from '../widgets/player';
 import { lazyPart } from '../widgets/lazy-part';
 import { OpeningPages, OpeningPagesProvider, takeStartPath } from '../widgets/navigation';
-import { RadioPage } from './radio-view';
+import { RadioPage } from './radio-page';
 import { startRouteOf } from './start-route';
 
 export const tabCount = 3;
 
 // The podcast tab's screens load when the tab is first shown.
-const PodcastPage = lazyPart(() => import('./podcast-view'), (m) => m.PodcastPage);
-const DownloadPage = lazyPart(() => import('./downloaded-podcasts-view'), (m) => m.DownloadPage);
+const PodcastPage = lazyPart(() => import('./podcast-page'), (m) => m.PodcastPage);
+const DownloadPage = lazyPart(() => import('./download-page'), (m) => m.DownloadPage);
 
 const bodyStyle = { display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: '#ffffff' } as const;
 const pageStyle = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' } as const;

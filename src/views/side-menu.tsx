@@ -5,8 +5,8 @@ import { DrawerMenu, type MenuPages } from '../widgets/drawer-menu';
 import { lazyPart } from '../widgets/lazy-part';
 
 const pages: MenuPages = {
-  settings: lazyPart(() => import('./settings-view'), (m) => m.SettingsPage),
-  sponsors: lazyPart(() => import('./sponsors-view'), (m) => m.SponsorsPage),
+  settings: lazyPart(() => import('./settings-page'), (m) => m.SettingsPage),
+  sponsors: lazyPart(() => import('./sponsors-page'), (m) => m.SponsorsPage),
   legalNotice: lazyPart(() => import('./impressum-view'), (m) => m.ImpressumView),
 };
 

@@ -13,7 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Box, Fade, Slide, useMediaQuery } from '@mui/material';
-import { PartBoundary } from './error-boundary';
+import { PartBoundary } from './part-boundary';
 import { canUseViewTransition, runViewTransition } from './view-transition';
 
 const stateKey = 'velmoBackDepth';

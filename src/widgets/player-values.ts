@@ -4,7 +4,7 @@ import type { MediaItem } from '../platform/media-session';
 import { logError } from '../platform/log';
 
 /** The elapsed time as minutes and seconds, each at least two digits: 65 s gives 01:05. */
-export function _currentPostition(seconds: number): string {
+function _currentPostition(seconds: number): string {
   const s = Number.isFinite(seconds) && seconds > 0 ? Math.trunc(seconds) : 0;
   const m = Math.trunc(s / 60);
   const r = s % 60;
@@ -29,3 +29,6 @@ export function sliderValueText(seconds: number): string {
 export function reportFailure(work: Promise<unknown>): void {
   work.catch((error: unknown) => logError(error));
 }
+
+/** The slider's time text (m:ss). */
+export const currentPositionText = _currentPostition;

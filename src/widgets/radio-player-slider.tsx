@@ -5,7 +5,7 @@ import { Box, Slider, Typography } from '@mui/material';
 import { useBlocState } from '../bloc/registry';
 import type { RadioPlayer } from '../playback/radio-player';
 import { positionFeed } from '../playback/position-feed';
-import { _currentPostition, reportFailure, sliderMaximum, sliderValueText } from './player-values';
+import { currentPositionText, reportFailure, sliderMaximum, sliderValueText } from './player-values';
 
 const white = '#ffffff';
 
@@ -46,7 +46,7 @@ export function RadioPlayerSlider({ radioPlayer, labelledBy }: { radioPlayer: Ra
         sx={{ flex: 1, color: white, '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.5)' } }}
       />
       <Typography variant="body2" component="span" sx={{ color: white, fontVariantNumeric: 'tabular-nums', flex: 'none' }}>
-        {_currentPostition(elapsed)}
+        {currentPositionText(elapsed)}
       </Typography>
     </Box>
   );

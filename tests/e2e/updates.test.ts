@@ -41,7 +41,7 @@ async function entryScript(dist: string): Promise<string> {
 
 /** The settings page's lazy chunk of a build. */
 async function settingsChunk(dist: string): Promise<string> {
-  const name = (await readdir(join(dist, 'assets'))).find((file) => /^settings-view-.*\.js$/.test(file));
+  const name = (await readdir(join(dist, 'assets'))).find((file) => /^settings-page-.*\.js$/.test(file));
   return `/assets/${name}`;
 }
 
@@ -115,7 +115,7 @@ describe('a new version published while the app is open', () => {
     await page.getByRole('button', { name: 'Navigationsmenü öffnen' }).click();
     const chunks: string[] = [];
     page.on('response', (response) => {
-      if (/\/assets\/settings-view-/.test(response.url()) && response.ok()) chunks.push(new URL(response.url()).pathname);
+      if (/\/assets\/settings-page-/.test(response.url()) && response.ok()) chunks.push(new URL(response.url()).pathname);
     });
     await page.getByRole('navigation', { name: 'Navigationsmenü' }).getByRole('button', { name: 'Einstellungen' }).click();
     await page.getByRole('heading', { name: 'Einstellungen' }).waitFor();

@@ -7,7 +7,7 @@ import { playbackSpeedKey } from '../../src/playback/playback-speed';
 import { sleepTimerOf } from '../../src/playback/sleep-timer';
 import { installPlatform } from '../../src/platform';
 import { PlayerException } from '../../src/platform/audio';
-import { Player } from '../../src/widgets/radio-player';
+import { Player } from '../../src/widgets/player';
 import { timeLeftText } from '../../src/widgets/playback-controls';
 import { aStation } from '../radio/fixtures';
 import { anEpisode, episodeUrl, setUpPlayback } from '../radio-ui/playback-fixture';

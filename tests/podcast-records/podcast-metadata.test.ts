@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PodcastMetadata, _stringToBool } from '../../src/models/podcast-metadata';
+import { PodcastMetadata, stringToBool } from '../../src/models/podcast-metadata';
 import { aMetadata } from './builders';
 
 const entry = (changes: Record<string, unknown> = {}): Record<string, unknown> => ({
@@ -15,7 +15,7 @@ const entry = (changes: Record<string, unknown> = {}): Record<string, unknown> =
   ...changes,
 });
 
-describe('_stringToBool', () => {
+describe('stringToBool', () => {
   it.each([
     ['0', false],
     ['1', true],
@@ -23,7 +23,7 @@ describe('_stringToBool', () => {
     ['', true],
     ['false', true],
   ])('%j reads %s', (text, expected) => {
-    expect(_stringToBool(text)).toBe(expected);
+    expect(stringToBool(text)).toBe(expected);
   });
 });
 

@@ -8,7 +8,7 @@ import { AllDownloadsDeleted, DownloadsBloc, DownloadsLoadedSuccess, DownloadUpd
 import { DownloadStatus, PodcastDownload } from '../../src/models/download';
 import { installPlatform, type DownloadTask, type Downloader } from '../../src/platform';
 import { EpisodeDownloadIcon, recordOf } from '../../src/widgets/podcast/episode-download-icon';
-import { DownloadFailureMessages } from '../../src/widgets/podcast/download-failures';
+import { DownloadFailureMessages } from '../../src/widgets/podcast/download-failure-messages';
 import { MessageHost } from '../../src/widgets/podcast/messages';
 import { settle } from '../ui/shell-fixture';
 import { anEnclosure, anEpisode } from '../podcast-records/builders';

@@ -9,7 +9,7 @@ import { SettingsUpdated } from '../../src/bloc/settings';
 import { buildSettings } from '../../src/globals';
 import { shareableLink } from '../../src/models/share-link';
 import { installPlatform, platform } from '../../src/platform';
-import { DownloadPage } from '../../src/views/downloaded-podcasts-view';
+import { DownloadPage } from '../../src/views/download-page';
 import { PodcastGrid } from '../../src/widgets/podcast/podcast-grid';
 import { PodcastDetail } from '../../src/widgets/podcast/podcast-detail';
 import { feedText } from '../../src/widgets/podcast/feed-text';

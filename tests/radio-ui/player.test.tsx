@@ -2,13 +2,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import {
-  _currentPostition,
+  currentPositionText,
   Player,
   sliderMaximum,
   sliderValueText,
   stateButtonFor,
   type StateButton,
-} from '../../src/widgets/radio-player';
+} from '../../src/widgets/player';
 import type { AudioProcessingState } from '../../src/platform/media-session';
 import { PlayerException } from '../../src/platform/audio';
 import { aStation } from '../radio/fixtures';
@@ -43,8 +43,8 @@ describe('time texts', () => {
     [600, '10:00'],
     [6000, '100:00'],
     [-3, '00:00'],
-  ])('_currentPostition(%s) is %s', (seconds, text) => {
-    expect(_currentPostition(seconds)).toBe(text);
+  ])('currentPositionText(%s) is %s', (seconds, text) => {
+    expect(currentPositionText(seconds)).toBe(text);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { RadiostationsLoaded, RadiostationsLoadError, RadiostationsLoadSuccess, 
 import { buildSettings } from '../../src/globals';
 import { VisibilityFilter } from '../../src/models/visibility-filter';
 import { installPlatform } from '../../src/platform';
-import { RadioPage } from '../../src/views/radio-view';
+import { RadioPage } from '../../src/views/radio-page';
 import { PageStack } from '../../src/widgets/navigation';
 import { flagUrl } from '../../src/widgets/radio/station-flag';
 import { followByName } from '../../src/widgets/radio/radio-station-list-tile';

@@ -10,8 +10,8 @@ import { renderShell, settle, shell, type Shell } from './shell-fixture';
 
 const broken = vi.hoisted(() => ({ radioPage: false, player: false }));
 
-vi.mock('../../src/views/radio-view', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../src/views/radio-view')>();
+vi.mock('../../src/views/radio-page', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../src/views/radio-page')>();
   return {
     ...actual,
     RadioPage: (props: Parameters<typeof actual.RadioPage>[0]) => {
@@ -20,8 +20,8 @@ vi.mock('../../src/views/radio-view', async (importOriginal) => {
     },
   };
 });
-vi.mock('../../src/widgets/radio-player', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../src/widgets/radio-player')>();
+vi.mock('../../src/widgets/player', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../src/widgets/player')>();
   return {
     ...actual,
     Player: () => {

@@ -2,9 +2,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { MyApp } from '../../src/app';
-import { SettingsPage } from '../../src/views/settings-view';
+import { SettingsPage } from '../../src/views/settings-page';
 import { ImpressumView, legalNotice } from '../../src/views/impressum-view';
-import { SponsorsPage } from '../../src/views/sponsors-view';
+import { SponsorsPage } from '../../src/views/sponsors-page';
 import { buildSettings } from '../../src/globals';
 import { renderShell, settle, shell, type Shell } from './shell-fixture';
 

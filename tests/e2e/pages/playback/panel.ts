@@ -7,7 +7,7 @@ import { Registry, RegistryProvider } from '../../../../src/bloc/registry';
 import { AppLocalizationsProvider } from '../../../../src/l10n';
 import { RadioPlayer } from '../../../../src/models/radio-player';
 import { buildTheme } from '../../../../src/theme';
-import { Player } from '../../../../src/widgets/radio-player';
+import { Player } from '../../../../src/widgets/player';
 
 export function showPanel(front: RadioPlayer): void {
   const container = document.createElement('div');
