@@ -196,37 +196,43 @@ describe('the sleep timer of a station', () => {
 });
 
 describe('the name line', () => {
-  /** The iteration counts of the script-made animations running inside the panel (not the spinner's CSS). */
-  const panelAnimations = (page: Page) =>
-    page.evaluate(() => {
+  /** The iteration counts of the script-made animations running in the panel on the line with this text. */
+  const lineAnimations = (page: Page, text: string) =>
+    page.evaluate((lineText) => {
       const player = document.querySelector('[data-testid="player"]');
       return document
         .getAnimations()
         .filter((a) => !(a instanceof CSSAnimation) && a.effect instanceof KeyframeEffect && a.effect.target instanceof Element)
-        .filter((a) => player?.contains((a.effect as KeyframeEffect).target) && a.playState === 'running')
+        .filter((a) => {
+          const target = (a.effect as KeyframeEffect).target!;
+          return player?.contains(target) && target.textContent === lineText && a.playState === 'running';
+        })
         .map((a) => a.effect!.getTiming().iterations);
-    });
+    }, text);
 
   it('stays still while nothing is chosen, and slides a long name twice, again after a tap', async () => {
     // A narrow phone, so the station's name is wider than the panel's line.
     tab = await openPhonePage(suite.browser, undefined, { viewport: { width: 320, height: 700 } });
     const { page } = tab;
     await page.goto(`${suite.url}/`);
-    const idle = panel(page).getByText('Keine Radiostation oder Podcast ausgewählt');
-    await idle.waitFor();
-    expect(await panelAnimations(page)).toEqual([]);
+    const idleText = 'Keine Radiostation oder Podcast ausgewählt';
+    await panel(page).getByText(idleText).waitFor();
+    expect(await lineAnimations(page, idleText)).toEqual([]);
 
     const station = demoStation('12');
     await playStation(page, station.name);
-    await expect.poll(() => panelAnimations(page)).toContain(2);
-    expect(await panelAnimations(page)).not.toContain(Infinity);
+    await expect.poll(() => lineAnimations(page, station.name)).toEqual([2]);
 
     // Played to their end at once: two passes take two minutes.
-    await page.evaluate(() => {
-      for (const a of document.getAnimations()) if (!(a instanceof CSSAnimation) && a.effect?.getTiming().iterations !== Infinity) a.finish();
-    });
-    await expect.poll(() => panelAnimations(page)).toEqual([]);
-    await panel(page).getByText(station.name).click();
-    await expect.poll(() => panelAnimations(page)).toContain(2);
+    await page.evaluate((lineText) => {
+      for (const a of document.getAnimations()) {
+        const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+        if (!(a instanceof CSSAnimation) && target?.textContent === lineText) a.finish();
+      }
+    }, station.name);
+    await expect.poll(() => lineAnimations(page, station.name)).toEqual([]);
+    // A tap as the listener gives it; the driver's own click would wait for the line to hold still.
+    await panel(page).getByText(station.name, { exact: true }).dispatchEvent('click');
+    await expect.poll(() => lineAnimations(page, station.name)).toEqual([2]);
   });
 });
