@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { buildSettings } from './globals';
 import { installPlatform } from './platform';
 import { startCrashReports, type CrashReporter } from './platform/system/crash-report';
-import { IndexedDbStore, openStoreOrMemory } from './bloc/idb-store';
+import { IndexedDbStore, openStoreOrMemory } from './platform/storage/idb-store';
 import { RadiostationsLoadError, RadioStationsBloc } from './bloc/radio-stations';
 import { FilteredRadioStationsBloc } from './bloc/filtered-radio-stations';
 import { RegistryProvider, type Registry } from './bloc/registry';

@@ -3,7 +3,7 @@
 // the persisted-state store. Handlers of one holder are deliberately not serialised: they interleave
 // at their waits, and a handler that needs the state reads it after its wait.
 import { platform } from '../platform';
-import { freeSetAsideKey, writableCopy } from './set-aside';
+import { freeSetAsideKey, writableCopy } from '../platform/storage/set-aside';
 import { currentStore, type StateStore } from './storage';
 
 /** The emitter a handler receives; closed once its handler has finished. */
