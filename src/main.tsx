@@ -37,11 +37,11 @@ async function main(reporter: CrashReporter): Promise<void> {
     early,
     firstPaint,
     report: (error) => reporter.captureException(error),
-    openStore: async () => {
+    openStore: async (opening) => {
       // The episode state waits until the first screen is on the glass and the page has had a moment
       // for the listener's first tap: the first screen shows none of it.
       const readLargeAfter = firstPaint.then(() => quietMoment(largeReadDelayMs));
-      const { store, persistent } = await openStoreOrMemory(() => IndexedDbStore.open({ readLargeAfter, opening: early.database }));
+      const { store, persistent } = await openStoreOrMemory(() => IndexedDbStore.open({ readLargeAfter, opening }));
       storageUnavailable = !persistent;
       return store;
     },
