@@ -15,6 +15,7 @@ import { deleteDownloadedFiles } from '../../models/downloaded-files';
 import { isFileName, type PodcastEpisode } from '../../models/episode';
 import { isJsonObject } from '../../models/json-read';
 import { platform } from '../../platform';
+import { CodedError } from '../../platform/common/coded-error';
 import { ValueStream } from '../../platform/common/value-stream';
 import type { DownloadRequest, DownloadTask } from '../../platform/downloads/contract';
 import { log, logError } from '../../platform/log';
@@ -46,9 +47,9 @@ export interface DownloadRefusal {
   readonly id: number;
 }
 
-class NoFileName extends Error {
+class NoFileName extends CodedError<'no-file-name', { url: string }> {
   constructor(episode: PodcastEpisode) {
-    super(`No file name in the episode's address ${episode.enclosure.url}`);
+    super('no-file-name', `No file name in the episode's address ${episode.enclosure.url}`, { url: episode.enclosure.url });
   }
 }
 

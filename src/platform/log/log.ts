@@ -1,5 +1,6 @@
 // Log helpers. The line's destination is handed in by the execution context's composition root (the
 // page sends it through `platform.log`, so tests can read it), so a leaf that logs pulls in no platform.
+import { CodedError } from '../common/coded-error';
 
 let output: (line: string) => void = (line) => console.log(line);
 
@@ -28,7 +29,11 @@ export function reportUnhandled(error: unknown): void {
  * Outside input turned away on purpose (an answer too large to take): the line that says so is the
  * whole story, a stack trace would point at no fault of the code.
  */
-export class Refusal extends Error {}
+export class Refusal extends CodedError<'refused'> {
+  constructor(message: string) {
+    super('refused', message);
+  }
+}
 
 /**
  * The error's description on one line, its stack trace on the next (as the log convention has it);
