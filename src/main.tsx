@@ -12,7 +12,7 @@ import { FilteredRadioStationsBloc } from './bloc/filtered-radio-stations';
 import { RegistryProvider, type Registry } from './bloc/registry';
 import { startApp } from './startup';
 import { appUpdates } from './platform/system/app-update';
-import { logError } from './platform/log';
+import { report } from './platform/log';
 import { MyApp } from './app';
 import { afterNextPaint } from './widgets/after-paint';
 
@@ -68,11 +68,11 @@ async function main(reporter: CrashReporter): Promise<void> {
   );
 
   // The live streams' title reader waits for the first tap on a station: have its code at hand by then.
-  void firstPaint.then(() => import('./platform/audio/live-half')).catch(logError);
+  void firstPaint.then(() => import('./platform/audio/live-half')).catch(report);
 
   // The service worker after the first screen: it precaches the app for offline starts and offers
   // new versions; a failure costs only those.
-  const registerWorker = () => void appUpdates.register().catch(logError);
+  const registerWorker = () => void appUpdates.register().catch(report);
   if (document.readyState === 'complete') registerWorker();
   else window.addEventListener('load', registerWorker, { once: true });
 }

@@ -14,6 +14,7 @@ import { DownloadsBloc } from './bloc/downloads';
 import { installPlatform, platform, startDownloadService } from './platform';
 import type { EarlyStart } from './boot/early-start';
 import { gatedHttpClient } from './platform/http';
+import { report } from './platform/log';
 import { registerAudioHandler } from './playback/audio-service';
 import { AudioPlayerTask } from './playback/audio-player-task';
 import { playbackSpeedOf } from './playback/playback-speed';
@@ -58,7 +59,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   playbackSpeedOf(audioHandler);
 
   // Step 6: the refresh scheduler.
-  const scheduler = new Scheduler((error) => platform.reportUnhandledError(error));
+  const scheduler = new Scheduler((error) => report(error, { unhandled: true }));
 
   // Step 7: SettingsBloc.
   const settingsBloc = new SettingsBloc();

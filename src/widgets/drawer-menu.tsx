@@ -10,7 +10,7 @@ import InstallMobileIcon from '@mui/icons-material/InstallMobile';
 import { useBlocState } from '../bloc/registry';
 import { useL10n } from '../l10n';
 import { platform } from '../platform';
-import { logError } from '../platform/log';
+import { report } from '../platform/log';
 import { dataProtectionUrl, drawerWidth, type DrawerPanelProps } from './custom-drawer';
 import { LogoMark } from './logo-mark';
 import { launchIfPossible } from './launch-url';
@@ -83,7 +83,7 @@ function useInstallOffer(): { shown: boolean; failed: boolean; open: () => void 
   const open = () => {
     setFailed(false);
     platform.installPrompt.prompt().catch((error: unknown) => {
-      logError(error);
+      report(error);
       setFailed(true);
     });
   };

@@ -6,7 +6,7 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { LinearProgress } from '@mui/material';
 import { CodedError } from '../platform/common/coded-error';
-import { logError } from '../platform/log';
+import { report } from '../platform/log';
 
 /** The code of a part could not be fetched. */
 export class PartLoadFailure extends CodedError<'part-load'> {
@@ -40,7 +40,7 @@ export function lazyPart<Props extends object, Module>(
         loading = undefined;
         failedAt = Date.now();
         const failure = new PartLoadFailure(error instanceof Error ? error.message : String(error), { cause: error });
-        logError(failure);
+        report(failure);
         throw failure;
       },
     );

@@ -10,7 +10,7 @@ import { RadioStation } from '../../models/radio-station';
 import { platform } from '../../platform';
 import type { HttpResponse } from '../../platform/http';
 import { parseJson } from '../../platform/json';
-import { logError } from '../../platform/log';
+import { report } from '../../platform/log';
 import { decodeLatin1 } from '../../platform/formats/text';
 import { requestStationList } from './station-list-request';
 import { awayMarksField, awayMarksToJson, mergeStations, readAwayMarks } from './away-marks';
@@ -95,7 +95,7 @@ export class RadioStationsBloc extends Bloc<RadioStationsEvent, RadioStationsSta
         next = new RadiostationsLoadSuccess(fresh);
       }
     } catch (error) {
-      logError(error);
+      report(error);
       const current = this.state;
       next = current instanceof RadiostationsLoadSuccess ? new RadiostationsLoadSuccess(current.value, current.away) : new RadiostationsLoadError();
     }
@@ -130,7 +130,7 @@ export class RadioStationsBloc extends Bloc<RadioStationsEvent, RadioStationsSta
       return new RadiostationsLoadSuccess(stations, away);
     } catch (error) {
       this.storedDocumentUnfit();
-      logError(error);
+      report(error);
       return new RadiostationsLoading();
     }
   }

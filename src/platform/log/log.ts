@@ -20,11 +20,6 @@ export function setUnhandledErrorOutput(report: (error: unknown) => void): void 
   unhandledOutput = report;
 }
 
-/** An error nobody caught (detached work, a failing scheduled entry). */
-export function reportUnhandled(error: unknown): void {
-  unhandledOutput(error);
-}
-
 /**
  * Outside input turned away on purpose (an answer too large to take): the line that says so is the
  * whole story, a stack trace would point at no fault of the code.
@@ -35,11 +30,23 @@ export class Refusal extends CodedError<'refused'> {
   }
 }
 
+export interface ReportOptions {
+  /**
+   * Nobody caught it or could handle it (an escaped handler, detached work, a failing scheduled entry):
+   * it goes where the root sends those (the console, the crash reports) rather than to the log.
+   */
+  unhandled?: boolean;
+}
+
 /**
- * The error's description on one line, its stack trace on the next (as the log convention has it);
- * a refusal gets its one line only.
+ * Every failure's one way out. In the log: the error's description on one line, its stack trace on the
+ * next (as the log convention has it); a refusal gets its one line only.
  */
-export function logError(error: unknown): void {
+export function report(error: unknown, options: ReportOptions = {}): void {
+  if (options.unhandled) {
+    unhandledOutput(error);
+    return;
+  }
   output(describeError(error));
   if (!(error instanceof Refusal)) output(stackOf(error));
 }

@@ -17,7 +17,7 @@
 // set-aside key (set-aside.ts) before its key's first commit; no commit of a key replaces anything
 // before the copies set aside of it are in the database.
 // How documents lie in the database, and how a write finds what changed, is in idb-layout.ts.
-import { logError } from '../log';
+import { report } from '../log';
 import { defaultBlockedMs, openDatabase, stateDatabaseName, type OpenOptions } from './idb-open';
 import {
   HEAD_KEYS,
@@ -195,7 +195,7 @@ export class IndexedDbStore implements StateStore {
     const readRest = () => this._readRest(this._connection());
     this._rest = later.then(readRest, readRest).catch((error: unknown) => {
       // Those documents stay in the database as they are, for the next start.
-      logError(error);
+      report(error);
       this._restFailure = error;
     });
   }
@@ -223,7 +223,7 @@ export class IndexedDbStore implements StateStore {
   /** A head this build cannot read: its key reads as an error until it is written again. */
   private _damagedAt(key: string, head: unknown, entries: ReadonlyMap<string, unknown>): void {
     const damage = new TypeError(`Stored document "${key}" is damaged`);
-    logError(damage);
+    report(damage);
     this._unreadable.set(key, damage);
     this._damaged.set(key, { head, entries, copied: false });
   }
@@ -554,7 +554,7 @@ export async function openStoreOrMemory(
   try {
     return { store: await open(), persistent: true };
   } catch (error) {
-    logError(error);
+    report(error);
     return { store: new MemoryStore(), persistent: false };
   }
 }
