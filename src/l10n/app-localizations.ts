@@ -1,5 +1,6 @@
 // The text table of one interface language, as screens see it. Screens take their texts only from a
 // table, never inline; the two concrete tables are AppLocalizationsEn and AppLocalizationsDe.
+import type { FailureReason } from '../platform/downloads/failure';
 
 /** Only the language code decides the table; script and country are carried for the text form only. */
 export interface Locale {
@@ -14,19 +15,13 @@ export function localeToString(locale: Locale): string {
 }
 
 /**
- * The codes of a failure the tables have a line for: the download service's reasons (`http-<status>`
- * for the refusing answers that have their own line), `server` for the other 5xx answers, `refused`
- * for an enqueue the service turned down, and `other` for anything else.
+ * The codes of a failure the tables have a line for: every reason the download service keeps with a
+ * failed task (a new one does not compile without its line), the refusing answers that have a line of
+ * their own, `server` for the other 5xx answers, `refused` for an enqueue the service turned down, and
+ * `other` for anything else.
  */
 export type FailureCode =
-  | 'network'
-  | 'timeout'
-  | 'slow'
-  | 'quota'
-  | 'not-audio'
-  | 'size'
-  | 'file'
-  | 'address'
+  | Exclude<FailureReason, `http-${number}`>
   | 'http-401'
   | 'http-403'
   | 'http-404'
