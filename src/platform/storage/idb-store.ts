@@ -16,7 +16,8 @@
 // A document whose head this build cannot read is copied whole, head and entries as found, to a
 // set-aside key (set-aside.ts) before its key's first commit; no commit of a key replaces anything
 // before the copies set aside of it are in the database.
-// How documents lie in the database, and how a write finds what changed, is in idb-layout.ts.
+// How documents lie in the database, and how a write finds what changed, is in idb-layout.ts; the
+// requests that read and write them are in idb-transactions.ts.
 import { report } from '../log';
 import { defaultBlockedMs, openDatabase, stateDatabaseName, type OpenOptions } from './idb-open';
 import {
@@ -25,8 +26,6 @@ import {
   assemble,
   changesFor,
   entryKeysOf,
-  entryKeysOfField,
-  entryNameIn,
   hasEntries,
   hasLargeCollection,
   headKey,
@@ -36,10 +35,10 @@ import {
   setAsideKey,
   type Changes,
   type Head,
-  type KeySpan,
   type Snapshot,
 } from './idb-layout';
 import { nextTask } from '../formats/time-slice';
+import { readSpan, request, transact, unlistedEntries } from './idb-transactions';
 import { freeSetAsideKey, keyOfSetAside, writableCopy } from './set-aside';
 import { MemoryStore, type JsonDocument, type StateStore } from './state-store';
 
@@ -49,16 +48,6 @@ export const PART_SIZE = 100;
 interface Pending {
   doc: JsonDocument;
   waiters: { resolve: () => void; reject: (error: unknown) => void }[];
-}
-
-/** Entries read per request: each request's answer is taken in a task of its own, so the page stays responsive. */
-const ENTRIES_PER_READ = 300;
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
 }
 
 export class IndexedDbStore implements StateStore {
@@ -373,7 +362,7 @@ export class IndexedDbStore implements StateStore {
       // A head this build cannot read (another build's, perhaps) is kept as found too, never overwritten.
       if (damaged) puts.push([setAsideKey(key, Date.now()), damaged.head]);
       if (fresh.length > PART_SIZE && !urgent && !pageHidden()) await this._transactInParts(db, key, changes);
-      else if (puts.length > 0 || fresh.length > 0 || deletes.length > 0) await this._transact(db, [...fresh, ...puts], deletes);
+      else if (puts.length > 0 || fresh.length > 0 || deletes.length > 0) await transact(db, [...fresh, ...puts], deletes);
       if (damaged) this._damaged.delete(key);
       // Committed on a connection given up meanwhile: what the database holds is no longer known.
       if (generation === this._generation) this._committed.set(key, snapshot);
@@ -433,7 +422,7 @@ export class IndexedDbStore implements StateStore {
   private async _transactInParts(db: IDBDatabase, key: string, { puts, fresh, freshFields, deletes }: Changes): Promise<void> {
     let landed = 0;
     let last: Promise<void> | undefined;
-    const finish = () => (last ??= this._transact(db, [...fresh.slice(landed), ...puts], deletes));
+    const finish = () => (last ??= transact(db, [...fresh.slice(landed), ...puts], deletes));
     let hurried!: () => void;
     const hurry = new Promise<void>((resolve) => (hurried = resolve));
     this._hurry.set(key, () => {
@@ -442,10 +431,10 @@ export class IndexedDbStore implements StateStore {
     });
     try {
       // changesFor had this task's time already.
-      const leftOver = await Promise.race([this._unlisted(db, key, freshFields), hurry]);
+      const leftOver = await Promise.race([unlistedEntries(db, key, freshFields), hurry]);
       while (last === undefined && fresh.length - landed > PART_SIZE) {
         const part = fresh.slice(landed, landed + PART_SIZE);
-        await Promise.race([this._transact(db, part, landed === 0 ? (leftOver ?? []) : []), hurry]);
+        await Promise.race([transact(db, part, landed === 0 ? (leftOver ?? []) : []), hurry]);
         if (last !== undefined) break;
         landed += part.length;
         await Promise.race([nextTask(), hurry]);
@@ -455,92 +444,10 @@ export class IndexedDbStore implements StateStore {
       this._hurry.delete(key);
     }
   }
-
-  /**
-   * The stored entries of these fields that the stored head does not list: what a commit in parts left
-   * when it never finished. Read in a transaction of its own that needs no turn of this page to end,
-   * so that a tap's commit behind it is never held up by a busy page.
-   */
-  private _unlisted(db: IDBDatabase, key: string, fields: string[]): Promise<string[]> {
-    return new Promise((resolve, reject) => {
-      const tx = begin(db, 'readonly', reject);
-      if (!tx) return;
-      const os = tx.objectStore(STORE);
-      const stored = os.get(headKey(key));
-      const found = fields.map((field) => {
-        const { lower, below } = entryKeysOfField(key, field);
-        return os.getAllKeys(IDBKeyRange.bound(lower, below, false, true));
-      });
-      tx.commit?.();
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB read aborted'));
-      tx.oncomplete = () => {
-        const head: unknown = stored.result;
-        const unlisted: string[] = [];
-        // A head of another form cannot tell what it lists: nothing is deleted then.
-        if (head !== undefined && !isHead(head)) return resolve(unlisted);
-        fields.forEach((field, i) => {
-          const listed = new Set(head?.split[field] ?? []);
-          for (const recordKey of found[i]!.result) {
-            const name = String(recordKey);
-            if (!listed.has(entryNameIn(key, field, name))) unlisted.push(name);
-          }
-        });
-        resolve(unlisted);
-      };
-    });
-  }
-
-  /** One transaction: the database keeps all of it or none of it. */
-  private _transact(db: IDBDatabase, puts: [string, unknown][], deletes: string[]): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const tx = begin(db, 'readwrite', reject);
-      if (!tx) return;
-      let refused: unknown;
-      tx.oncomplete = () => resolve();
-      tx.onabort = () => reject(refused ?? tx.error ?? new Error('IndexedDB write aborted'));
-      try {
-        const os = tx.objectStore(STORE);
-        for (const name of deletes) os.delete(name);
-        for (const [name, value] of puts) os.put(value, name);
-        // Commit now rather than when this task ends: a page being hidden may not get another turn.
-        tx.commit?.();
-      } catch (error) {
-        // A value the database cannot take (not cloneable, say): the requests already made must not
-        // commit without the rest.
-        refused = error;
-        tx.abort();
-      }
-    });
-  }
-}
-
-/** A transaction on the store, or undefined once `reject` has why there is none (a closed connection, say). */
-function begin(db: IDBDatabase, mode: IDBTransactionMode, reject: (error: unknown) => void): IDBTransaction | undefined {
-  try {
-    return db.transaction(STORE, mode);
-  } catch (error) {
-    reject(error);
-    return undefined;
-  }
 }
 
 function pageHidden(): boolean {
   return typeof document !== 'undefined' && document.visibilityState === 'hidden';
-}
-
-/** Every record of the span, by key, read a few hundred at a time within the caller's transaction. */
-async function readSpan(os: IDBObjectStore, span: KeySpan): Promise<Map<string, unknown>> {
-  const records = new Map<string, unknown>();
-  let lower = span.lower;
-  let lowerOpen = false;
-  for (;;) {
-    const range = IDBKeyRange.bound(lower, span.below, lowerOpen, true);
-    const [keys, values] = await Promise.all([request(os.getAllKeys(range, ENTRIES_PER_READ)), request(os.getAll(range, ENTRIES_PER_READ))]);
-    keys.forEach((k, i) => records.set(String(k), values[i]));
-    if (keys.length < ENTRIES_PER_READ) return records;
-    lower = String(keys[keys.length - 1]);
-    lowerOpen = true;
-  }
 }
 
 /**
