@@ -6,13 +6,13 @@ import { createRoot } from 'react-dom/client';
 import { buildSettings } from './globals';
 import { installPlatform } from './platform';
 import { startCrashReports, type CrashReporter } from './platform/system/crash-report';
-import { IndexedDbStore, openStoreOrMemory } from './bloc/idb-store';
+import { IndexedDbStore, openStoreOrMemory } from './platform/storage/idb-store';
 import { RadiostationsLoadError, RadioStationsBloc } from './bloc/radio-stations';
 import { FilteredRadioStationsBloc } from './bloc/filtered-radio-stations';
 import { RegistryProvider, type Registry } from './bloc/registry';
 import { startApp } from './startup';
 import { appUpdates } from './platform/system/app-update';
-import { logError } from './platform/log';
+import { report } from './platform/log';
 import { MyApp } from './app';
 import { afterNextPaint } from './widgets/after-paint';
 
@@ -37,11 +37,11 @@ async function main(reporter: CrashReporter): Promise<void> {
     early,
     firstPaint,
     report: (error) => reporter.captureException(error),
-    openStore: async () => {
+    openStore: async (opening) => {
       // The episode state waits until the first screen is on the glass and the page has had a moment
       // for the listener's first tap: the first screen shows none of it.
       const readLargeAfter = firstPaint.then(() => quietMoment(largeReadDelayMs));
-      const { store, persistent } = await openStoreOrMemory(() => IndexedDbStore.open({ readLargeAfter, opening: early.database }));
+      const { store, persistent } = await openStoreOrMemory(() => IndexedDbStore.open({ readLargeAfter, opening }));
       storageUnavailable = !persistent;
       return store;
     },
@@ -68,11 +68,11 @@ async function main(reporter: CrashReporter): Promise<void> {
   );
 
   // The live streams' title reader waits for the first tap on a station: have its code at hand by then.
-  void firstPaint.then(() => import('./platform/audio/live-half')).catch(logError);
+  void firstPaint.then(() => import('./platform/audio/live-half')).catch(report);
 
   // The service worker after the first screen: it precaches the app for offline starts and offers
   // new versions; a failure costs only those.
-  const registerWorker = () => void appUpdates.register().catch(logError);
+  const registerWorker = () => void appUpdates.register().catch(report);
   if (document.readyState === 'complete') registerWorker();
   else window.addEventListener('load', registerWorker, { once: true });
 }

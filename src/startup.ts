@@ -6,7 +6,7 @@ import { Registry } from './bloc/registry';
 import { Scheduler } from './platform/system/scheduler';
 import { addPodcastRefresh, addStationRefresh } from './refresh-schedule';
 import { SettingsBloc } from './bloc/settings';
-import { RadiostationsLoaded, RadioStationsBloc, takeEarlyStationList } from './bloc/radio-stations';
+import { RadiostationsLoaded, RadioStationsBloc } from './bloc/radio-stations';
 import { FilteredRadioStationsBloc } from './bloc/filtered-radio-stations';
 import { EpisodesBloc } from './bloc/episodes';
 import { PodcastsBloc, PodcastsLoaded } from './bloc/podcasts';
@@ -14,6 +14,7 @@ import { DownloadsBloc } from './bloc/downloads';
 import { installPlatform, platform, startDownloadService } from './platform';
 import type { EarlyStart } from './boot/early-start';
 import { gatedHttpClient } from './platform/http';
+import { report } from './platform/log';
 import { registerAudioHandler } from './playback/audio-service';
 import { AudioPlayerTask } from './playback/audio-player-task';
 import { playbackSpeedOf } from './playback/playback-speed';
@@ -25,10 +26,13 @@ export interface StartedApp {
 }
 
 export interface StartOptions {
-  /** What the page asked for before the app's modules ran: its HTTP client and the first station list become the app's. */
-  early?: Pick<EarlyStart, 'http' | 'stationList'>;
-  /** Opens the persisted-state store in the documents directory (step 3). */
-  openStore: () => Promise<StateStore>;
+  /**
+   * What the page asked for before the app's modules ran, handed over whole: its HTTP client becomes the
+   * app's, the state database goes to `openStore`, and the first load of the station list takes its answer.
+   */
+  early?: EarlyStart;
+  /** Opens the persisted-state store (step 3), over the database the page began to open when there is one. */
+  openStore: (opening?: Promise<IDBDatabase>) => Promise<StateStore>;
   /** Settles once the first screen is painted; the catalogue's requests wait for it. */
   firstPaint?: Promise<unknown>;
   /** Where the holders' errors are reported (the crash-report client); they are logged either way. */
@@ -39,15 +43,12 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   // Every holder's errors and failed writes reach one observer, installed before the first holder.
   const writeFailures = installAppBlocObserver(options.report ?? (() => undefined));
 
-  // Started before the other modules ran: the page's client is the app's, and the first load of the
-  // station list takes the answer already on its way.
-  if (options.early) {
-    installPlatform({ http: options.early.http });
-    takeEarlyStationList(options.early.stationList);
-  }
+  // Started before the other modules ran: the page's client is the app's.
+  const early = options.early;
+  if (early) installPlatform({ http: early.http });
 
   // Step 3: the store, installed before any holder restores itself.
-  installStore(await options.openStore());
+  installStore(await options.openStore(early?.database));
 
   // Step 4: the download service.
   startDownloadService();
@@ -58,7 +59,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   playbackSpeedOf(audioHandler);
 
   // Step 6: the refresh scheduler.
-  const scheduler = new Scheduler((error) => platform.reportUnhandledError(error));
+  const scheduler = new Scheduler((error) => report(error, { unhandled: true }));
 
   // Step 7: SettingsBloc.
   const settingsBloc = new SettingsBloc();
@@ -78,8 +79,8 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   // Step 11: the podcast refresh entry (added first, so it runs first in a shared minute).
   addPodcastRefresh(scheduler, () => podcastsBloc.add(new PodcastsLoaded()));
 
-  // Step 12: RadioStationsBloc, then its first RadiostationsLoaded.
-  const radioStationsBloc = new RadioStationsBloc();
+  // Step 12: RadioStationsBloc, then its first RadiostationsLoaded, which takes the answer already on its way.
+  const radioStationsBloc = new RadioStationsBloc({ firstAnswer: early?.stationList });
   radioStationsBloc.add(new RadiostationsLoaded());
 
   // Step 13: the station refresh entry.

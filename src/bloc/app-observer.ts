@@ -2,7 +2,7 @@
 // of a document is logged and reported, and a failed write is published, so the listener is told
 // once that changes are not being kept. The store keeps what it could not commit for the next write,
 // so the next change tries again with everything.
-import { logError } from '../platform/log';
+import { report } from '../platform/log';
 import { ValueStream } from '../platform/common/value-stream';
 import { setBlocObserver, type BlocObserver } from './bloc';
 
@@ -13,10 +13,10 @@ export class StateWriteFailures extends ValueStream<boolean> {
   }
 }
 
-export function appBlocObserver(report: (error: unknown) => void, failures: StateWriteFailures): BlocObserver {
+export function appBlocObserver(crashReport: (error: unknown) => void, failures: StateWriteFailures): BlocObserver {
   const fail = (error: unknown) => {
-    logError(error);
     report(error);
+    crashReport(error);
   };
   return {
     onError: (_bloc, error) => fail(error),
@@ -31,8 +31,8 @@ export function appBlocObserver(report: (error: unknown) => void, failures: Stat
 }
 
 /** Installs the app's observer; the failures are for the screens to show. */
-export function installAppBlocObserver(report: (error: unknown) => void): StateWriteFailures {
+export function installAppBlocObserver(crashReport: (error: unknown) => void): StateWriteFailures {
   const failures = new StateWriteFailures();
-  setBlocObserver(appBlocObserver(report, failures));
+  setBlocObserver(appBlocObserver(crashReport, failures));
   return failures;
 }

@@ -2,8 +2,8 @@
 // only in its event handlers, tells subscribers about each new state and keeps a JSON copy of it in
 // the persisted-state store. Handlers of one holder are deliberately not serialised: they interleave
 // at their waits, and a handler that needs the state reads it after its wait.
-import { platform } from '../platform';
-import { freeSetAsideKey, writableCopy } from './set-aside';
+import { report } from '../platform/log';
+import { freeSetAsideKey, writableCopy } from '../platform/storage/set-aside';
 import { currentStore, type StateStore } from './storage';
 
 /** The emitter a handler receives; closed once its handler has finished. */
@@ -213,7 +213,7 @@ export abstract class Bloc<E extends object, S> {
     if (this._closed) return;
     const handler = this._handlerFor(event);
     if (!handler) {
-      platform.reportUnhandledError(new Error(`${this.storageKey} has no handler for ${event.constructor.name}`));
+      report(new Error(`${this.storageKey} has no handler for ${event.constructor.name}`), { unhandled: true });
       return;
     }
     let done = false;
@@ -227,7 +227,7 @@ export abstract class Bloc<E extends object, S> {
     };
     const fail = (error: unknown) => {
       done = true;
-      platform.reportUnhandledError(error);
+      report(error, { unhandled: true });
     };
     try {
       const result = handler(event, emit);
@@ -259,7 +259,7 @@ export abstract class Bloc<E extends object, S> {
         try {
           listener(state);
         } catch (error) {
-          platform.reportUnhandledError(error);
+          report(error, { unhandled: true });
         }
       }
     });

@@ -1,7 +1,7 @@
 // What the first screen needs from outside the page, asked for before the app's modules are evaluated:
 // the state database and the station list. The one object this gives (see ./main.ts) goes to start-up,
 // which takes both over.
-import { defaultBlockedMs, openDatabase, stateDatabaseName } from '../bloc/idb-open';
+import { defaultBlockedMs, openDatabase, stateDatabaseName } from '../platform/storage/idb-open';
 import { requestStationList } from '../bloc/radio-stations/station-list-request';
 import { FetchHttpClient, type HttpClient, type HttpResponse } from '../platform/http/http-client';
 import { testHookIdleTimeoutMs } from './test-hooks';

@@ -1,5 +1,5 @@
 // The German text table, the default of a fresh installation.
-import { AppLocalizations } from './app-localizations';
+import { AppLocalizations, type FailureCode } from './app-localizations';
 
 export class AppLocalizationsDe extends AppLocalizations {
   constructor() {
@@ -124,4 +124,26 @@ export class AppLocalizationsDe extends AppLocalizations {
 
   readonly partFailed = 'Dieser Teil der App ist auf einen Fehler gestoßen';
   readonly reloadPart = 'Neu laden';
+
+  readonly back = 'Zurück';
+  readonly openNavigationMenu = 'Navigationsmenü öffnen';
+  readonly navigationMenu = 'Navigationsmenü';
+
+  readonly failureTexts = {
+    network: 'Die Verbindung ist abgebrochen. Bitte versuche es noch einmal.',
+    timeout: 'Der Server sendet nicht mehr. Bitte versuche es später noch einmal.',
+    slow: 'Der Server sendet viel zu langsam. Bitte versuche es später noch einmal.',
+    quota: 'Auf diesem Gerät ist nicht genug Speicher frei.',
+    'not-audio': 'Der Server hat statt der Folge eine Seite geschickt.',
+    size: 'Die Datei kam unvollständig an. Bitte versuche es noch einmal.',
+    file: 'Die Datei konnte auf diesem Gerät nicht gespeichert werden.',
+    address: 'Die Folge hat keine brauchbare Adresse.',
+    'http-401': 'Der Server verlangt für diese Folge eine Anmeldung.',
+    'http-403': 'Der Server erlaubt diesen Download nicht.',
+    'http-404': 'Die Folge ist nicht mehr auf dem Server.',
+    'http-410': 'Die Folge ist nicht mehr auf dem Server.',
+    server: 'Der Server hat ein Problem. Bitte versuche es später noch einmal.',
+    refused: 'Der Download ließ sich nicht starten. Bitte versuche es später noch einmal.',
+    other: 'Der Download ist fehlgeschlagen.',
+  } as const satisfies Record<FailureCode, string>;
 }

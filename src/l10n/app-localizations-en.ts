@@ -1,5 +1,5 @@
 // The English text table.
-import { AppLocalizations } from './app-localizations';
+import { AppLocalizations, type FailureCode } from './app-localizations';
 
 export class AppLocalizationsEn extends AppLocalizations {
   constructor() {
@@ -124,4 +124,26 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   readonly partFailed = 'This part of the app ran into an error';
   readonly reloadPart = 'Reload';
+
+  readonly back = 'Back';
+  readonly openNavigationMenu = 'Open navigation menu';
+  readonly navigationMenu = 'Navigation menu';
+
+  readonly failureTexts = {
+    network: 'The connection broke off. Please try again.',
+    timeout: 'The server stopped sending. Please try again later.',
+    slow: 'The server sends far too slowly. Please try again later.',
+    quota: 'There is not enough free space on this device.',
+    'not-audio': 'The server sent a page instead of the episode.',
+    size: 'The file arrived incomplete. Please try again.',
+    file: 'The file could not be saved on this device.',
+    address: 'The episode has no usable address.',
+    'http-401': 'The server asks for a login for this episode.',
+    'http-403': 'The server does not allow this download.',
+    'http-404': 'The episode is no longer on the server.',
+    'http-410': 'The episode is no longer on the server.',
+    server: 'The server has a problem. Please try again later.',
+    refused: 'The download could not be started. Please try again later.',
+    other: 'The download failed.',
+  } as const satisfies Record<FailureCode, string>;
 }

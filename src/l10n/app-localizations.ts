@@ -1,5 +1,6 @@
 // The text table of one interface language, as screens see it. Screens take their texts only from a
 // table, never inline; the two concrete tables are AppLocalizationsEn and AppLocalizationsDe.
+import type { FailureReason } from '../platform/downloads/failure';
 
 /** Only the language code decides the table; script and country are carried for the text form only. */
 export interface Locale {
@@ -12,6 +13,22 @@ export interface Locale {
 export function localeToString(locale: Locale): string {
   return [locale.languageCode, locale.scriptCode, locale.countryCode].filter((part) => part !== undefined && part !== '').join('_');
 }
+
+/**
+ * The codes of a failure the tables have a line for: every reason the download service keeps with a
+ * failed task (a new one does not compile without its line), the refusing answers that have a line of
+ * their own, `server` for the other 5xx answers, `refused` for an enqueue the service turned down, and
+ * `other` for anything else.
+ */
+export type FailureCode =
+  | Exclude<FailureReason, `http-${number}`>
+  | 'http-401'
+  | 'http-403'
+  | 'http-404'
+  | 'http-410'
+  | 'server'
+  | 'refused'
+  | 'other';
 
 /** The text table of one language: one accessor per text, no state beyond the language. */
 export abstract class AppLocalizations {
@@ -186,4 +203,24 @@ export abstract class AppLocalizations {
   // A part of the screen that ran into an error, in place of that part, and its button.
   abstract readonly partFailed: string;
   abstract readonly reloadPart: string;
+
+  // The toolkit's own controls: the back button and the side menu's button and panel.
+  abstract readonly back: string;
+  abstract readonly openNavigationMenu: string;
+  abstract readonly navigationMenu: string;
+
+  /** The one line of each failure code. */
+  abstract readonly failureTexts: Readonly<Record<FailureCode, string>>;
+
+  /** The line of a failure's code; an unknown code (or none) reads as the general line, other 5xx answers as the server's. */
+  failureText(code: string | undefined): string {
+    const texts = this.failureTexts;
+    if (code !== undefined && Object.hasOwn(texts, code)) return texts[code as FailureCode];
+    return code?.startsWith('http-5') ? texts.server : texts.other;
+  }
+}
+
+/** The one line for a failed download, in the table's language. */
+export function downloadFailureText(l10n: AppLocalizations, reason: string | undefined): string {
+  return l10n.failureText(reason);
 }

@@ -3,7 +3,6 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import type { AppLocalizations, Locale } from './app-localizations';
 import { lookupAppLocalizations, resolveLocale } from './lookup';
-import { controlTextsFor, type ControlTexts } from './control-texts';
 
 const L10nContext = createContext<AppLocalizations | null>(null);
 
@@ -19,9 +18,4 @@ export function useL10n(): AppLocalizations {
   const table = useContext(L10nContext);
   if (!table) throw new Error('No AppLocalizations above this screen');
   return table;
-}
-
-/** The texts of the toolkit's own controls, in the language of the current table. */
-export function useControlTexts(): ControlTexts {
-  return controlTextsFor(useL10n().localeName);
 }

@@ -1,4 +1,10 @@
-export { AppLocalizations, localeToString, type Locale } from './app-localizations';
+export {
+  AppLocalizations,
+  downloadFailureText,
+  localeToString,
+  type FailureCode,
+  type Locale,
+} from './app-localizations';
 export { AppLocalizationsEn } from './app-localizations-en';
 export { AppLocalizationsDe } from './app-localizations-de';
 export {
@@ -10,6 +16,4 @@ export {
   UnsupportedLocaleError,
   type AppLocalizationsDelegate,
 } from './lookup';
-export { AppLocalizationsProvider, useControlTexts, useL10n } from './context';
-export { controlTextsFor, type ControlTexts } from './control-texts';
-export { downloadFailureText } from './download-failures';
+export { AppLocalizationsProvider, useL10n } from './context';

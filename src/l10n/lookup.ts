@@ -1,5 +1,6 @@
 // The lookup and the delegate through which the root (and whoever must check a language before it
 // takes effect) loads the table of a locale. Only German and English exist.
+import { CodedError } from '../platform/common/coded-error';
 import { AppLocalizations, localeToString, type Locale } from './app-localizations';
 import { AppLocalizationsDe } from './app-localizations-de';
 import { AppLocalizationsEn } from './app-localizations-en';
@@ -7,15 +8,21 @@ import { AppLocalizationsEn } from './app-localizations-en';
 /** The supported locales, in the order the root declares them; the first is the fallback. */
 export const supportedLocales: readonly Locale[] = [{ languageCode: 'de' }, { languageCode: 'en' }];
 
-export class UnsupportedLocaleError extends Error {
-  constructor(readonly locale: Locale) {
+export class UnsupportedLocaleError extends CodedError<'unsupported-locale', { locale: Locale }> {
+  constructor(locale: Locale) {
     super(
+      'unsupported-locale',
       `AppLocalizations.delegate failed to load unsupported locale "${localeToString(locale)}". ` +
         'This is likely an issue with the localizations generation tool. Please file an issue with a ' +
         'reproducible sample app and the localizations generator configuration that was used.',
+      { locale },
     );
     // Logged as "Exception: …" like the app's other own failures.
     this.name = 'Error';
+  }
+
+  get locale(): Locale {
+    return this.values.locale;
   }
 }
 

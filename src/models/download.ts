@@ -1,25 +1,11 @@
 // One download of one episode as the download manager knows it. Only the episode and the task id are
 // stored: status and progress are the service's to report again after a restart.
-import type { DownloadStatusCode } from '../platform/downloads/contract';
+import { DownloadStatus } from '../platform/downloads/contract';
 import { jsonObject, requiredString } from './json-read';
 import { defineRecord, type ChangesOf, type FieldsOf, type InitOf, type JsonOf } from './record';
 
-/** The download service's status numbers by name. */
-export const DownloadStatus = {
-  undefined: 0,
-  enqueued: 1,
-  running: 2,
-  complete: 3,
-  failed: 4,
-  canceled: 5,
-  paused: 6,
-} as const satisfies Record<string, DownloadStatusCode>;
-
-export type DownloadStatus = DownloadStatusCode;
-
-export function isDownloadStatus(value: unknown): value is DownloadStatus {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 6;
-}
+// The download service's status numbers by name, declared once beside the service's contract.
+export { DownloadStatus, isDownloadStatus } from '../platform/downloads/contract';
 
 /** Both stored keys are required texts; status and progress read back as unknown and 0 until the service reports. */
 export const podcastDownloadRecord = defineRecord('PodcastDownload', {

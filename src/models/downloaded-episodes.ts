@@ -3,7 +3,7 @@
 // instead, and only the episodes whose file name is listed are asked, one after another.
 import type { PodcastEpisode } from './episode';
 import { platform } from '../platform';
-import { logError } from '../platform/log';
+import { report } from '../platform/log';
 
 /** The file names in one directory, or undefined when it cannot be listed (then every episode is asked). */
 async function fileNames(directory: string): Promise<Set<string> | undefined> {
@@ -11,7 +11,7 @@ async function fileNames(directory: string): Promise<Set<string> | undefined> {
     const entries = await platform.files.list(directory);
     return new Set(entries.filter((entry) => entry.kind === 'file').map((entry) => entry.name));
   } catch (error) {
-    logError(error);
+    report(error);
     return undefined;
   }
 }

@@ -2,7 +2,7 @@
 // take and for deleting all of them. Names are only ever read from the file system, never composed
 // from feed text, and each is used as one literal path component.
 import { platform } from '../platform';
-import { logError } from '../platform/log';
+import { report } from '../platform/log';
 
 async function episodesRoot(): Promise<string> {
   return `${await platform.files.documentsDirectory()}/episodes`;
@@ -34,7 +34,7 @@ export async function deleteDownloadedFiles(): Promise<number> {
       await platform.files.delete(path);
     } catch (error) {
       left += 1;
-      logError(error);
+      report(error);
     }
   }
   return left;

@@ -2,7 +2,7 @@
 // for it, plus the feed reader that builds it. Reading is lenient: a missing optional element leaves its
 // field absent, an unreadable item is left out, and a feed that cannot be read gives no podcast.
 import type { HttpClient } from '../platform';
-import { describeError, log, logError } from '../platform/log';
+import { describeError, log, report } from '../platform/log';
 import { timeSlicer, type SliceOptions } from '../platform/formats/time-slice';
 import { attribute, child, descendant, descendants, indexBelowInSlices, textOf, type XmlDocument, type XmlElement } from '../platform/formats/xml-tree';
 import { PodcastEpisode } from './episode';
@@ -89,7 +89,7 @@ export class Podcast extends podcastRecord.Base {
       const metadata = podcastMetadataItem === undefined ? undefined : PodcastMetadata.fromJson(podcastMetadataItem);
       return await Podcast.fromXmlInSlices(document, url, eTag, guid, metadata, slices);
     } catch (error) {
-      logError(error);
+      report(error);
       return undefined;
     }
   }
@@ -175,7 +175,7 @@ export async function wasModifiedAtFeed(podcast: Podcast, http: HttpClient): Pro
     const eTag = headerValue(response.headers, 'etag');
     return eTag === undefined || eTag !== podcast.eTagHeader;
   } catch (error) {
-    logError(error);
+    report(error);
     return true;
   }
 }

@@ -1,7 +1,7 @@
 // What the settings screen shows about storage, read from the file system and the browser. Screens
 // ask here rather than the platform; each figure is undefined when it cannot be had (and logged).
 import { platform } from '../platform';
-import { logError } from '../platform/log';
+import { report } from '../platform/log';
 import { downloadedBytes } from './downloaded-files';
 
 export interface StorageOverview {
@@ -17,7 +17,7 @@ async function orUndefined<T>(read: () => Promise<T | undefined>): Promise<T | u
   try {
     return await read();
   } catch (error) {
-    logError(error);
+    report(error);
     return undefined;
   }
 }

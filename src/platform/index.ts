@@ -34,7 +34,7 @@ export interface Platform {
   probeDuration(url: string): Promise<number | undefined>;
   /** The system's plain-text log, one call per line. */
   log(line: string): void;
-  /** Errors nobody caught (escaped handlers, detached work): the crash-report client records them. */
+  /** Where `report(error, { unhandled: true })` sends errors nobody caught (escaped handlers, detached work): the crash-report client records them. */
   reportUnhandledError(error: unknown): void;
   /** Opens web and mail addresses; anything else it answers it cannot open. */
   launcher: UrlLauncher;

@@ -5,7 +5,7 @@ import { platform } from '../platform';
 import { PlayerException, type AudioPlayer, type IcyMetadataReport, type PlayerProcessingState, type PlayerStateReport } from '../platform/audio';
 import { decodeTitleBytes } from '../platform/charset';
 import type { Clock } from '../platform/common/clock';
-import { describeError, log, logError } from '../platform/log';
+import { describeError, log, report } from '../platform/log';
 import {
   MediaControl,
   PlaybackState,
@@ -80,7 +80,7 @@ export class AudioPlayerTask implements AudioHandler {
       // An item handed over since replaced this one: that is no failure of the source, and no news.
       if (request !== this._itemRequests) return;
       this.playbackState.add(this._initial('error'));
-      logError(error);
+      report(error);
     }
   }
 

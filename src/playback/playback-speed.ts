@@ -2,7 +2,7 @@
 // document (the settings record stays as it is), and handed to the background audio handler whenever
 // an episode becomes current. Live stations always play at normal speed.
 import { currentStore, type StateStore } from '../bloc/storage';
-import { describeError, log } from '../platform/log';
+import { report } from '../platform/log';
 import type { MediaItem } from '../platform/media-session';
 import { ValueStream } from '../platform/common/value-stream';
 import type { AudioPlayerTask } from './audio-player-task';
@@ -54,7 +54,7 @@ export class PlaybackSpeed {
   set(speed: number): void {
     if (!playbackSpeeds.includes(speed) || speed === this._speed.value) return;
     this._speed.add(speed);
-    this._store.write(playbackSpeedKey, { speed }).catch((error: unknown) => log(`Error ${describeError(error)}`));
+    this._store.write(playbackSpeedKey, { speed }).catch((error: unknown) => report(error));
     this._apply();
   }
 
@@ -65,7 +65,7 @@ export class PlaybackSpeed {
   private _apply(): void {
     const wanted = this.effective;
     if (this._handler.playbackState.value.speed === wanted) return;
-    this._handler.setSpeed(wanted).catch((error: unknown) => log(`Error ${describeError(error)}`));
+    this._handler.setSpeed(wanted).catch((error: unknown) => report(error));
   }
 }
 

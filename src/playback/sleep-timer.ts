@@ -2,7 +2,7 @@
 // fading the sound out over the last seconds. It is checked against the clock on every position report
 // (and every change of the play status) instead of by one long timer, because a hidden page's timers
 // are throttled; it never touches the media session, which keeps working throughout.
-import { describeError, log } from '../platform/log';
+import { report } from '../platform/log';
 import { positionFeed } from './position-feed';
 import type { PlaybackState } from '../platform/media-session';
 import { ValueStream } from '../platform/common/value-stream';
@@ -117,7 +117,7 @@ export class SleepTimer {
     const handler = this._radioPlayer.audioHandler;
     handler
       .pause()
-      .catch((error: unknown) => log(`Error ${describeError(error)}`))
+      .catch((error: unknown) => report(error))
       .finally(() => this._setVolume(1));
   }
 
@@ -134,7 +134,7 @@ export class SleepTimer {
     const rounded = Math.min(1, Math.max(0, Math.round(volume * 100) / 100));
     if (rounded === this._volume) return;
     this._volume = rounded;
-    this._radioPlayer.audioHandler.setVolume(rounded).catch((error: unknown) => log(`Error ${describeError(error)}`));
+    this._radioPlayer.audioHandler.setVolume(rounded).catch((error: unknown) => report(error));
   }
 }
 

@@ -5,7 +5,7 @@ import { Box, LinearProgress, Typography } from '@mui/material';
 import { EpisodeDeleteDownload, EpisodesBloc, EpisodesLoaded } from '../bloc/episodes';
 import { useBloc } from '../bloc/registry';
 import { useL10n } from '../l10n';
-import { logError } from '../platform/log';
+import { report } from '../platform/log';
 import type { PodcastEpisode } from '../models/episode';
 import { CustomAppBar } from '../widgets/custom-app-bar';
 import { downloadedEpisodes } from '../models/downloaded-episodes';
@@ -33,7 +33,7 @@ export function DownloadPage() {
         const episodes = await downloadedEpisodes(state);
         if (open) setShown({ loading: false, episodes: episodes.filter((episode) => !deleted.current.has(episode.guid)) });
       } catch (error) {
-        logError(error);
+        report(error);
       } finally {
         running = false;
       }

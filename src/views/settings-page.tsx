@@ -7,7 +7,7 @@ import { SettingsBloc, SettingsUpdated } from '../bloc/settings';
 import { appLocalizationsDelegate, supportedLocales, useL10n } from '../l10n';
 import { episodeSortings, type EpisodeSorting, type Settings } from '../models/settings';
 import { LanguageLocal } from '../models/language-local';
-import { log, logError } from '../platform/log';
+import { log, report } from '../platform/log';
 import { CustomAppBar } from '../widgets/custom-app-bar';
 import { StorageSettings } from './storage-settings';
 
@@ -54,7 +54,7 @@ export function LanguageDropDown({ settings, labelId }: DropDownProps) {
     try {
       await appLocalizationsDelegate.load({ languageCode: code });
     } catch (error) {
-      logError(error);
+      report(error);
       return;
     }
     bloc.add(new SettingsUpdated(settings.copyWith({ language: code })));

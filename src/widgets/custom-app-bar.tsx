@@ -2,13 +2,13 @@
 // gets, and the title, when given, standing on a white glow over the picture.
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useControlTexts } from '../l10n';
+import { useL10n } from '../l10n';
 import { headerImageUrl } from './header-image';
 import { usePageRoute } from './navigation';
 
 export function CustomAppBar({ title }: { title?: string }) {
   const route = usePageRoute();
-  const texts = useControlTexts();
+  const l10n = useL10n();
   return (
     <AppBar
       position="static"
@@ -21,7 +21,7 @@ export function CustomAppBar({ title }: { title?: string }) {
     >
       <Toolbar sx={{ minHeight: { xs: 56 }, px: { xs: 0.5 }, gap: 1 }}>
         {route.canPop && (
-          <IconButton aria-label={texts.back} onClick={route.pop} sx={{ color: 'primary.main' }}>
+          <IconButton aria-label={l10n.back} onClick={route.pop} sx={{ color: 'primary.main' }}>
             <ArrowBackIcon />
           </IconButton>
         )}

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import './custom-sliver-app-bar.css';
 import { primaryColor } from '../theme';
 import { LightIcon, LightIconButton } from './light-icon-button';
-import { useControlTexts } from '../l10n';
+import { useL10n } from '../l10n';
 import { headerImageUrl } from './header-image';
 import { LogoMark } from './logo-mark';
 import { useScaffold } from './scaffold';
@@ -89,13 +89,13 @@ export function CustomSliverAppBar({ actions }: { actions?: ReactNode }) {
   const ref = useRef<HTMLElement>(null);
   const floating = useFloating(ref);
   const scaffold = useScaffold();
-  const texts = useControlTexts();
+  const l10n = useL10n();
   return (
     <header ref={ref} data-floating={floating ? '' : undefined} style={{ ...headerStyle, top: floating ? 0 : collapsedTop }}>
       <div className={barClass} style={barStyle}>
         {scaffold?.hasDrawer && (
           <span style={centred}>
-            <LightIconButton label={texts.openNavigationMenu} aria-expanded={scaffold.drawerOpen} onClick={scaffold.openDrawer}>
+            <LightIconButton label={l10n.openNavigationMenu} aria-expanded={scaffold.drawerOpen} onClick={scaffold.openDrawer}>
               <LightIcon name="menu" size={36} />
             </LightIconButton>
           </span>

@@ -8,9 +8,9 @@ import ContactPageIcon from '@mui/icons-material/ContactPage';
 import SecurityIcon from '@mui/icons-material/Security';
 import InstallMobileIcon from '@mui/icons-material/InstallMobile';
 import { useBlocState } from '../bloc/registry';
-import { useControlTexts, useL10n } from '../l10n';
+import { useL10n } from '../l10n';
 import { platform } from '../platform';
-import { logError } from '../platform/log';
+import { report } from '../platform/log';
 import { dataProtectionUrl, drawerWidth, type DrawerPanelProps } from './custom-drawer';
 import { LogoMark } from './logo-mark';
 import { launchIfPossible } from './launch-url';
@@ -28,7 +28,6 @@ export function DrawerMenu({ scaffold, open, onClose, pages }: DrawerPanelProps 
   const stack = usePageStack();
   const route = usePageRoute();
   const l10n = useL10n();
-  const texts = useControlTexts();
   // Mounted closed first, so the first opening slides in like every later one.
   const [mounted, setMounted] = useState(false);
   useEffect(() => setMounted(true), []);
@@ -53,12 +52,12 @@ export function DrawerMenu({ scaffold, open, onClose, pages }: DrawerPanelProps 
       // A page pushed over the open menu takes the focus; the menu must not pull it back.
       disableEnforceFocus={!route.isCurrent}
       sx={{ position: 'absolute', '& .MuiBackdrop-root': { position: 'absolute' } }}
-      slotProps={{ paper: { sx: { position: 'absolute', width: drawerWidth, maxWidth: '85%' }, 'aria-label': texts.navigationMenu } }}
+      slotProps={{ paper: { sx: { position: 'absolute', width: drawerWidth, maxWidth: '85%' }, 'aria-label': l10n.navigationMenu } }}
     >
       <Box sx={{ height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center', borderBottom: 1, borderColor: 'divider' }}>
         <LogoMark height={42} />
       </Box>
-      <List component="nav" aria-label={texts.navigationMenu}>
+      <List component="nav" aria-label={l10n.navigationMenu}>
         {entries.map((entry) => (
           <ListItemButton key={entry.text} onClick={entry.onClick} sx={{ minHeight: 56 }}>
             <ListItemIcon sx={{ color: 'rgba(0, 0, 0, 0.54)', minWidth: 56 }}>{entry.icon}</ListItemIcon>
@@ -84,7 +83,7 @@ function useInstallOffer(): { shown: boolean; failed: boolean; open: () => void 
   const open = () => {
     setFailed(false);
     platform.installPrompt.prompt().catch((error: unknown) => {
-      logError(error);
+      report(error);
       setFailed(true);
     });
   };

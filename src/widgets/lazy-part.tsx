@@ -5,11 +5,15 @@
 // earliest), instead of taking the whole screen down.
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { LinearProgress } from '@mui/material';
-import { logError } from '../platform/log';
+import { CodedError } from '../platform/common/coded-error';
+import { report } from '../platform/log';
 
 /** The code of a part could not be fetched. */
-export class PartLoadFailure extends Error {
+export class PartLoadFailure extends CodedError<'part-load'> {
   override readonly name = 'PartLoadFailure';
+  constructor(message: string, options?: ErrorOptions) {
+    super('part-load', message, {}, options);
+  }
 }
 
 /** The least time between two attempts to fetch a part's code, so a part drawn often retries calmly. */
@@ -36,7 +40,7 @@ export function lazyPart<Props extends object, Module>(
         loading = undefined;
         failedAt = Date.now();
         const failure = new PartLoadFailure(error instanceof Error ? error.message : String(error), { cause: error });
-        logError(failure);
+        report(failure);
         throw failure;
       },
     );

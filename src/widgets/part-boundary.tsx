@@ -3,8 +3,7 @@
 // The error goes to the log and to the crash report; it is never swallowed.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { useL10n } from '../l10n';
-import { platform } from '../platform';
-import { log, logError } from '../platform/log';
+import { log, report } from '../platform/log';
 import { primaryColor } from '../theme';
 
 interface Props {
@@ -30,9 +29,9 @@ export class PartBoundary extends Component<Props, State> {
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
     log(`The ${this.props.part} ran into an error and shows its fallback`);
-    logError(error);
+    report(error);
     if (info.componentStack) log(`Components:${info.componentStack.replace(/\s*\n\s*/g, ' | ')}`);
-    platform.reportUnhandledError(error);
+    report(error, { unhandled: true });
   }
 
   private readonly _reload = () => this.setState(({ generation }) => ({ failed: false, generation: generation + 1 }));

@@ -1,7 +1,7 @@
 // What the player panel and its position slider show, as plain values, and how both report a failed
 // player call.
 import type { MediaItem } from '../platform/media-session';
-import { logError } from '../platform/log';
+import { report } from '../platform/log';
 
 /** The elapsed time as minutes and seconds, each at least two digits: 65 s gives 01:05. */
 function _currentPostition(seconds: number): string {
@@ -27,7 +27,7 @@ export function sliderValueText(seconds: number): string {
 
 /** A failed player call goes to the log; the panel's state shows what it left behind. */
 export function reportFailure(work: Promise<unknown>): void {
-  work.catch((error: unknown) => logError(error));
+  work.catch((error: unknown) => report(error));
 }
 
 /** The slider's time text (m:ss). */

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { IndexedDbStore, PART_SIZE } from '../../src/bloc/idb-store';
+import { IndexedDbStore, PART_SIZE } from '../../src/platform/storage/idb-store';
 import { episodesDoc, freshDb, openStore, putsPerTransaction, readBack } from './idb-fixtures';
 
 function hidePage(how: 'visibilitychange' | 'pagehide' | 'beforeunload'): void {

@@ -2,7 +2,7 @@
 // turns are timers here; faking only setTimeout holds a commit between two parts (fake-indexeddb runs on
 // setImmediate) so that a test can stop the app there or flush.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { IndexedDbStore, PART_SIZE } from '../../src/bloc/idb-store';
+import { IndexedDbStore, PART_SIZE } from '../../src/platform/storage/idb-store';
 import { createDbWithSlotIndex, episode, episodesDoc, freshDb, putsPerTransaction, rawRecords, readBack, recordCount, type Db } from './idb-fixtures';
 
 

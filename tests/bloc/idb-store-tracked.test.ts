@@ -2,7 +2,7 @@
 // not touch. Every way of changing it must still reach the database, whether the store judged the write
 // from the note or in full, and a note read by one write must not hide a change from another.
 import { describe, expect, it } from 'vitest';
-import { trackedEntries } from '../../src/bloc/tracked-entries';
+import { trackedEntries } from '../../src/platform/storage/tracked-entries';
 import { createDbWithSlotIndex, episode, freshDb, openStore, readBack, type EpisodeJson } from './idb-fixtures';
 
 /** An entry as the holders hand them: deeply frozen, so the store may hold it by identity. */

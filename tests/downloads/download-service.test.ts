@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { feedEpisodes, mediaPath } from '../../demo/content';
-import type { DownloadRequest, DownloadStatusCode } from '../../src/platform/downloads/contract';
+import type { DownloadRequest, DownloadStatus as DownloadStatusCode } from '../../src/platform/downloads/contract';
 import { DownloadService } from '../../src/platform/downloads/download-service';
 import { alwaysOnline, unknownStorage } from '../../src/platform/downloads/environments';
 import { IndexedDbTaskTable, MemoryTaskTable, type TaskTable } from '../../src/platform/downloads/task-table';

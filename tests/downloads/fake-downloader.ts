@@ -1,7 +1,7 @@
 // A download service that runs in this process and moves only when the test says so. It writes real
 // files through the system's file interface and calls the registered callback itself, as the real
 // service does from its own execution context.
-import type { DownloadCallback, DownloadRequest, DownloadStatusCode, DownloadTask, Downloader } from '../../src/platform/downloads/contract';
+import type { DownloadCallback, DownloadRequest, DownloadStatus as DownloadStatusCode, DownloadTask, Downloader } from '../../src/platform/downloads/contract';
 import { platform } from '../../src/platform';
 
 interface FakeTask extends DownloadTask {

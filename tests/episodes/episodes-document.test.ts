@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EpisodeMap } from '../../src/bloc/episodes/episode-map';
 import { EpisodesDocumentBuilder } from '../../src/bloc/episodes/episodes-document';
 import { EpisodeUpdate, EpisodesBloc, EpisodesLoaded, EpisodesUpdated } from '../../src/bloc/episodes';
-import { IndexedDbStore, PART_SIZE } from '../../src/bloc/idb-store';
+import { IndexedDbStore, PART_SIZE } from '../../src/platform/storage/idb-store';
 import { installStore } from '../../src/bloc/storage';
 import type { PodcastEpisode } from '../../src/models/episode';
 import { putsPerTransaction } from '../bloc/idb-fixtures';

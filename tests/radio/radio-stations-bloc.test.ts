@@ -9,7 +9,7 @@ import {
   RadiostationUpdated,
   type RadioStationsState,
 } from '../../src/bloc/radio-stations';
-import { awayMarksKeptMs, stationListMaxBytes, takeEarlyStationList } from '../../src/bloc/radio-stations/radio-stations-bloc';
+import { awayMarksKeptMs, stationListMaxBytes, type RadioStationsOptions } from '../../src/bloc/radio-stations/radio-stations-bloc';
 import { readSetAsideRecords } from '../../src/bloc/records-set-aside';
 import { requestStationList } from '../../src/bloc/radio-stations/station-list-request';
 import { platform } from '../../src/platform';
@@ -30,9 +30,9 @@ function listOf(bloc: RadioStationsBloc): readonly RadioStation[] {
 }
 
 /** A holder that already holds `stations`, as after an earlier start. */
-function blocWithStored(stations: RadioStation[]): RadioStationsBloc {
+function blocWithStored(stations: RadioStation[], options?: RadioStationsOptions): RadioStationsBloc {
   fx.store.write('RadioStationsBloc', { value: stations.map((s) => s.toJson()) });
-  return new RadioStationsBloc();
+  return new RadioStationsBloc(options);
 }
 
 async function load(bloc: RadioStationsBloc): Promise<void> {
@@ -191,12 +191,12 @@ describe('RadioStationsBloc loading', () => {
 describe('RadioStationsBloc with the first request sent at the very start', () => {
   it('takes the early answer for its first load and asks anew for the next', async () => {
     fx.server.reply({ body: [serviceJson(one)] });
-    takeEarlyStationList(requestStationList(platform.http));
+    const firstAnswer = requestStationList(platform.http);
     await fx.http.idle();
     expect(fx.server.requests).toHaveLength(1);
     // The list changed after the early request: the first load shows what that request was told.
     fx.server.reply({ body: [serviceJson(two)] });
-    const bloc = blocWithStored([three.copyWith({ favourite: true })]);
+    const bloc = blocWithStored([three.copyWith({ favourite: true })], { firstAnswer });
     await load(bloc);
     expect(fx.server.requests).toHaveLength(1);
     expect(sids(bloc.state)).toEqual(['one']);
@@ -208,9 +208,9 @@ describe('RadioStationsBloc with the first request sent at the very start', () =
   it('fails its first load as the early request failed, the held list announced again', async () => {
     const held = [aStation({ sid: 'kept', favourite: true })];
     fx.server.reply({ body: '<html>busy</html>' });
-    takeEarlyStationList(requestStationList(platform.http));
+    const firstAnswer = requestStationList(platform.http);
     await fx.http.idle();
-    const bloc = blocWithStored(held);
+    const bloc = blocWithStored(held, { firstAnswer });
     const rec = recordStates(bloc);
     await load(bloc);
     expect(rec.states).toHaveLength(1);

@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy, demoContentSecurityPolicy, pageScriptHash } from '../../deploy/security-headers';
-import { STORE } from '../../src/bloc/idb-layout';
-import { openDatabase, stateDatabaseName } from '../../src/bloc/idb-open';
+import { STORE } from '../../src/platform/storage/idb-layout';
+import { openDatabase, stateDatabaseName } from '../../src/platform/storage/idb-open';
 import { IndexedDbStore } from '../../src/bloc/idb-store';
 
 const html = readFileSync(join(__dirname, '..', '..', 'index.html'), 'utf8');

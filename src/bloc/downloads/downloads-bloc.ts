@@ -15,9 +15,10 @@ import { deleteDownloadedFiles } from '../../models/downloaded-files';
 import { isFileName, type PodcastEpisode } from '../../models/episode';
 import { isJsonObject } from '../../models/json-read';
 import { platform } from '../../platform';
+import { CodedError } from '../../platform/common/coded-error';
 import { ValueStream } from '../../platform/common/value-stream';
 import type { DownloadRequest, DownloadTask } from '../../platform/downloads/contract';
-import { log, logError } from '../../platform/log';
+import { log, report } from '../../platform/log';
 import { randomUuid } from '../../util/random-uuid';
 import { AllDownloadsDeleted, DownloadAdded, DownloadPaused, DownloadResumed, DownloadUpdated, type DownloadsEvent } from './events';
 import { downloadCallback, downloaderSendPort, listForm, readProgressMessage } from './progress-port';
@@ -46,9 +47,9 @@ export interface DownloadRefusal {
   readonly id: number;
 }
 
-class NoFileName extends Error {
+class NoFileName extends CodedError<'no-file-name', { url: string }> {
   constructor(episode: PodcastEpisode) {
-    super(`No file name in the episode's address ${episode.enclosure.url}`);
+    super('no-file-name', `No file name in the episode's address ${episode.enclosure.url}`, { url: episode.enclosure.url });
   }
 }
 
@@ -117,7 +118,7 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
       platform.ports.remove(downloaderSendPort);
     }
     // Downloads still run; they are completed by the start-up refresh of the next start.
-    logError(new Error(`The address "${downloaderSendPort}" could not be registered: no download progress until the next start`));
+    report(new Error(`The address "${downloaderSendPort}" could not be registered: no download progress until the next start`));
   }
 
   private _loaded(): DownloadsLoadedSuccess {
@@ -167,7 +168,7 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
       this._downloads.set(episode.guid, this._record(episode, taskId, DownloadStatus.enqueued));
       emit(this._loaded());
     } catch (error) {
-      logError(error);
+      report(error);
       this._failures.set(episode.guid, error instanceof NoFileName ? 'address' : 'unknown');
       // A failed record under an id no task has, so the button offers the download again.
       this._downloads.set(episode.guid, this._record(episode, randomUuid(), DownloadStatus.failed));
@@ -198,7 +199,7 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
     // Not waited for: the paused status arrives as a progress message.
     Promise.resolve()
       .then(() => platform.downloader.pause(record.notificationId))
-      .catch(logError);
+      .catch(report);
   }
 
   private async _mapDownloadResumedToState(event: DownloadResumed, emit: Emitter<DownloadsState>): Promise<void> {
@@ -210,7 +211,7 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
     try {
       newId = await platform.downloader.resume(oldId);
     } catch (error) {
-      logError(error);
+      report(error);
     }
     const current = this._downloads.get(guid) ?? record;
     if (newId !== undefined && newId !== oldId) {
@@ -237,7 +238,7 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
     try {
       return (await platform.downloader.loadTasks()) ?? [];
     } catch (error) {
-      logError(error);
+      report(error);
       return [];
     }
   }
@@ -254,7 +255,7 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
         if (await this._completeDownload(record, task)) this._removeRecordsOf(task.taskId);
       } catch (error) {
         // The service could not forget the task: its records stay and the next pass tries again.
-        logError(error);
+        report(error);
       }
     }
   }
@@ -262,7 +263,7 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
   private async _completeDownload(record: PodcastDownload, task: DownloadTask): Promise<boolean> {
     const episodes = this._episodesBloc.state;
     if (!(episodes instanceof EpisodesLoaded)) {
-      logError(new Error(`Download ${task.taskId} finished while the episodes are not loaded; it is completed later`));
+      report(new Error(`Download ${task.taskId} finished while the episodes are not loaded; it is completed later`));
       return false;
     }
     const episode = episodes.episodes.get(record.episodeGuid);
@@ -273,7 +274,7 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
         await platform.files.rename(await episode.tempFullPath(), await episode.fullPath());
       } catch (error) {
         log('Bug');
-        logError(error);
+        report(error);
       }
     }
     await platform.downloader.remove(task.taskId, { shouldDeleteContent: false });
@@ -299,12 +300,12 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
         if (episode && isFileName(episode.fileName)) await platform.files.delete(await episode.tempFullPath());
       } catch (error) {
         log('error deleting incomplete download');
-        logError(error);
+        report(error);
       }
       try {
         await platform.downloader.remove(task.taskId, { shouldDeleteContent: false });
       } catch (error) {
-        logError(error);
+        report(error);
         continue;
       }
       this._removeRecordsOf(task.taskId);
@@ -323,7 +324,7 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
       try {
         await platform.downloader.remove(task.taskId, { shouldDeleteContent: true });
       } catch (error) {
-        logError(error);
+        report(error);
       }
     }
     await deleteDownloadedFiles();
@@ -339,7 +340,7 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
     try {
       tasks = await platform.downloader.loadTasks();
     } catch (error) {
-      logError(error);
+      report(error);
       return;
     }
     for (const task of tasks ?? []) {

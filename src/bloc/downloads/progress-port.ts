@@ -3,7 +3,6 @@
 // `downloaderSendPort`; the holder's receiving end reads them back with `readProgressMessage`.
 import { isDownloadStatus, type DownloadStatus } from '../../models/download';
 import { platform } from '../../platform';
-import type { DownloadStatusCode } from '../../platform/downloads/contract';
 import { downloaderSendPort, reportProgress } from '../../platform/downloads/progress-report';
 
 export { downloaderSendPort };
@@ -11,7 +10,7 @@ export { downloaderSendPort };
 export type ProgressMessage = readonly [taskId: string, status: DownloadStatus, progress: number];
 
 /** Runs in the service's context: shares nothing with the page but the named address. */
-export function downloadCallback(id: string, status: DownloadStatusCode, progress: number): void {
+export function downloadCallback(id: string, status: DownloadStatus, progress: number): void {
   reportProgress(platform, id, status, progress);
 }
 

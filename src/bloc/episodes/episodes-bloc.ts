@@ -11,7 +11,7 @@
 import { Bloc, type Emitter } from '../bloc';
 import type { PodcastEpisode } from '../../models/episode';
 import { platform } from '../../platform';
-import { log, logError } from '../../platform/log';
+import { log, report } from '../../platform/log';
 import { AwayEpisodes } from './away';
 import { PROBES_AT_ONCE, PROBE_TIME_LIMIT_MS, formatProbedDuration, hasDuration, withinTimeLimit } from './duration';
 import { EpisodeMap } from './episode-map';
@@ -110,7 +110,7 @@ export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
           if (!(await kept.fileExists())) removable.push(kept);
         } catch (error) {
           // Perhaps downloaded: kept, with the listener's position and played mark.
-          logError(error);
+          report(error);
         }
       }
 
@@ -145,7 +145,7 @@ export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
         if (current && !hasDuration(current.duration)) this._probes.add(current.podcast ?? '', current.guid);
       }
     } catch (error) {
-      logError(error);
+      report(error);
     }
   }
 
@@ -188,7 +188,7 @@ export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
         `No duration for ${url} within ${PROBE_TIME_LIMIT_MS / 1000} s`,
       );
     } catch (error) {
-      logError(error);
+      report(error);
       return episode;
     }
     if (seconds === undefined || !Number.isFinite(seconds) || seconds < 0) return episode;
@@ -213,7 +213,7 @@ export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
       return this._loaded(episodes);
     } catch (error) {
       this.storedDocumentUnfit();
-      logError(error);
+      report(error);
       return new EpisodesInitial();
     }
   }

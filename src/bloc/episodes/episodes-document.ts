@@ -9,7 +9,7 @@
 // the store need not compare the other thousands to find them. A store must never take a handed
 // document as its record of what it committed.
 import type { PodcastEpisode, PodcastEpisodeJson } from '../../models/episode';
-import { trackedEntries } from '../tracked-entries';
+import { trackedEntries } from '../../platform/storage/tracked-entries';
 import type { AwayEntry } from './away';
 import { EpisodeMap } from './episode-map';
 

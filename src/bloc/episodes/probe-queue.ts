@@ -1,7 +1,7 @@
 // Length probes waiting to run, a few at a time. Waiting probes are taken from the podcasts in turn,
 // and no podcast holds more than half the places: a feed whose media host never answers leaves the
 // other half to every other podcast, whose probes then start at once.
-import { logError } from '../../platform/log';
+import { report } from '../../platform/log';
 
 export class ProbeQueue {
   /** Waiting guids per podcast, in the order they were asked for. */
@@ -40,7 +40,7 @@ export class ProbeQueue {
       this._running += 1;
       this._runningOf.set(podcast, (this._runningOf.get(podcast) ?? 0) + 1);
       void this._probe(guid)
-        .catch(logError)
+        .catch(report)
         .finally(() => {
           this._running -= 1;
           const left = (this._runningOf.get(podcast) ?? 1) - 1;

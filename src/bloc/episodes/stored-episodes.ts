@@ -4,7 +4,7 @@
 // restored. Only a document without its "episodes" object is unfit as a whole.
 import { PodcastEpisode } from '../../models/episode';
 import { isJsonObject } from '../../models/json-read';
-import { describeError, log, logError } from '../../platform/log';
+import { describeError, log, report } from '../../platform/log';
 import { currentStore } from '../storage';
 import { AwayEpisodes } from './away';
 import { EpisodeMap } from './episode-map';
@@ -62,7 +62,7 @@ function keepUnreadable(target: string, records: Records): void {
   try {
     kept = store.read(target);
   } catch (error) {
-    logError(error);
+    report(error);
   }
   const doc = Object.create(null) as Records;
   if (isJsonObject(kept)) {
@@ -70,8 +70,8 @@ function keepUnreadable(target: string, records: Records): void {
   }
   for (const [field, entries] of Object.entries(records)) doc[field] = Object.assign(doc[field] ?? (Object.create(null) as Record<string, unknown>), entries);
   try {
-    store.write(target, doc).catch(logError);
+    store.write(target, doc).catch(report);
   } catch (error) {
-    logError(error);
+    report(error);
   }
 }

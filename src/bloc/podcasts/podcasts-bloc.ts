@@ -7,8 +7,8 @@ import { EpisodesLoaded, EpisodesUpdated, type EpisodesBloc } from '../episodes'
 import type { PodcastEpisode } from '../../models/episode';
 import { Podcast, wasModifiedAtFeed, wasModifiedAtItem } from '../../models/podcast';
 import { isJsonObject } from '../../models/json-read';
-import { platform, type HttpClient } from '../../platform';
-import { logError, Refusal } from '../../platform/log';
+import type { HttpClient } from '../../platform';
+import { report, Refusal } from '../../platform/log';
 import { nextTask } from '../../platform/formats/time-slice';
 import { PodcastDeleted, PodcastEpisodeUpdated, PodcastReloaded, PodcastUpdated, PodcastsLoaded, type PodcastsEvent } from './events';
 import { inOrderLimited } from './in-order-limited';
@@ -51,7 +51,7 @@ export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
   private async _mapPodLoadedToState(emit: Emitter<PodcastsState>): Promise<void> {
     if (this.state instanceof PodcastsLoadSuccess) {
       // A list refused for its size is the service's fault, said in the log; anything else is reported.
-      this._updatePodcasts().catch((error: unknown) => (error instanceof Refusal ? logError(error) : platform.reportUnhandledError(error)));
+      this._updatePodcasts().catch((error: unknown) => report(error, { unhandled: !(error instanceof Refusal) }));
       return;
     }
     try {
@@ -67,7 +67,7 @@ export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
           const podcast = await Podcast.fromFeed(feed, this._httpClient, undefined, entry);
           if (podcast) podcasts.set(podcast.guid, podcast);
         } catch (error) {
-          logError(error);
+          report(error);
         }
       }
       // The episodes and the catalogue go on in a task of their own: the last feed's reading had this one's time.
@@ -81,7 +81,7 @@ export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
       emit(new PodcastsLoadSuccess(podcasts));
     } catch (error) {
       emit(new PodcastsLoadError());
-      logError(error);
+      report(error);
     }
   }
 
@@ -139,7 +139,7 @@ export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
         read.push(podcast);
         this.add(new PodcastUpdated(podcast));
       } catch (error) {
-        logError(error);
+        report(error);
       }
     }
     this._episodesBloc.add(new EpisodesUpdated(podcastGuids, episodes, this._feeds(read)));
@@ -149,7 +149,7 @@ export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
       try {
         if (!listedFeeds.has(podcast.feed)) this.add(new PodcastDeleted(podcast));
       } catch (error) {
-        logError(error);
+        report(error);
       }
     }
   }
@@ -196,7 +196,7 @@ export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
       this._episodesBloc.add(new EpisodesUpdated(new Set([fresh.guid]), fresh.episodes, this._feeds([fresh])));
       this.add(new PodcastUpdated(fresh));
     } catch (error) {
-      logError(error);
+      report(error);
     }
   }
 

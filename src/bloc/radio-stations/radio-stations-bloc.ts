@@ -10,7 +10,7 @@ import { RadioStation } from '../../models/radio-station';
 import { platform } from '../../platform';
 import type { HttpResponse } from '../../platform/http';
 import { parseJson } from '../../platform/json';
-import { logError } from '../../platform/log';
+import { report } from '../../platform/log';
 import { decodeLatin1 } from '../../platform/formats/text';
 import { requestStationList } from './station-list-request';
 import { awayMarksField, awayMarksToJson, mergeStations, readAwayMarks } from './away-marks';
@@ -20,17 +20,13 @@ import { RadiostationsLoadError, RadiostationsLoading, RadiostationsLoadSuccess,
 export { stationListMaxBytes, stationsApiPath, stationsUrl } from './station-list-request';
 export { awayMarksKeptMs, mergeStations } from './away-marks';
 
-let earlyRequest: Promise<HttpResponse> | undefined;
-
-/**
- * Hands over the first load's request, sent at the very start while the rest of the app was still
- * loading: the first load takes its answer instead of asking again, so the first rows do not wait for
- * the network after start-up. Its outcome is the first load's, failures included.
- */
-export function takeEarlyStationList(response: Promise<HttpResponse>): void {
-  earlyRequest = response;
-  // Told to the first load; not an unhandled rejection while it is not yet running.
-  response.catch(() => undefined);
+export interface RadioStationsOptions {
+  /**
+   * The first load's request, sent at the very start while the rest of the app was still loading: the
+   * first load takes its answer instead of asking again, so the first rows do not wait for the network
+   * after start-up. Its outcome is the first load's, failures included.
+   */
+  firstAnswer?: Promise<HttpResponse>;
 }
 
 /** The stations of a service body, in array order; any unusable element rejects the whole body. */
@@ -45,8 +41,14 @@ export class RadioStationsBloc extends Bloc<RadioStationsEvent, RadioStationsSta
   /** Where stations that cannot be read are set aside: the store the holder keeps its document in. */
   private readonly _recordStore: StateStore = currentStore();
 
-  constructor() {
+  /** Taken by the first load only; every later one asks anew. */
+  private _firstAnswer: Promise<HttpResponse> | undefined;
+
+  constructor(options: RadioStationsOptions = {}) {
     super(new RadiostationsLoading());
+    this._firstAnswer = options.firstAnswer;
+    // Told to the first load; not an unhandled rejection while it is not yet running.
+    this._firstAnswer?.catch(() => undefined);
     this.hydrate();
     this.on(RadiostationsLoaded, (_event, emit) => this._mapRadiostationsLoadedToState(emit));
     this.on(RadiostationsRetried, (_event, emit) => this._mapRadiostationsRetriedToState(emit));
@@ -67,8 +69,8 @@ export class RadioStationsBloc extends Bloc<RadioStationsEvent, RadioStationsSta
   private async _load(emit: Emitter<RadioStationsState>, retry: boolean): Promise<void> {
     let next: RadioStationsState;
     try {
-      const early = earlyRequest;
-      earlyRequest = undefined;
+      const early = this._firstAnswer;
+      this._firstAnswer = undefined;
       const response = await (early ?? requestStationList(platform.http));
       if (response.status !== 200) {
         // Not a failure and not logged, but the subscribers are told again, as after a failure: a
@@ -93,7 +95,7 @@ export class RadioStationsBloc extends Bloc<RadioStationsEvent, RadioStationsSta
         next = new RadiostationsLoadSuccess(fresh);
       }
     } catch (error) {
-      logError(error);
+      report(error);
       const current = this.state;
       next = current instanceof RadiostationsLoadSuccess ? new RadiostationsLoadSuccess(current.value, current.away) : new RadiostationsLoadError();
     }
@@ -128,7 +130,7 @@ export class RadioStationsBloc extends Bloc<RadioStationsEvent, RadioStationsSta
       return new RadiostationsLoadSuccess(stations, away);
     } catch (error) {
       this.storedDocumentUnfit();
-      logError(error);
+      report(error);
       return new RadiostationsLoading();
     }
   }

@@ -2,4 +2,4 @@
 // and its web binding on one HTMLAudioElement (./html-audio-player).
 export * from './player-contract';
 export { createWebAudioPlayer, type WebAudioPlayerOptions } from './html-audio-player';
-export { PlayerException, PlayerInterruptedException } from './player-errors';
+export { PlayerErrorCode, PlayerException, PlayerInterruptedException } from './player-errors';

@@ -5,9 +5,9 @@ import { systemClock } from '../common/clock';
 import type { AudioPlayer, AudioPlayerListeners, AudioSource, PlayerProcessingState, PlayerStateReport } from './player-contract';
 import { openLiveStream, type LiveOpening } from './live-open';
 import type { LiveStream, LiveStreamHost } from './live-stream';
-import { mediaErrorNetwork, untilMetadata } from './load-wait';
+import { untilMetadata } from './load-wait';
 import { stallLimitMs } from './reconnect';
-import { asPlayerError, isOffline, offlineError, PlayerException, PlayerInterruptedException, playerExceptionOf, playOrFail } from './player-errors';
+import { asPlayerError, isOffline, offlineError, PlayerErrorCode, PlayerException, PlayerInterruptedException, playerExceptionOf, playOrFail } from './player-errors';
 
 /** The live half's code, needed only once a station plays; it comes with the title reader's. */
 const loadLiveHalf = () => import('./live-half');
@@ -152,14 +152,14 @@ class HtmlAudioPlayer implements AudioPlayer {
     const source = this._source;
     if (!source) {
       if (this._ahead) return; // a station's stream is starting already
-      throw new PlayerException(0, 'No source set');
+      throw new PlayerException(PlayerErrorCode.unknown, 'No source set');
     }
     this._wantPlaying = true;
     if (source.kind === 'live') {
       if (this._live) return this._live.play();
       // The live half's code could not be loaded (offline before it was ever fetched): nothing can play.
       this._wantPlaying = false;
-      throw isOffline() ? offlineError() : new PlayerException(0, 'The station player could not be loaded');
+      throw isOffline() ? offlineError() : new PlayerException(PlayerErrorCode.unknown, 'The station player could not be loaded');
     }
     const audio = this._element();
     try {
@@ -221,7 +221,7 @@ class HtmlAudioPlayer implements AudioPlayer {
         this._resumeAt = target;
         audio.removeAttribute('src');
         audio.load();
-        this._failPlayback(new PlayerException(mediaErrorNetwork, `No answer from the server within ${stallLimitMs / 1000} s`));
+        this._failPlayback(new PlayerException(PlayerErrorCode.network, `No answer from the server within ${stallLimitMs / 1000} s`));
       };
       audio.addEventListener('seeked', done);
       audio.addEventListener('emptied', done);

@@ -1,5 +1,6 @@
 // What the player needs of an open live connection, apart from how it is made: the in-band title
 // reader and the plain element both answer it.
+import { CodedError } from '../common/coded-error';
 import type { IcyRequest } from './icy-request';
 
 /** One open live connection: either the in-band title reader feeding a MediaSource, or plain <audio>. */
@@ -25,10 +26,14 @@ export type IcyReader = (
   events: LiveConnectionEvents,
 ) => Promise<LiveConnection | undefined>;
 
-export class StreamRefusedError extends Error {
-  constructor(readonly status: number) {
-    super(`The station answered ${status}`);
+export class StreamRefusedError extends CodedError<`http-${number}`, { status: number }> {
+  constructor(status: number) {
+    super(`http-${status}`, `The station answered ${status}`, { status });
     this.name = 'StreamRefusedError';
+  }
+
+  get status(): number {
+    return this.values.status;
   }
 }
 

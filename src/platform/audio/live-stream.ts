@@ -6,7 +6,7 @@ import type { Clock } from '../common/clock';
 import type { LiveConnection } from './live-connection';
 import { openIcyStream } from './icy-stream';
 import { openLiveStream, type LiveOpening } from './live-open';
-import { asPlayerError, isOffline, offlineError, PlayerException, PlayerInterruptedException, playOrFail } from './player-errors';
+import { asPlayerError, isOffline, offlineError, PlayerErrorCode, PlayerException, PlayerInterruptedException, playOrFail } from './player-errors';
 import { browserNetworkBack, ReconnectBackoff, scheduleRetry, stallLimitMs } from './reconnect';
 
 /** What the live half needs of the player that owns the element. */
@@ -220,7 +220,7 @@ export class LiveStream {
     if (this._failOpen && !this._started) {
       // It never played: that is a station that cannot be opened, not a drop.
       const message = reason instanceof Error ? reason.message : String(reason);
-      this._failOpen(reason instanceof PlayerException ? reason : new PlayerException(2, message));
+      this._failOpen(reason instanceof PlayerException ? reason : new PlayerException(PlayerErrorCode.network, message));
       return;
     }
     if (this._cancelRetry) return;
@@ -231,7 +231,7 @@ export class LiveStream {
       this._host.stopWanting();
       this._gaveUp = true;
       this._backoff.reset();
-      this._host.failed(new PlayerException(2, 'The stream could not be reached again'));
+      this._host.failed(new PlayerException(PlayerErrorCode.network, 'The stream could not be reached again'));
       this._host.reportState();
       return;
     }

@@ -2,11 +2,8 @@
 // leave the episode loading for ever (the browser sets no time limit of its own), so silence for as long
 // as a stall may last fails it.
 import type { Clock } from '../common/clock';
-import { PlayerException, PlayerInterruptedException, playerExceptionOf } from './player-errors';
+import { PlayerErrorCode, PlayerException, PlayerInterruptedException, playerExceptionOf } from './player-errors';
 import { stallLimitMs } from './reconnect';
-
-/** MediaError's code for a failure of the network. */
-export const mediaErrorNetwork = 2;
 
 export interface LoadWait {
   /** Whether the source waited for is still the element's: a silent one is then let go, and only a replaced one is interrupted. */
@@ -38,7 +35,7 @@ export function untilMetadata(audio: HTMLAudioElement, clock: Clock, on: LoadWai
         audio.removeAttribute('src');
         audio.load();
       }
-      reject(new PlayerException(mediaErrorNetwork, `No answer from the server within ${stallLimitMs / 1000} s`));
+      reject(new PlayerException(PlayerErrorCode.network, `No answer from the server within ${stallLimitMs / 1000} s`));
     };
     const onLoaded = () => {
       cleanup();

@@ -1,14 +1,28 @@
 // The shapes through which the page reaches the download service, the named-address registry
-// between execution contexts and the storage permission. Types only: every execution context
-// (the page, the download worker, Node tests) can import it without pulling in a binding.
+// between execution contexts and the storage permission. Shapes and the status numbers only: every
+// execution context (the page, the download worker, Node tests) can import it without pulling in a binding.
 
-/** The service's status numbers: 0 undefined, 1 enqueued, 2 running, 3 complete, 4 failed, 5 canceled, 6 paused. */
-export type DownloadStatusCode = 0 | 1 | 2 | 3 | 4 | 5 | 6;
+/** The service's status numbers by name. */
+export const DownloadStatus = {
+  undefined: 0,
+  enqueued: 1,
+  running: 2,
+  complete: 3,
+  failed: 4,
+  canceled: 5,
+  paused: 6,
+} as const;
+
+export type DownloadStatus = (typeof DownloadStatus)[keyof typeof DownloadStatus];
+
+export function isDownloadStatus(value: unknown): value is DownloadStatus {
+  return typeof value === 'number' && Number.isInteger(value) && value >= DownloadStatus.undefined && value <= DownloadStatus.paused;
+}
 
 /** One task as the service lists it. */
 export interface DownloadTask {
   taskId: string;
-  status: DownloadStatusCode;
+  status: DownloadStatus;
   /** Percent, 0 to 100. */
   progress: number;
   /** Why a failed task failed, as a short code (`network`, `slow`, `http-403`, `quota`, `not-audio`, `size`, …). */
@@ -33,7 +47,7 @@ export interface DownloadRequest {
 }
 
 /** Called by the service in its own execution context on every status change and every `step` percent. */
-export type DownloadCallback = (taskId: string, status: DownloadStatusCode, progress: number) => void;
+export type DownloadCallback = (taskId: string, status: DownloadStatus, progress: number) => void;
 
 export interface Downloader {
   /** The new task id, or undefined when the service refused (it logs why itself). */

@@ -3,16 +3,12 @@
 // and in Node, where the holder's callback is called in-process.
 import { pathSegments } from '../files/file-system';
 import { log } from '../log/log';
-import type { DownloadCallback, Downloader, DownloadRequest, DownloadStatusCode, DownloadTask } from './contract';
+import { DownloadStatus, type DownloadCallback, type Downloader, type DownloadRequest, type DownloadTask } from './contract';
 import { DownloadFailure, TransferStopped } from './failure';
 import type { StoredTask, TaskTable } from './task-table';
 import { transfer, type TransferEnvironment } from './transfer';
 
-const enqueued = 1;
-const running = 2;
-const complete = 3;
-const failed = 4;
-const paused = 6;
+const { enqueued, running, complete, failed, paused } = DownloadStatus;
 
 export interface DownloadServiceOptions {
   env: TransferEnvironment;
@@ -258,7 +254,7 @@ export class DownloadService implements Downloader {
   private _report(task: StoredTask): void {
     this._reportedStep.set(task.taskId, Math.floor(task.progress / this._step));
     try {
-      this._callback?.(task.taskId, task.status as DownloadStatusCode, task.progress);
+      this._callback?.(task.taskId, task.status as DownloadStatus, task.progress);
     } catch (error) {
       log(`Download callback failed: ${error instanceof Error ? error.message : String(error)}`);
     }

@@ -3,12 +3,12 @@
 // is set aside, never dropped and never allowed to stop the others.
 import { createStore, del, entries, promisifyRequest, set, type UseStore } from 'idb-keyval';
 import { log } from '../log/log';
-import type { DownloadRequest, DownloadStatusCode } from './contract';
+import { isDownloadStatus, type DownloadRequest, type DownloadStatus } from './contract';
 
 export interface StoredTask {
   taskId: string;
   request: DownloadRequest;
-  status: DownloadStatusCode;
+  status: DownloadStatus;
   progress: number;
   reason?: string;
   /** Order of creation, so tasks are listed and started in the order they were asked for. */
@@ -50,7 +50,7 @@ export function readStoredTask(key: unknown, value: unknown): StoredTask | undef
   if (!isRecord(value)) return undefined;
   const { taskId, status, progress, seq, continueFromDisk, reason, validator } = value;
   if (!isText(taskId) || taskId === '' || taskId !== key) return undefined;
-  if (typeof status !== 'number' || !Number.isInteger(status) || status < 0 || status > 6) return undefined;
+  if (!isDownloadStatus(status)) return undefined;
   if (typeof progress !== 'number' || !(progress >= 0 && progress <= 100)) return undefined;
   if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < 0) return undefined;
   if (!isFlag(continueFromDisk)) return undefined;
@@ -58,7 +58,7 @@ export function readStoredTask(key: unknown, value: unknown): StoredTask | undef
   if (validator !== undefined && !isText(validator)) return undefined;
   const request = readRequest(value.request);
   if (!request) return undefined;
-  const task: StoredTask = { taskId, request, status: status as DownloadStatusCode, progress, seq, continueFromDisk };
+  const task: StoredTask = { taskId, request, status, progress, seq, continueFromDisk };
   if (reason !== undefined) task.reason = reason;
   if (validator !== undefined) task.validator = validator;
   return task;

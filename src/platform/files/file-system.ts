@@ -1,6 +1,7 @@
 // The file system the system keeps episode files in. Paths are `/`-separated text; empty segments are
 // ignored, so "a//b" and "a/b" name the same place. Every segment is taken literally: "." and ".." are
 // refused rather than interpreted, so a name that came from a feed can never reach outside its directory.
+import { CodedError } from '../common/coded-error';
 
 export interface FileSystem {
   /** The application's private documents directory. */
@@ -45,10 +46,14 @@ export interface FileWriter {
   close(): Promise<void>;
 }
 
-export class PathError extends Error {
-  constructor(readonly path: string) {
-    super(`Not a usable path: ${JSON.stringify(path)}`);
+export class PathError extends CodedError<'path', { path: string }> {
+  constructor(path: string) {
+    super('path', `Not a usable path: ${JSON.stringify(path)}`, { path });
     this.name = 'PathError';
+  }
+
+  get path(): string {
+    return this.values.path;
   }
 }
 

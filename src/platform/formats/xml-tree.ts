@@ -1,6 +1,7 @@
 // The light XML tree the feed reader works on and its lookups, matching qualified names exactly as
 // written (prefix included, namespace URIs ignored). Every walk is a loop with its own stack, never
 // recursion. Apart from the parser (xml-parse.ts), so code that only reads a tree does not load it.
+import { CodedError } from '../common/coded-error';
 
 /** Text (character data and CDATA, entities resolved) is kept as plain strings between elements. */
 export type XmlNode = XmlElement | string;
@@ -23,9 +24,9 @@ export class XmlDocument {
 
 export type XmlParent = XmlDocument | XmlElement;
 
-export class XmlReadError extends Error {
+export class XmlReadError extends CodedError<'xml'> {
   constructor(message: string) {
-    super(message);
+    super('xml', message);
     this.name = 'XmlReadError';
   }
 }

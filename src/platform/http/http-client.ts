@@ -2,6 +2,7 @@
 // headers and the body bytes. Transport failures reject; any status resolves. A server that takes a
 // request and then makes no progress for the idle time-out (no headers, or too few bytes of the body)
 // fails the request, so no holder waits for ever; a body larger than the caller's limit is refused.
+import { CodedError } from '../common/coded-error';
 import { Refusal } from '../log/log';
 import { nextTask, timeSlicer } from '../formats/time-slice';
 
@@ -23,10 +24,10 @@ export interface HttpClient {
 }
 
 /** The server made no progress (no headers, or too few bytes of the body) for the idle time-out. */
-export class RequestTimedOut extends Error {
+export class RequestTimedOut extends CodedError<'timeout', { url: string; idleMs: number }> {
   override name = 'TimeoutError';
   constructor(url: string, idleMs: number) {
-    super(`No progress from ${url} for ${formatSeconds(idleMs)}`);
+    super('timeout', `No progress from ${url} for ${formatSeconds(idleMs)}`, { url, idleMs });
   }
 }
 

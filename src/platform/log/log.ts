@@ -1,5 +1,6 @@
 // Log helpers. The line's destination is handed in by the execution context's composition root (the
 // page sends it through `platform.log`, so tests can read it), so a leaf that logs pulls in no platform.
+import { CodedError } from '../common/coded-error';
 
 let output: (line: string) => void = (line) => console.log(line);
 
@@ -19,22 +20,33 @@ export function setUnhandledErrorOutput(report: (error: unknown) => void): void 
   unhandledOutput = report;
 }
 
-/** An error nobody caught (detached work, a failing scheduled entry). */
-export function reportUnhandled(error: unknown): void {
-  unhandledOutput(error);
-}
-
 /**
  * Outside input turned away on purpose (an answer too large to take): the line that says so is the
  * whole story, a stack trace would point at no fault of the code.
  */
-export class Refusal extends Error {}
+export class Refusal extends CodedError<'refused'> {
+  constructor(message: string) {
+    super('refused', message);
+  }
+}
+
+export interface ReportOptions {
+  /**
+   * Nobody caught it or could handle it (an escaped handler, detached work, a failing scheduled entry):
+   * it goes where the root sends those (the console, the crash reports) rather than to the log.
+   */
+  unhandled?: boolean;
+}
 
 /**
- * The error's description on one line, its stack trace on the next (as the log convention has it);
- * a refusal gets its one line only.
+ * Every failure's one way out. In the log: the error's description on one line, its stack trace on the
+ * next (as the log convention has it); a refusal gets its one line only.
  */
-export function logError(error: unknown): void {
+export function report(error: unknown, options: ReportOptions = {}): void {
+  if (options.unhandled) {
+    unhandledOutput(error);
+    return;
+  }
   output(describeError(error));
   if (!(error instanceof Refusal)) output(stackOf(error));
 }

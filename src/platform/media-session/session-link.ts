@@ -1,7 +1,7 @@
 // Keeps the system's media session in step with the one background audio handler: the notification
 // shows what the handler publishes, and its buttons, the lock screen and a headset call the handler's
 // operations. Which pictures an item shows is the caller's to say.
-import { logError } from '../log/log';
+import { report } from '../log/log';
 import type { AudioHandler, MediaItem, MediaSessionPort, SessionArtwork, SessionMetadata } from './media-session';
 
 /** The pictures the session shows for an item. */
@@ -14,7 +14,7 @@ export function linkMediaSession(handler: AudioHandler, session: MediaSessionPor
   let lastSeekable: boolean | undefined;
 
   const run = (operation: () => Promise<void>) => {
-    operation().catch((error: unknown) => logError(error));
+    operation().catch((error: unknown) => report(error));
   };
 
   const setSeekHandlers = (seekable: boolean) => {

@@ -2,7 +2,7 @@
 // running one, and switches to it only when asked (the page reloads then). Until then the new version
 // waits, and the running page keeps the files of its own version, so it never breaks while open.
 import { ValueStream } from '../common/value-stream';
-import { logError } from '../log';
+import { report } from '../log';
 import { cachePictures, loadedPictureUrls } from './picture-cache';
 
 export class AppUpdates {
@@ -20,7 +20,7 @@ export class AppUpdates {
       // The version the listener accepted is in control: start it. A change another tab asked for
       // leaves this page as it is (its files stay available on the server).
       if (this._accepted) location.reload();
-      else if (firstVisit) void cachePictures(loadedPictureUrls()).catch(logError);
+      else if (firstVisit) void cachePictures(loadedPictureUrls()).catch(report);
     });
     const registration = await container.register(scriptUrl, { scope: '/' });
     this._registration = registration;

@@ -1,6 +1,7 @@
 // The browser's offer to install the app. The browser announces it once per page with
 // `beforeinstallprompt`; that announcement is held back (no mini bar pops up by itself) and kept
 // until the listener asks for it from the side menu. An offer can be shown once only.
+import { CodedError } from '../common/coded-error';
 import { ValueStream } from '../common/value-stream';
 
 export type InstallOutcome = 'accepted' | 'dismissed';
@@ -21,8 +22,11 @@ interface BeforeInstallPromptEvent extends Event {
 const isInstallEvent = (event: Event): event is BeforeInstallPromptEvent =>
   typeof (event as Partial<BeforeInstallPromptEvent>).prompt === 'function';
 
-export class NoInstallOffer extends Error {
+export class NoInstallOffer extends CodedError<'no-install-offer'> {
   override readonly name = 'NoInstallOffer';
+  constructor(message: string) {
+    super('no-install-offer', message);
+  }
 }
 
 /** Follows the offers fired at `target` (the window). */

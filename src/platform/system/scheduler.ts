@@ -2,7 +2,7 @@
 // entry due in a minute runs once for it, in the order the entries were added; nothing runs at
 // start and nothing makes up for minutes that passed while the app was not running.
 import type { Cron } from 'croner';
-import { reportUnhandled } from '../log/log';
+import { report } from '../log/log';
 
 // The expression library is not needed before the first minute is over: it loads when a minute is
 // first checked, not with the first screen. A load that failed is tried again at the next minute.
@@ -40,7 +40,7 @@ export class Scheduler {
   private _lastMinute = -1;
 
   /** `report` hears what an entry threw, and a failed load of the expression library. */
-  constructor(private readonly _report: (error: unknown) => void = reportUnhandled) {
+  constructor(private readonly _report: (error: unknown) => void = (error) => report(error, { unhandled: true })) {
     this._arm();
   }
 

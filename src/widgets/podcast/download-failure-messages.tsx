@@ -6,7 +6,6 @@ import { DownloadsBloc, DownloadsLoadedSuccess, type DownloadsState } from '../.
 import { EpisodesBloc, EpisodesLoaded } from '../../bloc/episodes';
 import { useBloc } from '../../bloc/registry';
 import { useL10n } from '../../l10n';
-import { downloadFailureText } from '../../l10n/download-failures';
 import { DownloadStatus } from '../../models/download';
 import { useShowMessage } from './messages';
 import { episodeTitle } from './podcast-episode-preview';
@@ -24,7 +23,7 @@ export function DownloadFailureMessages() {
       const episode = state instanceof EpisodesLoaded ? state.episodes.get(guid) : undefined;
       return episode ? episodeTitle(episode) : '';
     };
-    const tell = (guid: string, reason: string | undefined) => showMessage(l10n.downloadFailedMessage(titleOf(guid), downloadFailureText(l10n, reason)));
+    const tell = (guid: string, reason: string | undefined) => showMessage(l10n.downloadFailedMessage(titleOf(guid), l10n.failureText(reason)));
     // Failures already known when this starts were the business of an earlier screen or run.
     const seen = new Set<string>();
     /** Failed tasks, by id, whose reason the manager has not filed yet: task id → episode guid. */

@@ -1,6 +1,6 @@
 // The order of a podcast's episodes on its detail screen, and how far an episode has been heard.
 import type { PodcastEpisode } from '../../models/episode';
-import { logError } from '../../platform/log';
+import { report } from '../../platform/log';
 
 /** The publication instant in ms; an episode without a readable date counts as published now. */
 function dateOf(episode: PodcastEpisode): number {
@@ -34,7 +34,7 @@ export function orderForScreen(episodes: readonly PodcastEpisode[], sorting: () 
   try {
     list.sort((a, b) => compareEpisodes(a, b, sorting()));
   } catch (error) {
-    logError(error);
+    report(error);
   }
   return list.reverse();
 }

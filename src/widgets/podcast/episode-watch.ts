@@ -3,7 +3,7 @@
 // wakes one row, not every row in view. Where the log cannot tell (another map, a state without one, a
 // log that no longer reaches back) every row hears of the state.
 import { EpisodeMap, EpisodesLoaded, type EpisodesBloc, type EpisodesState } from '../../bloc/episodes';
-import { platform } from '../../platform';
+import { report } from '../../platform/log';
 
 /** One listener's failure must not keep the others from hearing of the state. */
 function tell(listeners: Iterable<() => void>): void {
@@ -11,7 +11,7 @@ function tell(listeners: Iterable<() => void>): void {
     try {
       listener();
     } catch (error) {
-      platform.reportUnhandledError(error);
+      report(error, { unhandled: true });
     }
   }
 }

@@ -10,7 +10,7 @@ import type { PodcastEpisode } from '../../models/episode';
 import type { Podcast } from '../../models/podcast';
 import { RadioPlayer } from '../../models/radio-player';
 import { shareableLink, shareLink } from '../../models/share-link';
-import { logError } from '../../platform/log';
+import { report as reportError } from '../../platform/log';
 import { primaryColor, swatchValue } from '../../theme';
 import { useStreamValue } from '../radio/use-stream-value';
 import { LightIcon, LightIconButton } from '../light-icon-button';
@@ -37,7 +37,7 @@ export function episodeTitle(episode: PodcastEpisode): string {
 }
 
 function report(work: Promise<unknown>): void {
-  work.catch((error: unknown) => logError(error));
+  work.catch((error: unknown) => reportError(error));
 }
 
 const sameProgress = (a: number, b: number) => a === b;

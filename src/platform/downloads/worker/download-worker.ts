@@ -7,7 +7,7 @@ import { IndexedDbTaskTable } from '../task-table';
 import { reportProgress } from '../progress-report';
 import { webPorts } from '../web-ports';
 import { workerCallNames, type WorkerReply, type WorkerRequest } from '../worker-protocol';
-import type { DownloadStatusCode } from '../contract';
+import type { DownloadStatus } from '../contract';
 import { FetchStreamingClient } from '../../http/streaming';
 import { describeError, log } from '../../log/log';
 import { workerPlatform } from './worker-platform';
@@ -20,7 +20,7 @@ const ports = webPorts();
  * The progress callback as the service calls it in this context. A function cannot cross into a
  * worker, so the worker calls the same report the holder's callback makes, with its own log and ports.
  */
-function backgroundCallback(id: string, status: DownloadStatusCode, progress: number): void {
+function backgroundCallback(id: string, status: DownloadStatus, progress: number): void {
   reportProgress({ log, ports }, id, status, progress);
 }
 

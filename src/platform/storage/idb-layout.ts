@@ -17,7 +17,7 @@
 //
 // Comparing as JSON shows a value is exact for what a document holds (toJson's output); a Map or a
 // Set inside a document is not looked into.
-import type { JsonDocument } from './storage';
+import type { JsonDocument } from './state-store';
 import { readNote } from './tracked-entries';
 
 export const STORE = 'records';

@@ -2,7 +2,7 @@
 // build or for mending by hand, so it must be writable whatever the document held, and an earlier copy
 // is never written over: the first copy of a key is `<key>:unreadable`, the next ones
 // `<key>:unreadable:2`, `<key>:unreadable:3`, and so on.
-import type { JsonDocument } from './storage';
+import type { JsonDocument } from './state-store';
 
 const SUFFIX = ':unreadable';
 
