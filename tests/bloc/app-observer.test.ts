@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { installAppBlocObserver } from '../../src/bloc/app-observer';
 import { installStore } from '../../src/bloc/storage';
 import { installPlatform } from '../../src/platform';
-import { NoteAdded, NotesBloc, RecordingStore, settle } from './notes-bloc';
+import { NoteAdded, NotesBloc, RecordingStore, settle } from '../support/notes-bloc';
 
 function observed() {
   const logged: string[] = [];

@@ -14,7 +14,7 @@ import {
   deferred,
   settle,
   unwritable,
-} from './notes-bloc';
+} from '../support/notes-bloc';
 
 class Look extends NotesEvent {}
 

@@ -5,8 +5,8 @@ import { EpisodeUpdate, EpisodesBloc, EpisodesInitial, EpisodesLoaded, EpisodesU
 import { IndexedDbStore } from '../../src/bloc/idb-store';
 import { installStore } from '../../src/bloc/storage';
 import { SettingsBloc } from '../../src/bloc/settings';
-import { anEpisode, installProbeTable, nextState, useTempFiles } from '../episodes/helpers';
-import { episodesDoc, freshDb, putRaw, rawRecords, type Db } from './idb-fixtures';
+import { anEpisode, installProbeTable, nextState, useTempFiles } from '../support/episodes';
+import { episodesDoc, freshDb, putRaw, rawRecords, type Db } from '../support/idb';
 
 function gate(): { opened: Promise<void>; open: () => void; fail: (error: Error) => void } {
   let open!: () => void;

@@ -3,7 +3,7 @@
 // setImmediate) so that a test can stop the app there or flush.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IndexedDbStore, PART_SIZE } from '../../src/bloc/idb-store';
-import { createDbWithSlotIndex, episode, episodesDoc, freshDb, putsPerTransaction, rawRecords, readBack, recordCount, type Db } from './idb-fixtures';
+import { createDbWithSlotIndex, episode, episodesDoc, freshDb, putsPerTransaction, rawRecords, readBack, recordCount, type Db } from '../support/idb';
 
 
 const KEY = 'EpisodesBloc';

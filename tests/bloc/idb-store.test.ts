@@ -12,8 +12,8 @@ import {
   rawRecords,
   readBack,
   recordCount,
-} from './idb-fixtures';
-import { NoteAdded, NotesBloc, settle } from './notes-bloc';
+} from '../support/idb';
+import { NoteAdded, NotesBloc, settle } from '../support/notes-bloc';
 
 /** Same content in the same key order, as JSON text shows it. */
 function expectExactly(actual: unknown, expected: unknown): void {

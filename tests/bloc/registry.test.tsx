@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Registry, RegistryProvider, useBloc, useBlocState } from '../../src/bloc/registry';
 import { MemoryStore, installStore } from '../../src/bloc/storage';
-import { NoteAdded, NotesBloc, settle } from './notes-bloc';
+import { NoteAdded, NotesBloc, settle } from '../support/notes-bloc';
 
 class PlayerFront {
   static built = 0;

@@ -8,9 +8,9 @@ import { SettingsBloc } from '../../src/bloc/settings';
 import { installStore } from '../../src/bloc/storage';
 import { PodcastEpisode } from '../../src/models/episode';
 import { Settings } from '../../src/models/settings';
-import { anEpisode, captureLog, nextState } from '../episodes/helpers';
-import { createDbWithSlotIndex, freshDb, openStore, putRaw, rawRecords, readBack, type Db } from './idb-fixtures';
-import { NoteAdded, NotesBloc, settle } from './notes-bloc';
+import { anEpisode, captureLog, nextState } from '../support/episodes';
+import { createDbWithSlotIndex, freshDb, openStore, putRaw, rawRecords, readBack, type Db } from '../support/idb';
+import { NoteAdded, NotesBloc, settle } from '../support/notes-bloc';
 
 const HEAD = 'doc\u0000EpisodesBloc';
 const count = 1_000;

@@ -17,7 +17,7 @@ import type { NetworkState, StorageSpace } from '../../src/platform/downloads/tr
 import type { FileSystem } from '../../src/platform/files/file-system';
 import { FetchStreamingClient, type StreamingHttpClient } from '../../src/platform/http/streaming';
 import { nodeFileSystem } from '../../src/platform/node/files';
-import { demoServerForFile } from '../demo/helpers';
+import { demoServerForFile } from '../support/demo-server';
 
 const server = demoServerForFile();
 const episodes = feedEpisodes('meditations');

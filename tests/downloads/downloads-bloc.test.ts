@@ -21,8 +21,8 @@ import { PodcastEpisodeEnclosure, type PodcastEpisode } from '../../src/models/e
 import { installPlatform, platform } from '../../src/platform';
 import type { PermissionStatus } from '../../src/platform/downloads/contract';
 import { inProcessPorts } from '../../src/platform/downloads/defaults';
-import { anEpisode, captureLog, recordStates, settle, useTempFiles } from '../episodes/helpers';
-import { FakeDownloader } from './fake-downloader';
+import { anEpisode, captureLog, recordStates, settle, useTempFiles } from '../support/episodes';
+import { FakeDownloader } from '../support/fake-downloader';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

@@ -26,7 +26,7 @@ import {
   stateWhere,
   settle,
   useTempFiles,
-} from './helpers';
+} from '../support/episodes';
 
 let store: MemoryStore;
 let root: string;

@@ -5,8 +5,8 @@ import { EpisodeUpdate, EpisodesBloc, EpisodesLoaded, EpisodesUpdated } from '..
 import { IndexedDbStore, PART_SIZE } from '../../src/bloc/idb-store';
 import { installStore } from '../../src/bloc/storage';
 import type { PodcastEpisode } from '../../src/models/episode';
-import { putsPerTransaction } from '../bloc/idb-fixtures';
-import { anEpisode, download, installProbeTable, nextState, reRead, useTempFiles } from './helpers';
+import { putsPerTransaction } from '../support/idb';
+import { anEpisode, download, installProbeTable, nextState, reRead, useTempFiles } from '../support/episodes';
 
 /** The document as it must read: every entry of the map, in map order, as the episode's own JSON. */
 function expectMirrors(doc: { episodes: Record<string, unknown> }, map: ReadonlyMap<string, PodcastEpisode>): void {

@@ -5,7 +5,7 @@ import { AudioPlayerTask } from '../../src/models/audio-player-task';
 import { installPlatform } from '../../src/platform';
 import { PlayerException } from '../../src/platform/audio';
 import type { MediaItem } from '../../src/platform/media-session';
-import { FakeAudioPlayer } from './fake-audio-player';
+import { FakeAudioPlayer } from '../support/fake-audio-player';
 
 let player: FakeAudioPlayer;
 let lines: string[];

@@ -6,7 +6,7 @@ import { AudioPlayerTask } from '../../src/models/audio-player-task';
 import { installPlatform } from '../../src/platform';
 import { connectMediaSession, positionFeed, registerAudioHandler } from '../../src/playback/audio-service';
 import type { MediaItem, MediaSessionPort, SessionAction, SessionMetadata, SessionPositionState } from '../../src/platform/media-session';
-import { FakeAudioPlayer } from './fake-audio-player';
+import { FakeAudioPlayer } from '../support/fake-audio-player';
 
 class RecordingSession implements MediaSessionPort {
   metadata: SessionMetadata | null = null;

@@ -7,7 +7,7 @@ import { PlaybackSpeed, playbackSpeedKey, readPlaybackSpeed } from '../../src/pl
 import { installPlatform } from '../../src/platform';
 import { registerAudioHandler } from '../../src/playback/audio-service';
 import type { MediaItem, MediaSessionPort, SessionPositionState } from '../../src/platform/media-session';
-import { FakeAudioPlayer } from './fake-audio-player';
+import { FakeAudioPlayer } from '../support/fake-audio-player';
 
 const station: MediaItem = { id: 'http://radio.test/live.mp3', title: 'Radio Solvane', album: 'Radio', duration: 0, playable: true };
 const episode: MediaItem = { id: 'http://media.test/ep1.mp3', title: 'Episode 1', album: 'Episode 1', playable: true, extras: { file: false } };

@@ -9,9 +9,9 @@ import { installPlatform } from '../../src/platform';
 import { PlayerException } from '../../src/platform/audio';
 import { Player } from '../../src/widgets/player';
 import { timeLeftText } from '../../src/widgets/playback-controls';
-import { aStation } from '../radio/fixtures';
-import { anEpisode, episodeUrl, setUpPlayback } from '../radio-ui/playback-fixture';
-import { renderInApp } from '../radio-ui/render';
+import { aStation } from '../support/station-server';
+import { anEpisode, episodeUrl, setUpPlayback } from '../support/playback-app';
+import { renderInApp } from '../support/render';
 
 afterEach(() => {
   cleanup();

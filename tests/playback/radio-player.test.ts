@@ -15,7 +15,7 @@ import { installPlatform, type FileSystem } from '../../src/platform';
 import { PlayerException, PlayerInterruptedException } from '../../src/platform/audio';
 import type { AudioFocusSettings } from '../../src/platform/media-session/audio-focus';
 import { nodeFileSystem } from '../../src/platform/node/files';
-import { FakeAudioPlayer } from './fake-audio-player';
+import { FakeAudioPlayer } from '../support/fake-audio-player';
 
 const episodeUrl = 'http://media.test/audio/ep1.mp3';
 const filePath = '/documents/episodes/P/ep1.mp3';

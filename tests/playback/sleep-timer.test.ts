@@ -14,7 +14,7 @@ import { RadioStation } from '../../src/models/radio-station';
 import { SleepTimer, sleepFadeMs } from '../../src/playback/sleep-timer';
 import { installPlatform } from '../../src/platform';
 import { nodeFileSystem } from '../../src/platform/node/files';
-import { FakeAudioPlayer } from './fake-audio-player';
+import { FakeAudioPlayer } from '../support/fake-audio-player';
 
 const episodeUrl = 'http://media.test/audio/ep1.mp3';
 const episodeSeconds = 1800;

@@ -10,7 +10,7 @@ import { RadioPlayer } from '../../src/models/radio-player';
 import { installPlatform } from '../../src/platform';
 import type { MediaSessionPort } from '../../src/platform/media-session';
 import { startApp, type StartedApp } from '../../src/startup';
-import { FakeAudioPlayer } from './fake-audio-player';
+import { FakeAudioPlayer } from '../support/fake-audio-player';
 
 let server: Server;
 let app: StartedApp | undefined;

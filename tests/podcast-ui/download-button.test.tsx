@@ -10,9 +10,9 @@ import { installPlatform, type DownloadTask, type Downloader } from '../../src/p
 import { EpisodeDownloadIcon, recordOf } from '../../src/widgets/podcast/episode-download-icon';
 import { DownloadFailureMessages } from '../../src/widgets/podcast/download-failure-messages';
 import { MessageHost } from '../../src/widgets/podcast/messages';
-import { settle } from '../ui/shell-fixture';
+import { settle } from '../support/shell';
 import { anEnclosure, anEpisode } from '../podcast-records/builders';
-import { setUpPodcastApp } from './fixture';
+import { setUpPodcastApp } from '../support/podcast-app';
 
 const app = setUpPodcastApp();
 afterEach(cleanup);

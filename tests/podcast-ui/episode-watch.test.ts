@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { EpisodeUpdate, EpisodesBloc, EpisodesUpdated } from '../../src/bloc/episodes';
 import { MemoryStore, installStore } from '../../src/bloc/storage';
 import { watchEpisode } from '../../src/widgets/podcast/episode-watch';
-import { anEpisode, installProbeTable, nextState, settle } from '../episodes/helpers';
+import { anEpisode, installProbeTable, nextState, settle } from '../support/episodes';
 
 const [a, b, c] = ['a', 'b', 'c'].map((guid) => anEpisode({ guid, podcast: 'P', duration: '60' }));
 

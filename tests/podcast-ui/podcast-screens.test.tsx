@@ -13,9 +13,9 @@ import { DownloadPage } from '../../src/views/download-page';
 import { PodcastGrid } from '../../src/widgets/podcast/podcast-grid';
 import { PodcastDetail } from '../../src/widgets/podcast/podcast-detail';
 import { feedText } from '../../src/widgets/podcast/feed-text';
-import { settle } from '../ui/shell-fixture';
+import { settle } from '../support/shell';
 import { aMetadata, anEnclosure, anEpisode, aPodcast } from '../podcast-records/builders';
-import { setUpPodcastApp, unreachableFeed } from './fixture';
+import { setUpPodcastApp, unreachableFeed } from '../support/podcast-app';
 
 // Every row draws its title through it: its calls tell which rows were drawn again.
 vi.mock('../../src/widgets/podcast/feed-text', async (importOriginal) => {

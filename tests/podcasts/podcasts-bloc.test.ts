@@ -23,7 +23,7 @@ import { Podcast, feedMaxBytes } from '../../src/models/podcast';
 import { installPlatform, platform } from '../../src/platform';
 import { FetchHttpClient } from '../../src/platform/http';
 import { nodeFileSystem } from '../../src/platform/node/files';
-import { FixtureServer, RecordingEpisodesBloc, feedXml, listEntry, settle, until } from './fixtures';
+import { FixtureServer, RecordingEpisodesBloc, feedXml, listEntry, settle, until } from '../support/catalogue-server';
 
 let server: FixtureServer;
 let store: MemoryStore;

@@ -5,8 +5,8 @@ import { RadiostationsLoaded, RadiostationsLoadSuccess, type RadioStationsBloc }
 import { buildSettings } from '../../src/globals';
 import type { RadioStation } from '../../src/models/radio-station';
 import { RadioMainAction } from '../../src/widgets/radio/radio-main-action';
-import { aStation, serviceJson, startStationServer, type StationServer } from '../radio/fixtures';
-import { radioHolders, renderInApp } from './render';
+import { aStation, serviceJson, startStationServer, type StationServer } from '../support/station-server';
+import { radioHolders, renderInApp } from '../support/render';
 
 afterEach(cleanup);
 

@@ -15,7 +15,7 @@ import {
 import { buildSettings } from '../../src/globals';
 import type { RadioStation } from '../../src/models/radio-station';
 import { VisibilityFilter } from '../../src/models/visibility-filter';
-import { aStation, recordStates, serviceJson, settle, unreachableHost, radioFixture } from './fixtures';
+import { aStation, recordStates, serviceJson, settle, unreachableHost, radioFixture } from '../support/station-server';
 
 const fx = radioFixture();
 

@@ -15,7 +15,7 @@ import { requestStationList } from '../../src/bloc/radio-stations/station-list-r
 import { platform } from '../../src/platform';
 import { buildSettings } from '../../src/globals';
 import type { RadioStation } from '../../src/models/radio-station';
-import { aStation, recordStates, serviceJson, settle, stationsPath, unreachableHost, radioFixture, watchHttp } from './fixtures';
+import { aStation, recordStates, serviceJson, settle, stationsPath, unreachableHost, radioFixture, watchHttp } from '../support/station-server';
 
 const fx = radioFixture();
 

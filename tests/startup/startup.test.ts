@@ -11,7 +11,7 @@ import { RadioStationsBloc } from '../../src/bloc/radio-stations';
 import { SettingsBloc } from '../../src/bloc/settings';
 import { DownloadsBloc } from '../../src/bloc/downloads';
 import { installPlatform, platform, type HttpClient } from '../../src/platform';
-import { RecordingStore } from '../bloc/notes-bloc';
+import { RecordingStore } from '../support/notes-bloc';
 
 const holders: [key: string, type: Parameters<Registry['get']>[0]][] = [
   ['RadioStationsBloc', RadioStationsBloc],

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { MyApp } from '../../src/app';
 import { SettingsUpdated } from '../../src/bloc/settings';
 import { buildSettings } from '../../src/globals';
-import { renderShell, settle, shell, type Shell } from './shell-fixture';
+import { renderShell, settle, shell, type Shell } from '../support/shell';
 
 const apps: Shell[] = [];
 

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { MyApp } from '../../src/app';
 import { installPlatform } from '../../src/platform';
-import { renderShell, settle, shell, type Shell } from './shell-fixture';
+import { renderShell, settle, shell, type Shell } from '../support/shell';
 
 const broken = vi.hoisted(() => ({ radioPage: false, player: false }));
 

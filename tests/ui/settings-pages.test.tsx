@@ -6,7 +6,7 @@ import { SettingsPage } from '../../src/views/settings-page';
 import { ImpressumView, legalNotice } from '../../src/views/impressum-view';
 import { SponsorsPage } from '../../src/views/sponsors-page';
 import { buildSettings } from '../../src/globals';
-import { renderShell, settle, shell, type Shell } from './shell-fixture';
+import { renderShell, settle, shell, type Shell } from '../support/shell';
 
 const apps: Shell[] = [];
 

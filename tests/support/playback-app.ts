@@ -15,7 +15,7 @@ import { RadioPlayer } from '../../src/models/radio-player';
 import type { RadioStation } from '../../src/models/radio-station';
 import { installPlatform } from '../../src/platform';
 import { nodeFileSystem } from '../../src/platform/node/files';
-import { FakeAudioPlayer } from '../playback/fake-audio-player';
+import { FakeAudioPlayer } from './fake-audio-player';
 
 export const episodeUrl = 'http://media.test/audio/ep1.mp3';
 

@@ -21,7 +21,7 @@ import { installPlatform, platform, type UrlLauncher } from '../../src/platform'
 import { AppLocalizationsProvider } from '../../src/l10n';
 import { buildTheme } from '../../src/theme';
 import { BackStack, BackStackProvider } from '../../src/widgets/navigation';
-import { FakeAudioPlayer } from '../playback/fake-audio-player';
+import { FakeAudioPlayer } from './fake-audio-player';
 
 export interface Shell {
   registry: Registry;
