@@ -85,8 +85,3 @@ export function renderShell(ui: ReactElement, app: Shell, languageCode?: string)
     </BackStackProvider>,
   );
 }
-
-/** Lets queued events run and subscribers hear of them. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
