@@ -12,7 +12,7 @@ import { installPlatform, platform } from '../../src/platform';
 import { inProcessPorts } from '../../src/platform/downloads/defaults';
 import { FakeDownloader } from '../support/fake-downloader';
 import { captureLog, useTempFiles } from '../support/episodes';
-import { aStation } from '../support/station-server';
+import { aStation } from '../support/records';
 
 let store: MemoryStore;
 let cleanup: () => Promise<void>;
