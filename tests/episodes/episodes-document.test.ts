@@ -6,7 +6,8 @@ import { IndexedDbStore, PART_SIZE } from '../../src/bloc/idb-store';
 import { installStore } from '../../src/bloc/storage';
 import type { PodcastEpisode } from '../../src/models/episode';
 import { putsPerTransaction } from '../support/idb';
-import { anEpisode, download, installProbeTable, nextState, reRead, useTempFiles } from '../support/episodes';
+import { download, installProbeTable, nextState, useTempFiles } from '../support/episodes';
+import { anEpisode, reRead } from '../support/records';
 
 /** The document as it must read: every entry of the map, in map order, as the episode's own JSON. */
 function expectMirrors(doc: { episodes: Record<string, unknown> }, map: ReadonlyMap<string, PodcastEpisode>): void {
