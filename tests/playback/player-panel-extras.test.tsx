@@ -9,9 +9,9 @@ import { installPlatform } from '../../src/platform';
 import { PlayerException } from '../../src/platform/audio';
 import { Player } from '../../src/widgets/player';
 import { timeLeftText } from '../../src/widgets/playback-controls';
-import { aStation } from '../support/station-server';
 import { anEpisode, episodeUrl, setUpPlayback } from '../support/playback-app';
 import { renderInApp } from '../support/render';
+import { aStation } from '../support/records';
 
 afterEach(() => {
   cleanup();

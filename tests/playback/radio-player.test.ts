@@ -16,6 +16,7 @@ import { PlayerException, PlayerInterruptedException } from '../../src/platform/
 import type { AudioFocusSettings } from '../../src/platform/media-session/audio-focus';
 import { nodeFileSystem } from '../../src/platform/node/files';
 import { FakeAudioPlayer } from '../support/fake-audio-player';
+import { nextTurn, until } from '../support/time';
 
 const episodeUrl = 'http://media.test/audio/ep1.mp3';
 const filePath = '/documents/episodes/P/ep1.mp3';
@@ -57,16 +58,6 @@ function build(episodes: PodcastEpisode[] = [anEpisode()], stations: RadioStatio
   front.subscribe(() => (notifications += 1));
 }
 
-/** Waits until the condition holds (file checks and holder events take real turns of the loop). */
-async function until(condition: () => boolean, what: string): Promise<void> {
-  // By the clock, not by a count of polls: a busy machine stretches each poll.
-  const deadline = Date.now() + 10_000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Never happened: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 let filesInFlight = 0;
 /** The file-system operations asked for, by name, in order. */
 let fileCalls: string[] = [];
@@ -90,13 +81,11 @@ function trackedFiles(dir: string): FileSystem {
   return tracked;
 }
 
-const turn = () => new Promise((resolve) => setTimeout(resolve, 1));
-
 /** Lets everything that was started finish: file checks, then the holders' events and their subscribers. */
-async function settle(): Promise<void> {
-  do await turn();
+async function filesSettled(): Promise<void> {
+  do await nextTurn();
   while (filesInFlight > 0);
-  await turn();
+  await nextTurn();
 }
 
 /** The stored episode as the episode state holder has it now. */
@@ -183,7 +172,7 @@ describe('setStation', () => {
       const sound = soundStart();
       const station = aStation();
       const done = front.setStation(station);
-      await settle();
+      await filesSettled();
       expect(player.prepared).toEqual([station.url]);
       expect([notifications, player.calls.length]).toEqual([0, 0]);
       sound();
@@ -196,9 +185,9 @@ describe('setStation', () => {
       build();
       soundStart();
       const done = front.setStation(aStation());
-      await settle();
+      await filesSettled();
       player.clock.advance(49);
-      await settle();
+      await filesSettled();
       expect(notifications).toBe(0);
       player.clock.advance(1);
       await done;
@@ -214,7 +203,7 @@ describe('setStation', () => {
       player.sources.set(episodeUrl, { duration: 1800 });
       const sound = soundStart();
       const first = front.setStation(aStation());
-      await settle();
+      await filesSettled();
       const second = next();
       sound();
       await Promise.all([first, second]);
@@ -362,7 +351,7 @@ describe('the position rules', () => {
     build([episode, ...others]);
     player.sources.set(episodeUrl, { duration });
     await front.setEpisode(episode);
-    await settle();
+    await filesSettled();
     lines.length = 0;
     return recordings(episode.guid);
   }
@@ -377,7 +366,7 @@ describe('the position rules', () => {
     const seen = await playing(anEpisode(), duration);
     for (const seconds of reports) {
       player.reportPosition(seconds);
-      await settle();
+      await filesSettled();
     }
     expect(seen.filter((r) => r !== '- played')).toEqual(recorded);
   });
@@ -389,7 +378,7 @@ describe('the position rules', () => {
     await playing(anEpisode(), 1800);
     for (const seconds of reports) {
       player.reportPosition(seconds);
-      await settle();
+      await filesSettled();
     }
     expect(stored()?.played).toBe(played);
     expect(lines).toEqual(logged);
@@ -398,7 +387,7 @@ describe('the position rules', () => {
   it('never marks an episode without a length as played', async () => {
     await playing(anEpisode(), undefined);
     player.reportPosition(5000);
-    await settle();
+    await filesSettled();
     expect(stored()?.played).toBe(false);
     expect(stored()?.lastPosition).toBe('5000');
   });
@@ -408,7 +397,7 @@ describe('the position rules', () => {
     await front.setStation(aStation());
     const seen = recordings();
     player.reportPosition(15);
-    await settle();
+    await filesSettled();
     expect(seen).toEqual([]);
   });
 
@@ -422,7 +411,7 @@ describe('the position rules', () => {
       if (call === 'pause') player.reportPosition(350); // the station plays on until the pause lands
     };
     await front.setEpisode(stored());
-    await settle();
+    await filesSettled();
     expect(seen).toEqual([]);
     expect(stored()?.lastPosition).toBe('30');
     expect(stored()?.played).toBe(false);
@@ -446,7 +435,7 @@ describe('the position rules', () => {
     await playing(anEpisode(), 1800);
     fileCalls = [];
     for (const position of [15, 20, 25]) player.reportPosition(position);
-    await settle();
+    await filesSettled();
     expect(stored()?.lastPosition).toBe('25');
     expect(fileCalls).not.toContain('createDirectory');
     expect(fileCalls).toContain('exists');
@@ -461,7 +450,7 @@ describe('the position rules', () => {
     player.reportPosition(25);
     if (choice === 'a station') await front.setStation(aStation());
     else await front.setEpisode(other);
-    await settle();
+    await filesSettled();
     expect(lines).not.toContain('switch to file');
     expect(player.calls).not.toContain(`load file ${filePath}`);
   });
@@ -470,7 +459,7 @@ describe('the position rules', () => {
     await playing(anEpisode(), 1800.5);
     await writeEpisodeFile();
     player.reportPosition(1800.5);
-    await settle();
+    await filesSettled();
     expect(lines).not.toContain('switch to file');
     expect(stored()?.lastPosition).toBe('1800');
   });
@@ -483,7 +472,7 @@ describe('following the holders', () => {
     await front.setStation(station);
     const favourite = station.copyWith({ favourite: true });
     stationsBloc.add(new RadiostationUpdated(favourite));
-    await settle();
+    await filesSettled();
     expect(front.radioStation).toEqual(favourite);
   });
 
@@ -492,7 +481,7 @@ describe('following the holders', () => {
     const gone = aStation({ name: 'Gone' });
     await front.setStation(gone);
     stationsBloc.add(new RadiostationUpdated(aStation({ sid: '12', name: 'Other', favourite: true })));
-    await settle();
+    await filesSettled();
     expect(front.radioStation).toBe(gone);
   });
 

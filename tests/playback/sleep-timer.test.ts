@@ -15,6 +15,7 @@ import { SleepTimer, sleepFadeMs } from '../../src/playback/sleep-timer';
 import { installPlatform } from '../../src/platform';
 import { nodeFileSystem } from '../../src/platform/node/files';
 import { FakeAudioPlayer } from '../support/fake-audio-player';
+import { nextTurn } from '../support/time';
 
 const episodeUrl = 'http://media.test/audio/ep1.mp3';
 const episodeSeconds = 1800;
@@ -66,8 +67,6 @@ function volumesSince(from: number): number[] {
   return player.calls.slice(from).filter((c) => c.startsWith('volume ')).map((c) => Number(c.slice(7)));
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
-
 describe('a timer of minutes', () => {
   it.each([
     { what: 'an episode', start: () => front.setEpisode(episode) },
@@ -80,7 +79,7 @@ describe('a timer of minutes', () => {
     expect(player.volume).toBe(1);
     const fadeFrom = player.calls.length;
     playFor(sleepFadeMs + 100);
-    await settle();
+    await nextTurn();
     const volumes = volumesSince(fadeFrom);
     // Falling in small steps to near silence, then full volume again once paused.
     const fade = volumes.slice(0, -1);
@@ -99,7 +98,7 @@ describe('a timer of minutes', () => {
     await front.setEpisode(episode);
     timer.set({ kind: 'minutes', minutes: 15 });
     playFor(15 * 60_000 + 500);
-    await settle();
+    await nextTurn();
     const paused = front.audioHandler.playbackState.value.position;
     expect(paused).toBeGreaterThan(899);
     expect(paused).toBeLessThan(901);
@@ -116,7 +115,7 @@ describe('a timer of minutes', () => {
     expect(player.volume).toBe(1);
     const from = player.calls.length;
     playFor(60_000);
-    await settle();
+    await nextTurn();
     expect(player.calls.slice(from)).toEqual([]);
     expect(front.audioHandler.playbackState.value.playing).toBe(true);
   });
@@ -129,7 +128,7 @@ describe('a timer of minutes', () => {
     player.clock.advance(20 * 60_000);
     await front.playOrPause();
     playFor(1_000);
-    await settle();
+    await nextTurn();
     expect(timer.state.choice.kind).toBe('off');
     expect(front.audioHandler.playbackState.value.playing).toBe(true);
     expect(player.volume).toBe(1);
@@ -155,7 +154,7 @@ describe('the end of this episode', () => {
     playFor(29_900);
     expect(player.volume).toBeLessThanOrEqual(0.05);
     player.reportState({ playing: false, processingState: 'completed' });
-    await settle();
+    await nextTurn();
     expect(volumesSince(from).at(-1)).toBe(1);
     // The episode ends by itself: no pause from the timer.
     expect(player.calls.slice(from)).not.toContain('pause');

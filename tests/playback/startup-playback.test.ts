@@ -11,6 +11,7 @@ import { installPlatform } from '../../src/platform';
 import type { MediaSessionPort } from '../../src/platform/media-session';
 import { startApp, type StartedApp } from '../../src/startup';
 import { FakeAudioPlayer } from '../support/fake-audio-player';
+import { quietFor } from '../support/time';
 
 let server: Server;
 let app: StartedApp | undefined;
@@ -49,7 +50,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await quietFor(50);
   app?.scheduler.stop();
   app = undefined;
   buildSettings.contentHost = contentHost;
