@@ -10,9 +10,9 @@ import { installPlatform, type DownloadTask, type Downloader } from '../../src/p
 import { EpisodeDownloadIcon, recordOf } from '../../src/widgets/podcast/episode-download-icon';
 import { DownloadFailureMessages } from '../../src/widgets/podcast/download-failure-messages';
 import { MessageHost } from '../../src/widgets/podcast/messages';
-import { settle } from '../support/shell';
 import { anEnclosure, anEpisode } from '../podcast-records/builders';
 import { setUpPodcastApp } from '../support/podcast-app';
+import { turns } from '../support/time';
 
 const app = setUpPodcastApp();
 afterEach(cleanup);
@@ -50,12 +50,12 @@ const downloads = () => app.registry.get(DownloadsBloc);
 
 async function showButton(): Promise<void> {
   app.show(<EpisodeDownloadIcon episode={episode} color="#08619D" />);
-  await settle();
+  await turns(3);
 }
 
 async function announce(download: PodcastDownload): Promise<void> {
   act(() => downloads().add(new DownloadUpdated(download)));
-  await settle();
+  await turns(3);
 }
 
 describe('the episode download button', () => {
@@ -82,7 +82,7 @@ describe('the episode download button', () => {
     asked = [];
     fireEvent.click(button());
     if (press) await waitFor(() => expect(asked).toContain(press));
-    await settle();
+    await turns(3);
     expect(asked.filter((call) => !call.startsWith('remove'))).toEqual(press === undefined ? [] : [press]);
   });
 
@@ -181,7 +181,7 @@ describe('a failed download', () => {
         <EpisodeDownloadIcon episode={episode} color="#08619D" />
       </MessageHost>,
     );
-    await settle();
+    await turns(3);
     fireEvent.click(screen.getByRole('button', { name: 'Podcast herunterladen' }));
     await waitFor(() => expect(screen.getByText('Folge 1: Der Download ließ sich nicht starten. Bitte versuche es später noch einmal.')).toBeTruthy());
     expect(asked).toEqual(['enqueue http://media.test/ep.mp3']);
