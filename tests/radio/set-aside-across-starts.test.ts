@@ -12,7 +12,7 @@ import { inProcessPorts } from '../../src/platform/downloads/defaults';
 import { FakeDownloader } from '../support/fake-downloader';
 import { freshDb, openStore, readBack, type Db } from '../support/idb';
 import { captureLog, useTempFiles } from '../support/episodes';
-import { aStation } from '../support/station-server';
+import { aStation } from '../support/records';
 
 let cleanup: () => Promise<void>;
 const closing: { close(): unknown }[] = [];
