@@ -11,9 +11,9 @@ import {
 } from '../../src/widgets/player';
 import type { AudioProcessingState } from '../../src/platform/media-session';
 import { PlayerException } from '../../src/platform/audio';
-import { aStation } from '../support/station-server';
 import { anEpisode, episodeUrl, setUpPlayback } from '../support/playback-app';
 import { renderInApp } from '../support/render';
+import { aStation } from '../support/records';
 
 afterEach(cleanup);
 
