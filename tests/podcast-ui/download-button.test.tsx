@@ -10,7 +10,7 @@ import { installPlatform, type DownloadTask, type Downloader } from '../../src/p
 import { EpisodeDownloadIcon, recordOf } from '../../src/widgets/podcast/episode-download-icon';
 import { DownloadFailureMessages } from '../../src/widgets/podcast/download-failure-messages';
 import { MessageHost } from '../../src/widgets/podcast/messages';
-import { anEnclosure, anEpisode } from '../podcast-records/builders';
+import { anEnclosure, anEpisode, aDownload } from '../support/records';
 import { setUpPodcastApp } from '../support/podcast-app';
 import { turns } from '../support/time';
 
@@ -44,7 +44,8 @@ beforeEach(() => {
 });
 
 const episode = anEpisode({ guid: 'ep', podcast: 'P', title: 'Folge 1', enclosure: anEnclosure('http://media.test/ep.mp3') });
-const record = (status: number, progress = 0, notificationId = 'task-1') => new PodcastDownload({ episodeGuid: 'ep', notificationId, status: status as PodcastDownload['status'], progress });
+const record = (status: number, progress = 0, notificationId = 'task-1') =>
+  aDownload({ episodeGuid: 'ep', notificationId, status: status as PodcastDownload['status'], progress });
 const button = () => screen.getByRole('button');
 const downloads = () => app.registry.get(DownloadsBloc);
 
@@ -134,7 +135,7 @@ describe('the episode download button', () => {
     app.build({ episodes: [episode] });
     await showButton();
     await announce(record(DownloadStatus.paused));
-    await announce(new PodcastDownload({ episodeGuid: 'other', notificationId: 'task-2', status: DownloadStatus.running, progress: 5 }));
+    await announce(aDownload({ episodeGuid: 'other', notificationId: 'task-2', progress: 5 }));
     expect(button().getAttribute('data-download')).toBe('paused');
   });
 
@@ -142,7 +143,7 @@ describe('the episode download button', () => {
     const state = new DownloadsLoadedSuccess(
       new Map([
         ['task-1', record(DownloadStatus.failed, 0, 'task-1')],
-        ['x', new PodcastDownload({ episodeGuid: 'other', notificationId: 'x', status: DownloadStatus.running, progress: 1 })],
+        ['x', aDownload({ episodeGuid: 'other', notificationId: 'x', progress: 1 })],
         ['task-2', record(DownloadStatus.paused, 0, 'task-2')],
       ]),
     );

@@ -13,7 +13,7 @@ import { DownloadPage } from '../../src/views/download-page';
 import { PodcastGrid } from '../../src/widgets/podcast/podcast-grid';
 import { PodcastDetail } from '../../src/widgets/podcast/podcast-detail';
 import { feedText } from '../../src/widgets/podcast/feed-text';
-import { aMetadata, anEnclosure, anEpisode, aPodcast } from '../podcast-records/builders';
+import { aMetadata, anEnclosure, anEpisode, aPodcast } from '../support/records';
 import { setUpPodcastApp, unreachableFeed } from '../support/podcast-app';
 import { turns } from '../support/time';
 
