@@ -23,7 +23,7 @@ import type { PermissionStatus } from '../../src/platform/downloads/contract';
 import { inProcessPorts } from '../../src/platform/downloads/defaults';
 import { captureLog, recordStates, useTempFiles } from '../support/episodes';
 import { FakeDownloader } from '../support/fake-downloader';
-import { anEpisode } from '../support/records';
+import { anEpisode, aDownload } from '../support/records';
 import { nextTurn, until } from '../support/time';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -394,7 +394,7 @@ describe('completion and clean-up', () => {
     expect(service.calls).toEqual([`remove ${taskId} keeping`]);
     expect(mapOf(bloc).size).toBe(0);
     // Removed in place: the next emitted state is what gets saved.
-    bloc.add(new DownloadUpdated(new PodcastDownload({ episodeGuid: 'other', notificationId: 'x', status: 2, progress: 1 })));
+    bloc.add(new DownloadUpdated(aDownload({ episodeGuid: 'other', notificationId: 'x', progress: 1 })));
     await until(() => mapOf(bloc).has('other'), 'the next state');
     expect(Object.keys((store.read('DownloadsBloc') as { downloads: object }).downloads)).toEqual(['other']);
   });
