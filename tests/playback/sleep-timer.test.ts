@@ -8,25 +8,23 @@ import { EpisodesBloc } from '../../src/bloc/episodes';
 import { RadioStationsBloc } from '../../src/bloc/radio-stations';
 import { installStore, MemoryStore } from '../../src/bloc/storage';
 import { AudioPlayerTask } from '../../src/models/audio-player-task';
-import { PodcastEpisode, PodcastEpisodeEnclosure } from '../../src/models/episode';
+import { PodcastEpisodeEnclosure } from '../../src/models/episode';
 import { RadioPlayer } from '../../src/models/radio-player';
-import { RadioStation } from '../../src/models/radio-station';
 import { SleepTimer, sleepFadeMs } from '../../src/playback/sleep-timer';
 import { installPlatform } from '../../src/platform';
 import { nodeFileSystem } from '../../src/platform/node/files';
 import { FakeAudioPlayer } from '../support/fake-audio-player';
 import { nextTurn } from '../support/time';
+import { aStation, anEpisode } from '../support/records';
 
 const episodeUrl = 'http://media.test/audio/ep1.mp3';
 const episodeSeconds = 1800;
 
-const episode = new PodcastEpisode({
-  guid: 'ep-1', podcast: 'P', title: 'Episode 1', enclosure: new PodcastEpisodeEnclosure({ url: episodeUrl }),
-  pubDate: 'Mon, 05 Jun 2023 10:00:00 +0200', lastPosition: '0', played: false,
+const episode = anEpisode({
+  guid: 'ep-1', title: 'Episode 1', enclosure: new PodcastEpisodeEnclosure({ url: episodeUrl }),
+  description: undefined, duration: undefined, lastPosition: '0',
 });
-const station = new RadioStation({
-  sid: '11', name: 'Radio Solvane', land: 'DE', url: 'http://radio.test/solvane.mp3', web: '', code: '', format: 'mp3', logo: '', standard: 1,
-});
+const station = aStation({ sid: '11', name: 'Radio Solvane', url: 'http://radio.test/solvane.mp3' });
 
 let root: string;
 let player: FakeAudioPlayer;
