@@ -20,8 +20,9 @@ export function afterIo(): Promise<void> {
 }
 
 /**
- * Real time passing, for a check that nothing more happens (a stray event, a second write): it can
- * only miss a fault on a slow machine, never invent one. Never use it to wait for something to happen.
+ * Real time passing, where a case has no condition to wait on: a check that nothing more happens (a
+ * stray event, a second write), or the tail of work the case cannot see the end of. Where there is a
+ * condition, `until` it instead.
  */
 export function quietFor(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
