@@ -11,7 +11,7 @@ import type { DemoServer } from '../demo/server';
 import { launchChromium, openPhonePage, startDemo, type PhonePage } from '../tests/e2e/harness';
 import { type Figure, median, startTogether } from './measure';
 import { launchBareChromium, longestMainThreadTask, responseTs, traceWhile, untilPage } from './bare-cdp';
-import { freePort } from '../tests/free-port';
+import { freePort } from '../tests/support/free-port';
 import { installability } from '../tests/e2e/installability';
 
 const ROUNDS = 5;

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { installAppBlocObserver } from '../../src/bloc/app-observer';
 import { installStore } from '../../src/bloc/storage';
 import { installPlatform } from '../../src/platform';
-import { NoteAdded, NotesBloc, RecordingStore, settle } from './notes-bloc';
+import { NoteAdded, NotesBloc, RecordingStore } from '../support/notes-bloc';
+import { nextTurn } from '../support/time';
 
 function observed() {
   const logged: string[] = [];
@@ -22,7 +23,7 @@ describe("the app's holder observer", () => {
     installStore(store);
     const { logged, reported, published, failures } = observed();
     const bloc = new NotesBloc();
-    await settle();
+    await nextTurn();
 
     store.refuseWrites = true;
     bloc.add(new NoteAdded('first'));
@@ -49,7 +50,7 @@ describe("the app's holder observer", () => {
     installStore(store);
     const { logged, reported, published } = observed();
     const bloc = new NotesBloc();
-    await settle();
+    await nextTurn();
     expect(bloc.state.notes).toEqual([]);
     expect(reported).toHaveLength(1);
     expect(logged[0]).toMatch(/^TypeError: notes is not a list of strings/);

@@ -11,10 +11,10 @@ import {
   NotesState,
   RecordingStore,
   StatesEmitted,
-  deferred,
-  settle,
   unwritable,
-} from './notes-bloc';
+} from '../support/notes-bloc';
+import { nextTurn } from '../support/time';
+import { deferred } from '../support/deferred';
 
 class Look extends NotesEvent {}
 
@@ -92,7 +92,7 @@ describe('events', () => {
     bloc.add(new NoteAdded('first'));
     bloc.add(new NoteAdded('second'));
     expect(bloc.state.notes).toEqual([]);
-    await settle();
+    await nextTurn();
     expect(bloc.state.notes).toEqual(['first', 'second']);
   });
 
@@ -101,10 +101,10 @@ describe('events', () => {
     const response = deferred();
     bloc.add(new NoteAddedLater('loaded', response.promise));
     bloc.add(new NoteAdded('favourite'));
-    await settle();
+    await nextTurn();
     expect(bloc.state.notes).toEqual(['favourite']);
     response.resolve();
-    await settle();
+    await nextTurn();
     expect(bloc.state.notes).toEqual(['favourite', 'loaded']);
     expect(delivered.map((s) => s.notes)).toEqual([['favourite'], ['favourite', 'loaded']]);
   });
@@ -117,9 +117,9 @@ describe('events', () => {
     bloc.add(new NoteAddedLater('slow', slow.promise));
     bloc.add(new NoteAddedLater('quick', quick.promise));
     quick.resolve();
-    await settle();
+    await nextTurn();
     slow.resolve();
-    await settle();
+    await nextTurn();
     expect(bloc.state.notes).toEqual(['quick', 'slow']);
   });
 
@@ -142,7 +142,7 @@ describe('events', () => {
     }
     const bloc = new TwoHandlers();
     bloc.add(new Second('x'));
-    await settle();
+    await nextTurn();
     expect(bloc.state.notes).toEqual(['second:x']);
   });
 
@@ -151,7 +151,7 @@ describe('events', () => {
     class Unknown extends NotesEvent {}
     bloc.add(new Unknown());
     bloc.add(new NoteAdded('after'));
-    await settle();
+    await nextTurn();
     expect(unhandled).toHaveLength(1);
     expect(bloc.state.notes).toEqual(['after']);
   });
@@ -183,7 +183,7 @@ describe('emitting', () => {
   ])('$name', async ({ states, writes, delivered }) => {
     const { bloc, delivered: told, writes: written } = started();
     bloc.add(new StatesEmitted(states));
-    await settle();
+    await nextTurn();
     expect(written()).toEqual(writes);
     expect(told).toHaveLength(delivered);
   });
@@ -203,7 +203,7 @@ describe('emitting', () => {
     const probe = new Probe();
     probe.subscribe((state) => told.push(state));
     probe.add(new Look());
-    await settle();
+    await nextTurn();
     expect(seen).toEqual([{ current: ['now'], told: 0 }]);
     expect(told.map((s) => s.notes)).toEqual([['now']]);
   });
@@ -213,7 +213,7 @@ describe('emitting', () => {
     const calls: { given: readonly string[]; current: readonly string[] }[] = [];
     bloc.subscribe((state) => calls.push({ given: state.notes, current: bloc.state.notes }));
     bloc.add(new StatesEmitted(() => [new NotesState(['1']), new NotesState(['1', '2'])]));
-    await settle();
+    await nextTurn();
     expect(calls).toEqual([
       { given: ['1'], current: ['1', '2'] },
       { given: ['1', '2'], current: ['1', '2'] },
@@ -223,14 +223,14 @@ describe('emitting', () => {
   it('tells a subscriber only of states set after it subscribed, and nothing once it cancelled', async () => {
     const bloc = new NotesBloc();
     bloc.add(new NoteAdded('before'));
-    await settle();
+    await nextTurn();
     const told: NotesState[] = [];
     const cancel = bloc.subscribe((state) => told.push(state));
     bloc.add(new NoteAdded('while'));
-    await settle();
+    await nextTurn();
     cancel();
     bloc.add(new NoteAdded('after'));
-    await settle();
+    await nextTurn();
     expect(told.map((s) => s.notes)).toEqual([['before', 'while']]);
   });
 
@@ -242,7 +242,7 @@ describe('emitting', () => {
     await Promise.resolve();
     expect(bloc.state.notes).toEqual(['set']);
     bloc.subscribe((state) => late.push(state));
-    await settle();
+    await nextTurn();
     expect(late).toEqual([]);
   });
 
@@ -250,7 +250,7 @@ describe('emitting', () => {
     const { bloc, delivered, writes } = started();
     bloc.add(new StatesEmitted(() => [new NotesState([unwritable]), new NotesState(['never'])]));
     bloc.add(new NoteAdded('next'));
-    await settle();
+    await nextTurn();
     expect(bloc.state.notes).toEqual(['next']);
     expect(delivered.map((s) => s.notes)).toEqual([['next']]);
     expect(writes()).toEqual([{ notes: ['next'] }]);
@@ -261,7 +261,7 @@ describe('emitting', () => {
     const { bloc, delivered, writes } = started();
     store.refuseWrites = true;
     bloc.add(new NoteAdded('unsaved'));
-    await settle();
+    await nextTurn();
     expect(bloc.state.notes).toEqual(['unsaved']);
     expect(delivered).toHaveLength(1);
     expect(reports).toHaveLength(1);
@@ -269,7 +269,7 @@ describe('emitting', () => {
     expect(unhandled).toEqual([]);
     store.refuseWrites = false;
     bloc.add(new NoteAdded('saved'));
-    await settle();
+    await nextTurn();
     expect(writes()).toEqual([{ notes: ['unsaved', 'saved'] }]);
     expect(store.read('NotesBloc')).toEqual({ notes: ['unsaved', 'saved'] });
   });
@@ -283,7 +283,7 @@ describe('emitting', () => {
     });
     const bloc = new NotesBloc();
     bloc.add(new NoteAdded('still here'));
-    await settle();
+    await nextTurn();
     expect(bloc.state.notes).toEqual(['still here']);
     expect(reports).toHaveLength(2);
     expect(unhandled).toEqual([]);
@@ -296,7 +296,7 @@ describe('an error escaping a handler', () => {
     const error = new Error('boom');
     bloc.add(new HandlerFailed(error, [new NotesState(['before'])]));
     bloc.add(new NoteAdded('after'));
-    await settle();
+    await nextTurn();
     expect(delivered.map((s) => s.notes)).toEqual([['before'], ['before', 'after']]);
     expect(unhandled).toEqual([error]);
     expect(reports).toEqual([]);
@@ -312,18 +312,18 @@ describe('an error escaping a handler', () => {
         super();
         this.on(Look, async (_event, emit) => {
           kept = emit;
-          await settle();
+          await nextTurn();
           if (fails) throw new Error('failed after its wait');
         });
       }
     }
     const bloc = new Leaky();
     bloc.add(new Look());
-    await settle();
-    await settle();
+    await nextTurn();
+    await nextTurn();
     expect(kept?.isDone).toBe(true);
     kept?.(new NotesState(['too late']));
-    await settle();
+    await nextTurn();
     expect(bloc.state.notes).toEqual([]);
     expect(unhandled).toHaveLength(fails ? 1 : 0);
   });
@@ -334,11 +334,11 @@ describe('close()', () => {
     const { bloc, delivered, writes } = started();
     const response = deferred();
     bloc.add(new NoteAddedLater('late', response.promise));
-    await settle();
+    await nextTurn();
     await bloc.close();
     response.resolve();
     bloc.add(new NoteAdded('after close'));
-    await settle();
+    await nextTurn();
     expect(bloc.state.notes).toEqual([]);
     expect(delivered).toEqual([]);
     expect(writes()).toEqual([]);
@@ -356,10 +356,10 @@ describe('close()', () => {
     }
     const follower = new Follower(source);
     source.add(new NoteAdded('one'));
-    await settle();
+    await nextTurn();
     await follower.close();
     source.add(new NoteAdded('two'));
-    await settle();
+    await nextTurn();
     expect(follower.seen.map((s) => s.notes)).toEqual([['one']]);
   });
 });

@@ -5,8 +5,9 @@ import { describe, expect, it } from 'vitest';
 import { EpisodeUpdate, EpisodesBloc, EpisodesLoaded, EpisodesUpdated } from '../../src/bloc/episodes';
 import { installStore } from '../../src/bloc/storage';
 import type { PodcastEpisode } from '../../src/models/episode';
-import { anEpisode, stateWhere } from '../episodes/helpers';
-import { episode, episodesDoc, freshDb, openStore, readBack, type Db } from './idb-fixtures';
+import { stateWhere } from '../support/episodes';
+import { episode, episodesDoc, freshDb, openStore, readBack, type Db } from '../support/idb';
+import { anEpisode } from '../support/records';
 
 /**
  * One start of the app: the store opened, the real episode holder restored from it, closed at the end.

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { IndexedDbStore, PART_SIZE } from '../../src/platform/storage/idb-store';
-import { episodesDoc, freshDb, openStore, putsPerTransaction, readBack } from './idb-fixtures';
+import { episodesDoc, freshDb, openStore, putsPerTransaction, readBack } from '../support/idb';
 
 function hidePage(how: 'visibilitychange' | 'pagehide' | 'beforeunload'): void {
   if (how !== 'visibilitychange') {

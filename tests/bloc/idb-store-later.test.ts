@@ -5,8 +5,10 @@ import { EpisodeUpdate, EpisodesBloc, EpisodesInitial, EpisodesLoaded, EpisodesU
 import { IndexedDbStore } from '../../src/bloc/idb-store';
 import { installStore } from '../../src/bloc/storage';
 import { SettingsBloc } from '../../src/bloc/settings';
-import { anEpisode, installProbeTable, nextState, useTempFiles } from '../episodes/helpers';
-import { episodesDoc, freshDb, putRaw, rawRecords, type Db } from './idb-fixtures';
+import { installProbeTable, nextState, useTempFiles } from '../support/episodes';
+import { episodesDoc, freshDb, putRaw, rawRecords, type Db } from '../support/idb';
+import { anEpisode } from '../support/records';
+import { quietFor } from '../support/time';
 
 function gate(): { opened: Promise<void>; open: () => void; fail: (error: Error) => void } {
   let open!: () => void;
@@ -125,7 +127,7 @@ describe('holders over a store that reads the episode state later', () => {
     bloc.subscribe((state) => seen.push(state));
     // A position update before the episodes are read must neither be dropped nor undo them.
     bloc.add(new EpisodeUpdate(feed[3].copyWith({ lastPosition: '42' })));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await quietFor(20);
     expect(bloc.state).toBeInstanceOf(EpisodesInitial);
     expect(seen).toEqual([]);
 

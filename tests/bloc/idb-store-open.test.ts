@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { IndexedDbStore, openStoreOrMemory } from '../../src/bloc/idb-store';
 import { MemoryStore } from '../../src/bloc/storage';
 import { installPlatform } from '../../src/platform';
-import { episode, episodesDoc, freshDb, openStore, readBack, type Db } from './idb-fixtures';
+import { episode, episodesDoc, freshDb, openStore, readBack, type Db } from '../support/idb';
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {

@@ -3,7 +3,8 @@
 // setImmediate) so that a test can stop the app there or flush.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IndexedDbStore, PART_SIZE } from '../../src/platform/storage/idb-store';
-import { createDbWithSlotIndex, episode, episodesDoc, freshDb, putsPerTransaction, rawRecords, readBack, recordCount, type Db } from './idb-fixtures';
+import { createDbWithSlotIndex, episode, episodesDoc, freshDb, putsPerTransaction, rawRecords, readBack, recordCount, type Db } from '../support/idb';
+import { afterIo } from '../support/time';
 
 
 const KEY = 'EpisodesBloc';
@@ -37,8 +38,6 @@ async function storeWhole(db: Db, doc: object): Promise<void> {
   store.close();
 }
 
-const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 /**
  * With setTimeout faked: gives the commit timer turns one by one until a part has reached the database;
  * the commit then waits for a turn nobody gives it.
@@ -47,7 +46,7 @@ async function untilBetweenParts(db: Db): Promise<void> {
   const before = await recordCount(db);
   while ((await recordCount(db)) === before) {
     vi.advanceTimersToNextTimer();
-    await turn();
+    await afterIo();
   }
 }
 

@@ -3,7 +3,7 @@
 // from the note or in full, and a note read by one write must not hide a change from another.
 import { describe, expect, it } from 'vitest';
 import { trackedEntries } from '../../src/platform/storage/tracked-entries';
-import { createDbWithSlotIndex, episode, freshDb, openStore, readBack, type EpisodeJson } from './idb-fixtures';
+import { createDbWithSlotIndex, episode, freshDb, openStore, readBack, type EpisodeJson } from '../support/idb';
 
 /** An entry as the holders hand them: deeply frozen, so the store may hold it by identity. */
 const frozen = (guid: string, fields: Partial<EpisodeJson> = {}) => Object.freeze(episode(guid, fields));

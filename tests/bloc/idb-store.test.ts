@@ -12,8 +12,9 @@ import {
   rawRecords,
   readBack,
   recordCount,
-} from './idb-fixtures';
-import { NoteAdded, NotesBloc, settle } from './notes-bloc';
+} from '../support/idb';
+import { NoteAdded, NotesBloc } from '../support/notes-bloc';
+import { nextTurn } from '../support/time';
 
 /** Same content in the same key order, as JSON text shows it. */
 function expectExactly(actual: unknown, expected: unknown): void {
@@ -221,9 +222,9 @@ describe('IndexedDbStore failed writes', () => {
     await store.flush();
     store.close();
     bloc.add(new NoteAdded('unsaved'));
-    await settle();
+    await nextTurn();
     await store.flush();
-    await settle();
+    await nextTurn();
     expect(bloc.state.notes).toEqual(['unsaved']);
     expect(reports).toHaveLength(1);
     expect(await readBack(db, 'NotesBloc')).toEqual({ notes: [] });

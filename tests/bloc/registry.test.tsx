@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Registry, RegistryProvider, useBloc, useBlocState } from '../../src/bloc/registry';
 import { MemoryStore, installStore } from '../../src/bloc/storage';
-import { NoteAdded, NotesBloc, settle } from './notes-bloc';
+import { NoteAdded, NotesBloc } from '../support/notes-bloc';
+import { nextTurn } from '../support/time';
 
 class PlayerFront {
   static built = 0;
@@ -44,7 +45,7 @@ describe('the shared-object registry', () => {
     await act(async () => {
       bloc.add(new NoteAdded('one'));
       bloc.add(new NoteAdded('two'));
-      await settle();
+      await nextTurn();
     });
     expect(screen.getByTestId('a').textContent).toBe('one,two');
     expect(screen.getByTestId('b').textContent).toBe('one,two');

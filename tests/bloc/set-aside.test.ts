@@ -8,9 +8,11 @@ import { SettingsBloc } from '../../src/bloc/settings';
 import { installStore } from '../../src/bloc/storage';
 import { PodcastEpisode } from '../../src/models/episode';
 import { Settings } from '../../src/models/settings';
-import { anEpisode, captureLog, nextState } from '../episodes/helpers';
-import { createDbWithSlotIndex, freshDb, openStore, putRaw, rawRecords, readBack, type Db } from './idb-fixtures';
-import { NoteAdded, NotesBloc, settle } from './notes-bloc';
+import { captureLog, nextState } from '../support/episodes';
+import { createDbWithSlotIndex, freshDb, openStore, putRaw, rawRecords, readBack, type Db } from '../support/idb';
+import { NoteAdded, NotesBloc } from '../support/notes-bloc';
+import { nextTurn } from '../support/time';
+import { anEpisode } from '../support/records';
 
 const HEAD = 'doc\u0000EpisodesBloc';
 const count = 1_000;
@@ -154,9 +156,9 @@ describe('a set-aside copy the database refuses', () => {
     await store.flush();
     // The next change offers the copy again, and is not stored either while the copy is refused.
     bloc.add(new NoteAdded('later'));
-    await settle();
+    await nextTurn();
     await store.flush();
-    await settle();
+    await nextTurn();
     await bloc.close();
     store.close();
     expect(bloc.state.notes).toEqual(['later']);

@@ -10,9 +10,9 @@ import { SettingsBloc } from '../../src/bloc/settings';
 import { MemoryStore, installStore } from '../../src/bloc/storage';
 import { installPlatform, platform } from '../../src/platform';
 import { inProcessPorts } from '../../src/platform/downloads/defaults';
-import { FakeDownloader } from '../downloads/fake-downloader';
-import { captureLog, useTempFiles } from '../episodes/helpers';
-import { aStation } from '../radio/fixtures';
+import { FakeDownloader } from '../support/fake-downloader';
+import { captureLog, useTempFiles } from '../support/episodes';
+import { aStation } from '../support/records';
 
 let store: MemoryStore;
 let cleanup: () => Promise<void>;

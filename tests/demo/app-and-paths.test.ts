@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { demoStations, mediaPath, feedEpisodes, websitePath } from '../../demo/content';
 import { safeSegments } from '../../demo/safe-path';
 import { demoSecurityHeaders } from '../../deploy/security-headers';
-import { appFiles, raw, demoServerForFile } from './helpers';
+import { appFiles, raw, demoServerForFile } from '../support/demo-server';
 
 const server = demoServerForFile();
 

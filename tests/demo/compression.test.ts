@@ -2,7 +2,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { demoStations, feedEpisodes, feedPath, livePath, mediaPath, podcastListPath, stationListPath, websitePath } from '../../demo/content';
 import { negotiateCoding } from '../../demo/compression';
-import { raw, demoServerForFile, type RawResponse } from './helpers';
+import { raw, demoServerForFile, type RawResponse } from '../support/demo-server';
 
 const server = demoServerForFile();
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { episodeBytes, feedEpisodes, feedPath, mediaPath, podcastListPath, stationListPath } from '../../demo/content';
-import { raw, demoServerForFile } from './helpers';
+import { raw, demoServerForFile } from '../support/demo-server';
 
 const server = demoServerForFile();
 const episode = feedEpisodes('meditations')[1]!;

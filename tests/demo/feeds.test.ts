@@ -2,7 +2,7 @@ import { parseXml, XmlElement, type XmlDocument } from '@rgrove/parse-xml';
 import { describe, expect, it } from 'vitest';
 import { demoFeeds, devotionalItemCount, episodeSeconds, feedEpisodes, feedPath, websitePath } from '../../demo/content';
 import { startDemoServer } from '../../demo/server';
-import { raw, demoServerForFile } from './helpers';
+import { raw, demoServerForFile } from '../support/demo-server';
 
 const server = demoServerForFile();
 

@@ -8,7 +8,7 @@ import {
   stationListJson,
   stationListPath,
 } from '../../demo/content';
-import { raw, demoServerForFile } from './helpers';
+import { raw, demoServerForFile } from '../support/demo-server';
 import { readFileSync } from 'node:fs';
 import { RadioStation } from '../../src/models/radio-station';
 import { VisibilityFilter } from '../../src/models/visibility-filter';

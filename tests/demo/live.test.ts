@@ -2,7 +2,7 @@ import { request, type IncomingHttpHeaders } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { demoStations, livePath } from '../../demo/content';
 import { frameLengthAt } from '../../demo/audio/mp3';
-import { raw, demoServerForFile } from './helpers';
+import { raw, demoServerForFile } from '../support/demo-server';
 
 interface Opened {
   headers: IncomingHttpHeaders;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { episodeBytes, feedEpisodes, mediaPath } from '../../demo/content';
 import { frameLengthAt, frameOffsets } from '../../demo/audio/mp3';
 import { parseRange } from '../../demo/entity';
-import { raw, demoServerForFile } from './helpers';
+import { raw, demoServerForFile } from '../support/demo-server';
 
 const server = demoServerForFile();
 const episode = feedEpisodes('kinderbibel')[0]!;

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { appIconPng } from '../../demo/icons';
 import { crc32, encodePng } from '../../demo/png';
 import { coverNames, coverPath } from '../../demo/content';
-import { raw, demoServerForFile } from './helpers';
+import { raw, demoServerForFile } from '../support/demo-server';
 
 interface Decoded {
   width: number;

@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { securityHeaders } from '../../deploy/security-headers';
-import { raw } from '../demo/helpers';
-import { freePort } from '../free-port';
+import { raw } from '../support/demo-server';
+import { freePort } from '../support/free-port';
 
 const deployDir = join(__dirname, '..', '..', 'deploy', 'nginx');
 

@@ -17,7 +17,8 @@ import type { NetworkState, StorageSpace } from '../../src/platform/downloads/tr
 import type { FileSystem } from '../../src/platform/files/file-system';
 import { FetchStreamingClient, type StreamingHttpClient } from '../../src/platform/http/streaming';
 import { nodeFileSystem } from '../../src/platform/node/files';
-import { demoServerForFile } from '../demo/helpers';
+import { demoServerForFile } from '../support/demo-server';
+import { until, nextTurn } from '../support/time';
 
 const server = demoServerForFile();
 const episodes = feedEpisodes('meditations');
@@ -104,20 +105,13 @@ const served = async (index = 0) => sha256(await servedBytes(index));
 const onDisk = async (index = 0) => sha256(await readFile(join(root, 'temp', `${episodes[index]!.slug}.mp3`)));
 const tempExists = (index = 0) => files.exists(`/temp/${episodes[index]!.slug}.mp3`);
 
-async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
-async function settled(service: DownloadService, taskId: string) {
+/** Waits until the task has completed, failed or paused, and gives it as the service lists it. */
+async function taskStopped(service: DownloadService, taskId: string) {
   let task: { status: number; reason?: string } | undefined;
   await until(async () => {
     task = (await service.loadTasks())?.find((t) => t.taskId === taskId);
     return task !== undefined && [complete, failed, paused].includes(task.status);
-  }, `task ${taskId} to settle`);
+  }, `task ${taskId} to stop`);
   return task!;
 }
 
@@ -126,7 +120,7 @@ describe('a download', () => {
     const persisted: string[] = [];
     const { service, http, reports } = makeService({ persist: async () => persisted.push('asked') });
     const id = (await service.enqueue(request()))!;
-    expect(await settled(service, id)).toMatchObject({ status: complete, progress: 100 });
+    expect(await taskStopped(service, id)).toMatchObject({ status: complete, progress: 100 });
     expect(await onDisk()).toBe(await served());
     expect(http.ranges).toEqual(['bytes=0-']);
     const statuses = reports.map(([, status]) => status);
@@ -134,7 +128,7 @@ describe('a download', () => {
     expect(statuses.at(-1)).toBe(complete);
     const running = reports.filter(([, status]) => status === 2).map(([, , progress]) => Math.floor(progress / 10));
     expect(new Set(running).size).toBe(running.length);
-    await settled(service, (await service.enqueue(request(1)))!);
+    await taskStopped(service, (await service.enqueue(request(1)))!);
     expect(persisted).toEqual(['asked']);
   });
 
@@ -144,14 +138,14 @@ describe('a download', () => {
     const id = (await service.enqueue(request()))!;
     await until(() => reports.some(([task, status, progress]) => task === id && status === 2 && progress >= 10), 'some progress');
     await service.pause(id);
-    expect(await settled(service, id)).toMatchObject({ status: paused });
+    expect(await taskStopped(service, id)).toMatchObject({ status: paused });
     const partial = (await files.size(`/temp/${episodes[0]!.slug}.mp3`))!;
     expect(partial).toBeGreaterThan(0);
 
     server().faults.clear();
     const resumed = (await service.resume(id))!;
     expect(resumed).not.toBe(id);
-    expect(await settled(service, resumed)).toMatchObject({ status: complete });
+    expect(await taskStopped(service, resumed)).toMatchObject({ status: complete });
     expect(await onDisk()).toBe(await served());
     expect(http.ranges.at(-1)).toBe(`bytes=${partial}-`);
     expect((await service.loadTasks())?.map((t) => t.taskId)).toEqual([resumed]);
@@ -169,7 +163,7 @@ describe('a download', () => {
     if (faults.includes('503-twice')) server().faults.fail(path, 503, 2);
     const { service, http } = makeService();
     const id = (await service.enqueue(request()))!;
-    expect(await settled(service, id)).toMatchObject({ status: complete });
+    expect(await taskStopped(service, id)).toMatchObject({ status: complete });
     expect(await onDisk()).toBe(await served());
     expect(http.ranges).toHaveLength(ranges);
     if (faults.includes('cut-once') && !faults.includes('ignore-range')) expect(http.ranges[1]).not.toBe('bytes=0-');
@@ -184,7 +178,7 @@ describe('a download', () => {
     arrange();
     const { service, http } = makeService();
     const id = (await service.enqueue(request(0, timeout)))!;
-    const task = await settled(service, id);
+    const task = await taskStopped(service, id);
     expect(task.status).toBe(failed);
     expect(task.reason).toMatch(reason);
     expect(http.ranges).toHaveLength(requests);
@@ -206,7 +200,7 @@ describe('a download', () => {
     expect(http.ranges).toHaveLength(1);
     online = true;
     back!();
-    expect(await settled(service, id)).toMatchObject({ status: complete });
+    expect(await taskStopped(service, id)).toMatchObject({ status: complete });
     expect(http.ranges).toHaveLength(2);
     expect(await onDisk()).toBe(await served());
   });
@@ -214,7 +208,7 @@ describe('a download', () => {
   it('fails before writing when the storage estimate leaves no room for the file', async () => {
     const { service, http } = makeService({ storage: { estimate: async () => ({ quota: 10_000_000, usage: 9_990_000 }) } });
     const id = (await service.enqueue(request()))!;
-    expect(await settled(service, id)).toMatchObject({ status: failed, reason: 'quota' });
+    expect(await taskStopped(service, id)).toMatchObject({ status: failed, reason: 'quota' });
     expect(http.ranges).toHaveLength(1);
     expect(await tempExists()).toBe(false);
   });
@@ -225,7 +219,7 @@ describe('a download', () => {
     await writeFile(join(root, 'temp', `${episodes[0]!.slug}.mp3`), new Uint8Array(2_000_000));
     await table.put({ taskId: 'left', request: request(), status: 2, progress: 50, seq: 0, continueFromDisk: true });
     const { service, http } = makeService({ table });
-    expect(await settled(service, 'left')).toMatchObject({ status: complete });
+    expect(await taskStopped(service, 'left')).toMatchObject({ status: complete });
     expect(http.ranges).toEqual(['bytes=2000000-', 'bytes=0-']);
     expect(await onDisk()).toBe(await served());
   });
@@ -241,7 +235,7 @@ describe('a download', () => {
     server().faults.clear();
 
     const second = makeService({ table });
-    expect(await settled(second.service, id)).toMatchObject({ status: complete });
+    expect(await taskStopped(second.service, id)).toMatchObject({ status: complete });
     expect(second.http.ranges).toEqual([`bytes=${partial}-`]);
     expect(await onDisk()).toBe(await served());
   });
@@ -276,7 +270,7 @@ describe('a download', () => {
     await until(() => http.ranges.length === 2, 'two transfers');
     await service.stop();
     // Whatever the end of the stopped transfers would start has had its turn after one timer round.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
     expect(http.ranges).toHaveLength(2);
     expect(reports.filter(([id, status]) => id === ids[2] && status === 2)).toEqual([]);
     expect((await table.all()).find((task) => task.taskId === ids[2])).toMatchObject({ status: 1 });
@@ -287,8 +281,8 @@ describe('a download', () => {
     const { service } = makeService();
     const kept = (await service.enqueue(request(0)))!;
     const deleted = (await service.enqueue(request(1)))!;
-    await settled(service, kept);
-    await settled(service, deleted);
+    await taskStopped(service, kept);
+    await taskStopped(service, deleted);
     await service.remove(kept, { shouldDeleteContent: false });
     await service.remove(deleted, { shouldDeleteContent: true });
     expect(await service.loadTasks()).toEqual([]);
@@ -307,7 +301,7 @@ describe('a download', () => {
       async (url) => {
         const { service } = makeService();
         const id = (await service.enqueue({ ...request(), url }))!;
-        expect(await settled(service, id)).toMatchObject({ status: complete });
+        expect(await taskStopped(service, id)).toMatchObject({ status: complete });
         expect(await onDisk()).toBe(sha256(plain));
       },
     );
@@ -328,7 +322,7 @@ describe('a download', () => {
         await writeFile(join(root, 'temp', `${episodes[0]!.slug}.mp3`), plain.subarray(0, 1000));
         await table.put({ taskId: 'left', request: { ...request(), url }, status: 2, progress: 10, seq: 0, continueFromDisk: true });
         const { service, http } = makeService({ table });
-        expect(await settled(service, 'left')).toMatchObject({ status: complete });
+        expect(await taskStopped(service, 'left')).toMatchObject({ status: complete });
         expect(http.ranges).toEqual(['bytes=1000-', 'bytes=0-']);
         expect(await onDisk()).toBe(sha256(plain));
       },

@@ -21,8 +21,10 @@ import { PodcastEpisodeEnclosure, type PodcastEpisode } from '../../src/models/e
 import { installPlatform, platform } from '../../src/platform';
 import type { PermissionStatus } from '../../src/platform/downloads/contract';
 import { inProcessPorts } from '../../src/platform/downloads/defaults';
-import { anEpisode, captureLog, recordStates, settle, useTempFiles } from '../episodes/helpers';
-import { FakeDownloader } from './fake-downloader';
+import { captureLog, recordStates, useTempFiles } from '../support/episodes';
+import { FakeDownloader } from '../support/fake-downloader';
+import { anEpisode, aDownload } from '../support/records';
+import { nextTurn, until } from '../support/time';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -65,14 +67,6 @@ async function restart(bloc: DownloadsBloc): Promise<void> {
   await bloc.close();
 }
 
-async function waitFor(condition: () => boolean, what: string): Promise<void> {
-  const until = Date.now() + 5000;
-  while (!condition()) {
-    if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
-}
-
 function mapOf(bloc: DownloadsBloc): ReadonlyMap<string, PodcastDownload> {
   expect(bloc.state).toBeInstanceOf(DownloadsLoadedSuccess);
   return (bloc.state as DownloadsLoadedSuccess).downloads;
@@ -88,7 +82,7 @@ const exists = (path: string) => platform.files.exists(path);
 /** Adds the episode and waits until its record is filed. */
 async function added(bloc: DownloadsBloc, episode: PodcastEpisode): Promise<string> {
   bloc.add(new DownloadAdded(episode));
-  await waitFor(() => mapOf(bloc).has(episode.guid), 'the record');
+  await until(() => mapOf(bloc).has(episode.guid), 'the record');
   return mapOf(bloc).get(episode.guid)!.notificationId;
 }
 
@@ -108,7 +102,7 @@ describe('construction', () => {
     const bloc = open(episodesHolding(episode));
     const taskId = await added(bloc, episode);
     service.report(taskId, DownloadStatus.running, 40);
-    await waitFor(() => mapOf(bloc).get(episode.guid)?.progress === 40, 'the progress message');
+    await until(() => mapOf(bloc).get(episode.guid)?.progress === 40, 'the progress message');
   });
 
   it('restores the stored records under their task ids, with the status unknown, before it returns', () => {
@@ -132,7 +126,7 @@ describe('construction', () => {
     void store.write('DownloadsBloc', doc);
     const bloc = open(episodesHolding());
     expect(mapOf(bloc).size).toBe(0);
-    await settle();
+    await nextTurn();
     expect(service.loadTasksCalls).toBe(0);
     expect(store.read('DownloadsBloc')).toEqual({ downloads: {} });
   });
@@ -152,7 +146,7 @@ describe('construction', () => {
     expect(store.read('DownloadsBloc')).toEqual({
       downloads: { T1: { episodeGuid: 'ep-a', notificationId: 'T1' }, T3: { episodeGuid: 'ep-c', notificationId: 'T3' } },
     });
-    await waitFor(() => service.loadTasksCalls > 0, 'the start-up refresh');
+    await until(() => service.loadTasksCalls > 0, 'the start-up refresh');
   });
 });
 
@@ -163,8 +157,8 @@ describe('progress reports', () => {
     const taskId = await added(bloc, episode);
     const states = recordStates<DownloadsState>(bloc);
     downloadCallback(taskId, DownloadStatus.running, 40);
-    await waitFor(() => mapOf(bloc).get(episode.guid)?.status === DownloadStatus.running, 'the running record');
-    await settle();
+    await until(() => mapOf(bloc).get(episode.guid)?.status === DownloadStatus.running, 'the running record');
+    await nextTurn();
     expect(lines).toContain(`Background Isolate Callback: task (${taskId}) is in status (2) and process (40)`);
     expect(lines).toContain(
       `UI Isolate Callback: [${taskId}, 2, 40], DownloadsLoadedSuccess({${episode.guid}: PodcastDownload(episodeGuid: ${episode.guid}, notificationId: ${taskId}, status: 1, progress: 0)})`,
@@ -180,8 +174,8 @@ describe('progress reports', () => {
     const states = recordStates<DownloadsState>(bloc);
     const before = entries(bloc);
     downloadCallback('elsewhere', DownloadStatus.running, 50);
-    await waitFor(() => lines.some((l) => l.startsWith('UI Isolate Callback: [elsewhere, 2, 50], ')), 'the page side line');
-    await settle();
+    await until(() => lines.some((l) => l.startsWith('UI Isolate Callback: [elsewhere, 2, 50], ')), 'the page side line');
+    await nextTurn();
     expect(states).toEqual([]);
     expect(entries(bloc)).toEqual(before);
   });
@@ -198,7 +192,7 @@ describe('progress reports', () => {
     const taskId = await added(bloc, episode);
     platform.ports.send(downloaderSendPort, [taskId, 9, 10]);
     platform.ports.send(downloaderSendPort, 'hello');
-    await waitFor(() => lines.some((l) => l.startsWith('UI Isolate Callback: hello, ')), 'the second line');
+    await until(() => lines.some((l) => l.startsWith('UI Isolate Callback: hello, ')), 'the second line');
     expect(lines).toContain(`UI Isolate Callback: [${taskId}, 9, 10], ${String(bloc.state)}`);
     expect(entries(bloc)).toEqual([[episode.guid, taskId, DownloadStatus.enqueued, 0]]);
   });
@@ -233,7 +227,7 @@ describe('adding a download', () => {
     await added(bloc, a);
     await added(bloc, b);
     bloc.add(new DownloadAdded(a));
-    await waitFor(() => service.requests.length === 3 && mapOf(bloc).get(a.guid)?.notificationId === 'task-3', 'the new task');
+    await until(() => service.requests.length === 3 && mapOf(bloc).get(a.guid)?.notificationId === 'task-3', 'the new task');
     expect([...mapOf(bloc).keys()]).toEqual([a.guid, b.guid]);
   });
 
@@ -242,8 +236,8 @@ describe('adding a download', () => {
     const bloc = open(episodesHolding(episode));
     bloc.add(new DownloadAdded(episode));
     bloc.add(new DownloadAdded(episode));
-    await waitFor(() => mapOf(bloc).has(episode.guid), 'the record');
-    await settle();
+    await until(() => mapOf(bloc).has(episode.guid), 'the record');
+    await nextTurn();
     expect(service.requests).toHaveLength(1);
     expect(entries(bloc)).toEqual([[episode.guid, 'task-1', DownloadStatus.enqueued, 0]]);
   });
@@ -254,8 +248,8 @@ describe('adding a download', () => {
     const states = recordStates<DownloadsState>(bloc);
     service.enqueueAnswer = 'refuse';
     bloc.add(new DownloadAdded(episode));
-    await waitFor(() => service.requests.length === 1, 'the enqueue');
-    await settle();
+    await until(() => service.requests.length === 1, 'the enqueue');
+    await nextTurn();
     expect(states).toEqual([]);
     expect(mapOf(bloc).size).toBe(0);
   });
@@ -267,7 +261,7 @@ describe('adding a download', () => {
     arrange();
     const bloc = open(episodesHolding(episode));
     bloc.add(new DownloadAdded(episode));
-    await waitFor(() => mapOf(bloc).has(episode.guid), 'the failed record');
+    await until(() => mapOf(bloc).has(episode.guid), 'the failed record');
     const record = mapOf(bloc).get(episode.guid)!;
     expect(record.status).toBe(DownloadStatus.failed);
     expect(record.progress).toBe(0);
@@ -302,9 +296,9 @@ describe('adding a download', () => {
     const episode = anEpisode();
     const bloc = open(episodesHolding(episode));
     bloc.add(new DownloadAdded(episode));
-    if (outcome === 'enqueued') await waitFor(() => mapOf(bloc).has(episode.guid), 'the record');
-    else await waitFor(() => asked.length === (outcome === 'settings' ? 2 : 1), 'the answer');
-    await settle();
+    if (outcome === 'enqueued') await until(() => mapOf(bloc).has(episode.guid), 'the record');
+    else await until(() => asked.length === (outcome === 'settings' ? 2 : 1), 'the answer');
+    await nextTurn();
     expect(asked).toEqual([...(answer ? ['request'] : []), ...(outcome === 'settings' ? ['settings'] : [])]);
     expect(service.requests).toHaveLength(outcome === 'enqueued' ? 1 : 0);
     expect(mapOf(bloc).size).toBe(outcome === 'enqueued' ? 1 : 0);
@@ -318,7 +312,7 @@ describe('pause and resume', () => {
     const taskId = await added(bloc, episode);
     const states = recordStates<DownloadsState>(bloc);
     bloc.add(new DownloadPaused(episode));
-    await waitFor(() => mapOf(bloc).get(episode.guid)?.status === DownloadStatus.paused, 'the paused report');
+    await until(() => mapOf(bloc).get(episode.guid)?.status === DownloadStatus.paused, 'the paused report');
     expect(service.calls).toEqual([`pause ${taskId}`]);
     expect(states).toHaveLength(1);
   });
@@ -329,7 +323,7 @@ describe('pause and resume', () => {
     const states = recordStates<DownloadsState>(bloc);
     bloc.add(new DownloadPaused(episode));
     bloc.add(new DownloadResumed(episode));
-    await settle();
+    await nextTurn();
     expect(service.calls).toEqual([]);
     expect(states).toEqual([]);
   });
@@ -339,19 +333,19 @@ describe('pause and resume', () => {
     const bloc = open(episodesHolding(episode));
     const oldId = await added(bloc, episode);
     service.report(oldId, DownloadStatus.running, 30);
-    await waitFor(() => mapOf(bloc).get(episode.guid)?.progress === 30, 'progress');
+    await until(() => mapOf(bloc).get(episode.guid)?.progress === 30, 'progress');
     bloc.add(new DownloadPaused(episode));
-    await waitFor(() => mapOf(bloc).get(episode.guid)?.status === DownloadStatus.paused, 'paused');
+    await until(() => mapOf(bloc).get(episode.guid)?.status === DownloadStatus.paused, 'paused');
 
     bloc.add(new DownloadResumed(episode));
-    await waitFor(() => mapOf(bloc).get(episode.guid)?.notificationId !== oldId, 'the new id');
+    await until(() => mapOf(bloc).get(episode.guid)?.notificationId !== oldId, 'the new id');
     const newId = mapOf(bloc).get(episode.guid)!.notificationId;
     expect(entries(bloc)).toEqual([[episode.guid, newId, DownloadStatus.paused, 30]]);
 
     downloadCallback(oldId, DownloadStatus.failed, 30);
     service.report(newId, DownloadStatus.running, 50);
-    await waitFor(() => mapOf(bloc).get(episode.guid)?.progress === 50, 'the new task report');
-    await settle();
+    await until(() => mapOf(bloc).get(episode.guid)?.progress === 50, 'the new task report');
+    await nextTurn();
     expect(entries(bloc)).toEqual([[episode.guid, newId, DownloadStatus.running, 50]]);
   });
 
@@ -362,7 +356,7 @@ describe('pause and resume', () => {
     service.tasks.delete(taskId);
     const states = recordStates<DownloadsState>(bloc);
     bloc.add(new DownloadResumed(episode));
-    await waitFor(() => states.length === 1, 'the state');
+    await until(() => states.length === 1, 'the state');
     expect(entries(bloc)).toEqual([[episode.guid, taskId, DownloadStatus.enqueued, 0]]);
   });
 
@@ -373,17 +367,17 @@ describe('pause and resume', () => {
     await restart(first);
     service.report(oldId, DownloadStatus.paused, 20);
     const bloc = open(new EpisodesBloc());
-    await waitFor(() => mapOf(bloc).has(episode.guid), 'the refreshed record');
+    await until(() => mapOf(bloc).has(episode.guid), 'the refreshed record');
     expect(entries(bloc)).toEqual([
       [oldId, oldId, DownloadStatus.undefined, 0],
       [episode.guid, oldId, DownloadStatus.paused, 20],
     ]);
     bloc.add(new DownloadResumed(episode));
-    await waitFor(() => mapOf(bloc).get(episode.guid)?.notificationId !== oldId, 'the new id');
+    await until(() => mapOf(bloc).get(episode.guid)?.notificationId !== oldId, 'the new id');
     const newId = mapOf(bloc).get(episode.guid)!.notificationId;
     downloadCallback(oldId, DownloadStatus.canceled, 20);
-    await waitFor(() => lines.some((l) => l.startsWith(`UI Isolate Callback: [${oldId}, 5, 20]`)), 'the old report');
-    await settle();
+    await until(() => lines.some((l) => l.startsWith(`UI Isolate Callback: [${oldId}, 5, 20]`)), 'the old report');
+    await nextTurn();
     expect(entries(bloc)).toEqual([[episode.guid, newId, DownloadStatus.paused, 20]]);
   });
 });
@@ -394,14 +388,14 @@ describe('completion and clean-up', () => {
     const bloc = open(episodesHolding(episode));
     const taskId = await added(bloc, episode);
     await service.finish(taskId, new Uint8Array([9, 8, 7]));
-    await waitFor(() => lines.includes(`deleted Download with id ${taskId}`), 'the completion');
+    await until(() => lines.includes(`deleted Download with id ${taskId}`), 'the completion');
     expect([...(await fileAt(await episode.fullPath()))]).toEqual([9, 8, 7]);
     expect(await exists(await episode.tempFullPath())).toBe(false);
     expect(service.calls).toEqual([`remove ${taskId} keeping`]);
     expect(mapOf(bloc).size).toBe(0);
     // Removed in place: the next emitted state is what gets saved.
-    bloc.add(new DownloadUpdated(new PodcastDownload({ episodeGuid: 'other', notificationId: 'x', status: 2, progress: 1 })));
-    await waitFor(() => mapOf(bloc).has('other'), 'the next state');
+    bloc.add(new DownloadUpdated(aDownload({ episodeGuid: 'other', notificationId: 'x', progress: 1 })));
+    await until(() => mapOf(bloc).has('other'), 'the next state');
     expect(Object.keys((store.read('DownloadsBloc') as { downloads: object }).downloads)).toEqual(['other']);
   });
 
@@ -411,8 +405,8 @@ describe('completion and clean-up', () => {
     const bloc = open(episodesBloc);
     const taskId = await added(bloc, episode);
     await service.finish(taskId);
-    await waitFor(() => lines.some((l) => l.includes(`Download ${taskId} finished while the episodes are not loaded`)), 'the failure');
-    await settle();
+    await until(() => lines.some((l) => l.includes(`Download ${taskId} finished while the episodes are not loaded`)), 'the failure');
+    await nextTurn();
     expect(service.calls).toEqual([]);
     expect(mapOf(bloc).get(episode.guid)?.status).toBe(DownloadStatus.complete);
     expect(await exists(await episode.tempFullPath())).toBe(true);
@@ -431,11 +425,11 @@ describe('completion and clean-up', () => {
     const bloc = open(episodesHolding(episode));
     const taskId = await added(bloc, episode);
     await service.finish(taskId, new Uint8Array([4, 2]));
-    await settle();
+    await nextTurn();
     expect(lines.some((l) => l.includes('not loaded'))).toBe(false);
     expect(service.calls).toEqual([]);
     read();
-    await waitFor(() => lines.includes(`deleted Download with id ${taskId}`), 'the completion');
+    await until(() => lines.includes(`deleted Download with id ${taskId}`), 'the completion');
     expect([...(await fileAt(await episode.fullPath()))]).toEqual([4, 2]);
   });
 
@@ -444,7 +438,7 @@ describe('completion and clean-up', () => {
     const bloc = open(episodesHolding());
     const taskId = await added(bloc, episode);
     await service.finish(taskId);
-    await waitFor(() => lines.includes(`deleted Download with id ${taskId}`), 'the completion');
+    await until(() => lines.includes(`deleted Download with id ${taskId}`), 'the completion');
     expect(await exists(await episode.tempFullPath())).toBe(true);
     expect(mapOf(bloc).size).toBe(0);
   });
@@ -454,7 +448,7 @@ describe('completion and clean-up', () => {
     const bloc = open(episodesHolding(episode));
     const taskId = await added(bloc, episode);
     service.report(taskId, DownloadStatus.complete, 100);
-    await waitFor(() => lines.includes(`deleted Download with id ${taskId}`), 'the completion');
+    await until(() => lines.includes(`deleted Download with id ${taskId}`), 'the completion');
     const bug = lines.indexOf('Bug');
     expect(bug).toBeGreaterThanOrEqual(0);
     expect(lines[bug + 1]).toMatch(/ENOENT/);
@@ -472,7 +466,7 @@ describe('completion and clean-up', () => {
     await service.writePart(taskId, new Uint8Array([1]));
     await platform.files.writeFile(await neighbour.tempFullPath(), new Uint8Array([2]));
     service.report(taskId, status, 10);
-    await waitFor(() => lines.includes(`deleted Download with id ${taskId}, not completed`), 'the clean-up');
+    await until(() => lines.includes(`deleted Download with id ${taskId}, not completed`), 'the clean-up');
     expect(await exists(await episode.tempFullPath())).toBe(false);
     expect(await exists(await neighbour.tempFullPath())).toBe(true);
     expect(service.calls).toEqual([`remove ${taskId} keeping`]);
@@ -484,7 +478,7 @@ describe('completion and clean-up', () => {
     const bloc = open(new EpisodesBloc());
     const taskId = await added(bloc, episode);
     service.report(taskId, DownloadStatus.failed, 0);
-    await waitFor(() => lines.includes(`deleted Download with id ${taskId}, not completed`), 'the clean-up');
+    await until(() => lines.includes(`deleted Download with id ${taskId}, not completed`), 'the clean-up');
     const at = lines.indexOf('error deleting incomplete download');
     expect(at).toBeGreaterThanOrEqual(0);
     expect(lines[at + 1]).toContain('not loaded');
@@ -501,8 +495,8 @@ describe('completion and clean-up', () => {
     const record = mapOf(bloc).get(episode.guid)!.copyWith({ status: DownloadStatus.complete, progress: 100 });
     bloc.add(new DownloadUpdated(record));
     bloc.add(new DownloadUpdated(record));
-    await waitFor(() => mapOf(bloc).size === 0 && lines.includes(`deleted Download with id ${taskId}`), 'the completion');
-    await settle();
+    await until(() => mapOf(bloc).size === 0 && lines.includes(`deleted Download with id ${taskId}`), 'the completion');
+    await nextTurn();
     expect([...(await fileAt(await episode.fullPath()))]).toEqual([5, 5, 5]);
     expect(await exists(await episode.tempFullPath())).toBe(false);
     const completions = lines.filter((l) => l === `deleted Download with id ${taskId}`).length;
@@ -518,8 +512,8 @@ describe('completion and clean-up', () => {
     service.tasks.get(taskId)!.status = DownloadStatus.complete;
     service.listingFails = true;
     bloc.add(new DownloadUpdated(mapOf(bloc).get(episode.guid)!.copyWith({ status: DownloadStatus.complete })));
-    await waitFor(() => service.loadTasksCalls >= 2, 'both passes');
-    await settle();
+    await until(() => service.loadTasksCalls >= 2, 'both passes');
+    await nextTurn();
     expect(service.calls).toEqual([]);
     expect(mapOf(bloc).get(episode.guid)?.status).toBe(DownloadStatus.complete);
   });
@@ -535,7 +529,7 @@ describe('after a restart', () => {
     expect(lines).toContain(`Background Isolate Callback: task (${taskId}) is in status (3) and process (100)`);
 
     const bloc = open(new EpisodesBloc());
-    await waitFor(() => lines.includes(`deleted Download with id ${taskId}`), 'the completion');
+    await until(() => lines.includes(`deleted Download with id ${taskId}`), 'the completion');
     expect([...(await fileAt(await episode.fullPath()))]).toEqual([3, 1, 4]);
     expect(mapOf(bloc).size).toBe(0);
   });
@@ -548,18 +542,18 @@ describe('after a restart', () => {
     service.report(taskId, DownloadStatus.running, 20);
 
     const bloc = open(new EpisodesBloc());
-    await waitFor(() => mapOf(bloc).has(episode.guid), 'the refreshed record');
+    await until(() => mapOf(bloc).has(episode.guid), 'the refreshed record');
     expect(entries(bloc)).toEqual([
       [taskId, taskId, DownloadStatus.undefined, 0],
       [episode.guid, taskId, DownloadStatus.running, 20],
     ]);
     service.report(taskId, DownloadStatus.running, 60);
-    await waitFor(() => mapOf(bloc).get(episode.guid)?.progress === 60, 'the next report');
+    await until(() => mapOf(bloc).get(episode.guid)?.progress === 60, 'the next report');
     expect(mapOf(bloc).get(taskId)?.status).toBe(DownloadStatus.undefined);
 
     await service.finish(taskId);
-    await waitFor(() => lines.includes(`deleted Download with id ${taskId}`), 'the completion');
-    await settle();
+    await until(() => lines.includes(`deleted Download with id ${taskId}`), 'the completion');
+    await nextTurn();
     expect(mapOf(bloc).size).toBe(0);
     expect(await exists(await episode.fullPath())).toBe(true);
   });
@@ -573,8 +567,8 @@ describe('after a restart', () => {
     service.report(taskId, DownloadStatus.failed, 40);
 
     const bloc = open(new EpisodesBloc());
-    await waitFor(() => lines.includes(`deleted Download with id ${taskId}, not completed`), 'the clean-up');
-    await settle();
+    await until(() => lines.includes(`deleted Download with id ${taskId}, not completed`), 'the clean-up');
+    await nextTurn();
     expect(mapOf(bloc).size).toBe(0);
     expect(await exists(await episode.tempFullPath())).toBe(false);
   });
@@ -582,8 +576,8 @@ describe('after a restart', () => {
   it('records whose task the service no longer knows stay as restored', async () => {
     void store.write('DownloadsBloc', { downloads: { 'ep-a': { episodeGuid: 'ep-a', notificationId: 'gone' } } });
     const bloc = open(episodesHolding());
-    await waitFor(() => service.loadTasksCalls === 1, 'the refresh');
-    await settle();
+    await until(() => service.loadTasksCalls === 1, 'the refresh');
+    await nextTurn();
     expect(entries(bloc)).toEqual([['gone', 'gone', DownloadStatus.undefined, 0]]);
   });
 });
@@ -594,7 +588,7 @@ describe('why a download failed', () => {
     const bloc = open(episodesHolding(episode));
     const taskId = await added(bloc, episode);
     service.fail(taskId, 'http-403');
-    await waitFor(() => (bloc.state as DownloadsLoadedSuccess).failures.has(episode.guid), 'the reason');
+    await until(() => (bloc.state as DownloadsLoadedSuccess).failures.has(episode.guid), 'the reason');
     expect([...(bloc.state as DownloadsLoadedSuccess).failures]).toEqual([[episode.guid, 'http-403']]);
     expect(mapOf(bloc).size).toBe(0);
     await added(bloc, episode);
@@ -610,10 +604,10 @@ describe('why a download failed', () => {
       : anEpisode({ enclosure: new PodcastEpisodeEnclosure({ url: 'https://cdn.example.org/', length: '1', type: 'audio/mpeg' }) });
     const bloc = open(episodesHolding(episode));
     bloc.add(new DownloadAdded(episode));
-    await waitFor(() => mapOf(bloc).has(episode.guid), 'the record');
+    await until(() => mapOf(bloc).has(episode.guid), 'the record');
     if (act) {
       act(mapOf(bloc).get(episode.guid)!.notificationId);
-      await waitFor(() => mapOf(bloc).size === 0, 'the clean-up');
+      await until(() => mapOf(bloc).size === 0, 'the clean-up');
     }
     expect((bloc.state as DownloadsLoadedSuccess).failures.get(episode.guid)).toBe(reason);
   });
@@ -625,18 +619,18 @@ describe('deleting every download', () => {
     const bloc = open(episodesHolding(done, running, paused));
     const doneId = await added(bloc, done);
     await service.finish(doneId, new Uint8Array(1000));
-    await waitFor(() => lines.includes(`deleted Download with id ${doneId}`), 'the completion');
+    await until(() => lines.includes(`deleted Download with id ${doneId}`), 'the completion');
     const runningId = await added(bloc, running);
     await service.writePart(runningId, new Uint8Array(200));
     service.report(runningId, DownloadStatus.running, 20);
     const pausedId = await added(bloc, paused);
     await service.writePart(pausedId, new Uint8Array(30));
     await platform.files.writeFile('/documents/kept.txt', new Uint8Array(5));
-    await waitFor(() => mapOf(bloc).get(running.guid)?.progress === 20, 'the report');
+    await until(() => mapOf(bloc).get(running.guid)?.progress === 20, 'the report');
     expect(await downloadedBytes()).toBe(1230);
 
     bloc.add(new AllDownloadsDeleted());
-    await waitFor(() => (bloc.state as DownloadsLoadedSuccess).filesVersion === 1, 'the deletion');
+    await until(() => (bloc.state as DownloadsLoadedSuccess).filesVersion === 1, 'the deletion');
     expect(await downloadedBytes()).toBe(0);
     for (const episode of [done, running, paused]) {
       expect(await episode.isLoaded()).toBe(false);

@@ -20,6 +20,7 @@ import { type SyncHandle, syncWriter } from '../../src/platform/files/sync-write
 import { FetchStreamingClient, type StreamingHttpClient } from '../../src/platform/http/streaming';
 import { setLogOutput } from '../../src/platform/log/log';
 import { nodeFileSystem } from '../../src/platform/node/files';
+import { until } from '../support/time';
 
 const complete = 3;
 const failed = 4;
@@ -108,20 +109,13 @@ const request = (url: string): DownloadRequest => ({
   allowCellular: true,
 });
 
-async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
-async function settled(service: DownloadService, taskId: string) {
+/** Waits until the task has completed or failed, and gives it as the service lists it. */
+async function taskEnded(service: DownloadService, taskId: string) {
   let task: { status: number; reason?: string } | undefined;
   await until(async () => {
     task = (await service.loadTasks())?.find((t) => t.taskId === taskId);
     return task !== undefined && [complete, failed].includes(task.status);
-  }, `task ${taskId} to settle`);
+  }, `task ${taskId} to end`);
   return task!;
 }
 
@@ -199,7 +193,7 @@ describe('a file that changes on the server between two requests', () => {
     const { url, seen } = await fixture(versionedHandler(() => current, { ifRange, cutFirst: true, onCut: () => (current = { body: versionB, ...b }) }));
     const { service } = makeService();
     const id = (await service.enqueue(request(url)))!;
-    expect(await settled(service, id)).toMatchObject({ status: complete });
+    expect(await taskEnded(service, id)).toMatchObject({ status: complete });
     expect(Buffer.compare(await onDisk(), versionB)).toBe(0);
     expect(seen[1]).toEqual({ range: `bytes=${versionA.length / 2}-`, ifRange: sent });
   });
@@ -213,7 +207,7 @@ describe('a file that changes on the server between two requests', () => {
     const { url, seen } = await fixture((req, res) => (req.headers['if-range'] !== undefined ? req.socket.destroy() : served(req, res)));
     const { service } = makeService();
     const id = (await service.enqueue(request(url)))!;
-    expect(await settled(service, id)).toMatchObject({ status: complete });
+    expect(await taskEnded(service, id)).toMatchObject({ status: complete });
     expect(Buffer.compare(await onDisk(), changes ? versionB : versionA)).toBe(0);
     const half = `bytes=${versionA.length / 2}-`;
     expect(seen.slice(0, 3)).toEqual([{ range: 'bytes=0-' }, { range: half, ifRange: '"A"' }, { range: half }]);
@@ -223,7 +217,7 @@ describe('a file that changes on the server between two requests', () => {
     const { url, seen } = await fixture(versionedHandler(() => ({ body: versionA, etag: '"A"' }), { ifRange: true, cutFirst: true }));
     const { service } = makeService();
     const id = (await service.enqueue(request(url)))!;
-    expect(await settled(service, id)).toMatchObject({ status: complete });
+    expect(await taskEnded(service, id)).toMatchObject({ status: complete });
     expect(Buffer.compare(await onDisk(), versionA)).toBe(0);
     expect(seen).toEqual([{ range: 'bytes=0-' }, { range: `bytes=${versionA.length / 2}-`, ifRange: '"A"' }]);
   });
@@ -241,7 +235,7 @@ describe('a file that changes on the server between two requests', () => {
     current = { body: versionB, etag: '"B"' };
 
     const second = makeService({ table });
-    expect(await settled(second.service, id)).toMatchObject({ status: complete });
+    expect(await taskEnded(second.service, id)).toMatchObject({ status: complete });
     expect(seen[1]).toEqual({ range: `bytes=${partial}-`, ifRange: '"A"' });
     expect(Buffer.compare(await onDisk(), versionB)).toBe(0);
   });
@@ -294,7 +288,7 @@ describe('a device that runs out of room during a download', () => {
     });
     const { service } = makeService({ files: filesWithQuota(1024 * 1024 + 1000, past) });
     const id = (await service.enqueue(request(url)))!;
-    expect(await settled(service, id)).toMatchObject({ status: failed, reason: 'quota' });
+    expect(await taskEnded(service, id)).toMatchObject({ status: failed, reason: 'quota' });
     expect(await files.exists(filePath)).toBe(false);
   });
 });
@@ -321,7 +315,7 @@ describe('a server that drips', () => {
     const { url } = await fixture(dripping(20));
     const { service, http } = makeService({ env });
     const id = (await service.enqueue(request(url)))!;
-    expect(await settled(service, id)).toMatchObject({ status: failed, reason: 'slow' });
+    expect(await taskEnded(service, id)).toMatchObject({ status: failed, reason: 'slow' });
     expect(http.ranges).toHaveLength(4);
     expect(await files.exists(filePath)).toBe(false);
   });
@@ -330,7 +324,7 @@ describe('a server that drips', () => {
     const { url } = await fixture(dripping(4096));
     const { service, http } = makeService({ env });
     const id = (await service.enqueue(request(url)))!;
-    expect(await settled(service, id)).toMatchObject({ status: complete });
+    expect(await taskEnded(service, id)).toMatchObject({ status: complete });
     expect(http.ranges).toHaveLength(1);
     expect(await files.size(filePath)).toBe(200_000);
   });
@@ -347,7 +341,7 @@ describe('a server whose answer to a Range request never arrives', () => {
     });
     const { service, http } = makeService();
     const id = (await service.enqueue(request(url)))!;
-    expect(await settled(service, id)).toMatchObject({ status: complete });
+    expect(await taskEnded(service, id)).toMatchObject({ status: complete });
     expect(http.ranges).toEqual(['bytes=0-', '']);
     expect(Buffer.compare(await onDisk(), body)).toBe(0);
   });
@@ -356,7 +350,7 @@ describe('a server whose answer to a Range request never arrives', () => {
     const { url } = await fixture((req) => void req.socket.destroy());
     const { service, http } = makeService();
     const id = (await service.enqueue(request(url)))!;
-    expect(await settled(service, id)).toMatchObject({ status: failed, reason: 'network' });
+    expect(await taskEnded(service, id)).toMatchObject({ status: failed, reason: 'network' });
     expect(http.ranges).toEqual(['bytes=0-', '', 'bytes=0-', 'bytes=0-', 'bytes=0-']);
   });
 });
@@ -378,7 +372,7 @@ describe('a task table with records the service cannot read', () => {
     await service.whenReady();
     expect((await service.loadTasks())?.map((task) => task.taskId)).toEqual(['good-1', 'good-2']);
     const id = (await service.enqueue(request(url)))!;
-    expect(await settled(service, id)).toMatchObject({ status: complete });
+    expect(await taskEnded(service, id)).toMatchObject({ status: complete });
 
     const stored = new Map(await entries<string, unknown>(raw));
     expect(stored.get('unreadable:null')).toBeNull();

@@ -2,6 +2,7 @@
 // (Node has BroadcastChannel too): a name registered in one is known, and reachable, in the other.
 import { afterEach, describe, expect, it } from 'vitest';
 import { webPorts } from '../../src/platform/downloads/web-ports';
+import { until } from '../support/time';
 
 const opened: ReturnType<typeof webPorts>[] = [];
 const registry = () => {
@@ -12,14 +13,6 @@ const registry = () => {
 afterEach(() => {
   for (const ports of opened.splice(0)) ports.close();
 });
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error('condition not met');
-}
 
 describe('webPorts', () => {
   it('lets the other context send to a registered name, refuses a taken name until it is removed', async () => {
@@ -32,15 +25,15 @@ describe('webPorts', () => {
     receiver.onmessage = (event) => received.push(event.data);
     expect(page.register('downloader_send_port')).toBe(true);
     expect(page.register('downloader_send_port')).toBe(false);
-    await until(() => worker.send('downloader_send_port', ['t', 2, 10]));
-    await until(() => received.length === 1);
+    await until(() => worker.send('downloader_send_port', ['t', 2, 10]), 'the worker to reach the registered name');
+    await until(() => received.length === 1, 'the message to arrive');
     expect(received[0]).toEqual(['t', 2, 10]);
 
     expect(worker.register('downloader_send_port')).toBe(false);
     worker.remove('downloader_send_port');
-    await until(() => !page.send('downloader_send_port', 'gone?'));
+    await until(() => !page.send('downloader_send_port', 'gone?'), 'the name to be gone');
     expect(worker.register('downloader_send_port')).toBe(true);
-    await until(() => page.send('downloader_send_port', 'back'));
+    await until(() => page.send('downloader_send_port', 'back'), 'the name to be registered again');
     receiver.close();
   });
 
@@ -48,6 +41,6 @@ describe('webPorts', () => {
     const page = registry();
     page.register('late');
     const worker = registry();
-    await until(() => worker.send('late', 'hello'));
+    await until(() => worker.send('late', 'hello'), 'the late name to be reachable');
   });
 });

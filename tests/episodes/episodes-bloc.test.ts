@@ -14,19 +14,9 @@ import {
 } from '../../src/bloc/episodes';
 import { PodcastEpisode, PodcastEpisodeEnclosure } from '../../src/models/episode';
 import { installPlatform, platform } from '../../src/platform';
-import {
-  ProbeControl,
-  anEpisode,
-  captureLog,
-  download,
-  installProbeTable,
-  nextState,
-  reRead,
-  recordStates,
-  stateWhere,
-  settle,
-  useTempFiles,
-} from './helpers';
+import { ProbeControl, captureLog, download, installProbeTable, nextState, recordStates, stateWhere, useTempFiles } from '../support/episodes';
+import { anEpisode, reRead } from '../support/records';
+import { nextTurn } from '../support/time';
 
 let store: MemoryStore;
 let root: string;
@@ -75,7 +65,7 @@ describe('merging feed episodes', () => {
     const states = recordStates(bloc);
     const [a, b, c] = [anEpisode(), anEpisode(), anEpisode({ podcast: 'Q' })];
     const state = await merge(bloc, ['P', 'Q'], [a, b, c]);
-    await settle();
+    await nextTurn();
     expect(states).toEqual([state]);
     expect(guids(state)).toEqual([a.guid, b.guid, c.guid]);
     expect(state.episodes.get(a.guid)).toBe(a);
@@ -174,7 +164,7 @@ describe('durations', () => {
     const bloc = new EpisodesBloc();
     await merge(bloc, ['P'], [episode]);
     (await probe.asked(1)).answer.resolve(undefined);
-    await settle();
+    await nextTurn();
     expect(durationOf(bloc, episode)).toBeUndefined();
     expect(lines).toEqual([]);
   });
@@ -216,14 +206,14 @@ describe('durations', () => {
     await merge(bloc, ['P'], stalled);
     await merge(bloc, ['Q'], other);
     await probe.asked(4);
-    await settle();
+    await nextTurn();
     const urls = (episodes: PodcastEpisode[]) => episodes.map((e) => e.enclosure.url);
     expect(probe.requests.map((r) => r.url)).toEqual(urls([stalled[0]!, stalled[1]!, other[0]!, other[1]!]));
 
     probe.requests[2]!.answer.resolve(30);
     await expect.poll(() => durationOf(bloc, other[0]!)).toBe('0:00:30');
     expect((await probe.asked(5)).url).toBe(other[2]!.enclosure.url);
-    await settle();
+    await nextTurn();
     expect(probe.requests).toHaveLength(5);
   });
 
@@ -258,7 +248,7 @@ describe('durations', () => {
     (await probe.asked(1)).answer.resolve(5);
     await expect.poll(() => durationOf(bloc, episode)).toBe('0:00:05');
     await merge(bloc, ['P'], [reRead(episode)]);
-    await settle();
+    await nextTurn();
     expect(probe.requests).toHaveLength(1);
   });
 });
@@ -319,7 +309,7 @@ describe('EpisodeUpdate', () => {
     const states = recordStates(bloc);
     bloc.add(new EpisodeUpdate(anEpisode({ lastPosition: '15' })));
     bloc.add(new EpisodeUpdate());
-    await settle();
+    await nextTurn();
     expect(states).toEqual([]);
     expect(bloc.state).toBeInstanceOf(EpisodesInitial);
   });
@@ -342,7 +332,7 @@ describe('EpisodeUpdate', () => {
     await merge(bloc, ['P'], [anEpisode()]);
     const states = recordStates(bloc);
     bloc.add(new EpisodeUpdate(undefined));
-    await settle();
+    await nextTurn();
     expect(states).toEqual([]);
   });
 });
@@ -375,10 +365,10 @@ describe('overlapping handlers', () => {
     for (const [n, episode] of listened.entries()) {
       const current = loaded(bloc.state).episodes.get(episode.guid)!;
       bloc.add(new EpisodeUpdate(current.copyWith({ lastPosition: `${n + 10}` })));
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await nextTurn();
     }
     const state = loaded(await merged);
-    await settle();
+    await nextTurn();
     const final = loaded(bloc.state);
     for (const [n, episode] of listened.entries()) {
       expect(final.episodes.get(episode.guid)).toMatchObject({ title: `${episode.title}, new`, lastPosition: `${n + 10}` });
@@ -459,8 +449,8 @@ describe('EpisodeDeleteDownload', () => {
     const bloc = new EpisodesBloc();
     const states = recordStates(bloc);
     bloc.add(new EpisodeDeleteDownload(episode));
-    await settle();
-    await settle();
+    await nextTurn();
+    await nextTurn();
     expect(states).toEqual([]);
     expect(await platform.files.exists(path)).toBe(true);
   });

@@ -5,8 +5,9 @@ import { EpisodeUpdate, EpisodesBloc, EpisodesLoaded, EpisodesUpdated } from '..
 import { IndexedDbStore, PART_SIZE } from '../../src/platform/storage/idb-store';
 import { installStore } from '../../src/bloc/storage';
 import type { PodcastEpisode } from '../../src/models/episode';
-import { putsPerTransaction } from '../bloc/idb-fixtures';
-import { anEpisode, download, installProbeTable, nextState, reRead, useTempFiles } from './helpers';
+import { putsPerTransaction } from '../support/idb';
+import { download, installProbeTable, nextState, useTempFiles } from '../support/episodes';
+import { anEpisode, reRead } from '../support/records';
 
 /** The document as it must read: every entry of the map, in map order, as the episode's own JSON. */
 function expectMirrors(doc: { episodes: Record<string, unknown> }, map: ReadonlyMap<string, PodcastEpisode>): void {

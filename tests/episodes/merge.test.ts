@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { applyFeedMerge, prepareFeedMerge } from '../../src/bloc/episodes/merge';
 import type { PodcastEpisode } from '../../src/models/episode';
-import { anEpisode, reRead } from './helpers';
+import { anEpisode, reRead } from '../support/records';
 
 /** Prepares with a turn after every episode, running `meanwhile` in the first turns. */
 async function prepareWithTurns(map: Map<string, PodcastEpisode>, fresh: PodcastEpisode[], probed: Map<string, string>, meanwhile: (() => void)[]) {

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Podcast } from '../../src/models/podcast';
 import { installPlatform } from '../../src/platform';
 import { parseXml } from '../../src/platform/xml';
-import { aMetadata } from '../podcast-records/builders';
+import { aMetadata } from '../support/records';
 
 const fixture = (name: string): string => readFileSync(join(__dirname, '../fixtures/feeds', name), 'utf8');
 const FEED_URL = 'https://example.org/feed.xml';

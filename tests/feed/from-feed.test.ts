@@ -5,8 +5,8 @@ import { Podcast, wasModifiedAtFeed, wasModifiedAtItem } from '../../src/models/
 import { PodcastMetadata } from '../../src/models/podcast-metadata';
 import { installPlatform } from '../../src/platform';
 import { FetchHttpClient } from '../../src/platform/http';
-import { aMetadata, aPodcast } from '../podcast-records/builders';
-import { startFeedServer, unreachableUrl, type FeedServer } from './feed-server';
+import { aMetadata, aPodcast } from '../support/records';
+import { startFeedServer, unreachableUrl, type FeedServer } from '../support/feed-server';
 
 const fixture = (name: string): Buffer => readFileSync(join(__dirname, '../fixtures/feeds', name));
 const http = new FetchHttpClient();

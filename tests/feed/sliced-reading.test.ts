@@ -8,6 +8,7 @@ import { installPlatform } from '../../src/platform';
 import { parseUtf8XmlInSlices, parseXmlInSlices } from '../../src/platform/formats/xml-parse';
 import { XmlReadError } from '../../src/platform/formats/xml-tree';
 import { parseXml } from '../../src/platform/xml';
+import { afterIo } from '../support/time';
 
 const fixture = (name: string): string => readFileSync(join(__dirname, '../fixtures/feeds', name), 'utf8');
 const FEED_URL = 'https://example.org/feed.xml';
@@ -26,7 +27,7 @@ const everySlice = (sliceChars: number) => ({
   budgetMs: 0,
   yieldNow: async (): Promise<void> => {
     yields++;
-    await new Promise((resolve) => setImmediate(resolve));
+    await afterIo();
   },
 });
 

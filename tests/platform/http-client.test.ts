@@ -4,6 +4,7 @@ import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchHttpClient, RequestTimedOut, ResponseTooLarge } from '../../src/platform/http';
+import { until } from '../support/time';
 
 const limit = 4096;
 /** Connections the server saw closed, by path: a client that stopped reading closes its connection. */
@@ -81,10 +82,7 @@ beforeAll(async () => {
 });
 afterAll(() => close());
 
-async function waitForClose(path: string): Promise<void> {
-  for (let i = 0; i < 400 && !closed.has(path); i++) await new Promise((resolve) => setTimeout(resolve, 25));
-  expect(closed.has(path)).toBe(true);
-}
+const closedByClient = (path: string) => until(() => closed.has(path), `the client to close ${path}`);
 
 describe('FetchHttpClient time-out', () => {
   const http = new FetchHttpClient({ idleTimeoutMs: 300, minProgressBytes: 64 });
@@ -97,7 +95,7 @@ describe('FetchHttpClient time-out', () => {
   ])('fails %s, and lets go of the connection', async (_, method, path) => {
     closed.delete(path);
     await expect(http[method](origin + path)).rejects.toBeInstanceOf(RequestTimedOut);
-    await waitForClose(path);
+    await closedByClient(path);
   });
 
   it('names the address and the time-out in its message', async () => {
@@ -126,7 +124,7 @@ describe('FetchHttpClient body limit', () => {
     const error = await http.get(origin + path, undefined, { maxBodyBytes: limit }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ResponseTooLarge);
     expect((error as Error).message).toBe(`The answer of ${origin}${path} is larger than 4096 bytes and was not read`);
-    await waitForClose(path);
+    await closedByClient(path);
   });
 
   it('takes a body of exactly the limit, and any size without a limit', async () => {

@@ -5,7 +5,8 @@ import { AudioPlayerTask } from '../../src/models/audio-player-task';
 import { installPlatform } from '../../src/platform';
 import { PlayerException } from '../../src/platform/audio';
 import type { MediaItem } from '../../src/platform/media-session';
-import { FakeAudioPlayer } from './fake-audio-player';
+import { FakeAudioPlayer } from '../support/fake-audio-player';
+import { nextTurn, quietFor } from '../support/time';
 
 let player: FakeAudioPlayer;
 let lines: string[];
@@ -257,7 +258,7 @@ describe('in-band titles', () => {
     const published: unknown[] = [];
     task.mediaItem.subscribe((item) => published.push(item));
     player.reportTitleBytes(utf8('Abendlied'));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
     expect(published).toEqual([]);
   });
 
@@ -267,7 +268,7 @@ describe('in-band titles', () => {
     player.reportTitleBytes(latin1('Grüße aus Graz'));
     const other = { ...station, id: 'http://radio.test/other.mp3', title: 'Other' };
     await task.updateMediaItem(other);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await quietFor(50);
     expect(task.mediaItem.value).toEqual(other);
   });
 });
@@ -277,7 +278,7 @@ describe('a live stream that drops', () => {
     const task = await taskPlaying(station);
     await task.play();
     player.reportTitleBytes(new TextEncoder().encode('Song before the drop'));
-    await new Promise((resolve) => setTimeout(resolve, 1));
+    await nextTurn();
     expect(task.mediaItem.value?.displayTitle).toBe('Song before the drop');
     player.reportState({ playing: true, processingState: 'buffering', reconnecting: true });
     expect([task.playbackState.value.processingState, task.playbackState.value.reconnecting]).toEqual(['buffering', true]);

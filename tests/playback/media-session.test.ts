@@ -6,7 +6,8 @@ import { AudioPlayerTask } from '../../src/models/audio-player-task';
 import { installPlatform } from '../../src/platform';
 import { connectMediaSession, positionFeed, registerAudioHandler } from '../../src/playback/audio-service';
 import type { MediaItem, MediaSessionPort, SessionAction, SessionMetadata, SessionPositionState } from '../../src/platform/media-session';
-import { FakeAudioPlayer } from './fake-audio-player';
+import { FakeAudioPlayer } from '../support/fake-audio-player';
+import { nextTurn } from '../support/time';
 
 class RecordingSession implements MediaSessionPort {
   metadata: SessionMetadata | null = null;
@@ -40,7 +41,7 @@ class RecordingSession implements MediaSessionPort {
     const handler = this.handlers.get(action);
     if (!handler) throw new Error(`No handler for ${action}`);
     handler(details);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
   }
 }
 
@@ -178,7 +179,7 @@ describe('the buttons', () => {
   it('passes a removed task to the handler', async () => {
     await started(station);
     session.removeTask();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
     expect(lines).toEqual(['task removed']);
   });
 

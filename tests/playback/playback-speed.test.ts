@@ -7,7 +7,8 @@ import { PlaybackSpeed, playbackSpeedKey, readPlaybackSpeed } from '../../src/pl
 import { installPlatform } from '../../src/platform';
 import { registerAudioHandler } from '../../src/playback/audio-service';
 import type { MediaItem, MediaSessionPort, SessionPositionState } from '../../src/platform/media-session';
-import { FakeAudioPlayer } from './fake-audio-player';
+import { FakeAudioPlayer } from '../support/fake-audio-player';
+import { nextTurn } from '../support/time';
 
 const station: MediaItem = { id: 'http://radio.test/live.mp3', title: 'Radio Solvane', album: 'Radio', duration: 0, playable: true };
 const episode: MediaItem = { id: 'http://media.test/ep1.mp3', title: 'Episode 1', album: 'Episode 1', playable: true, extras: { file: false } };
@@ -32,8 +33,6 @@ beforeEach(() => {
   installPlatform({ createAudioPlayer: () => player, mediaSession: session, log: () => undefined });
 });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 1));
-
 describe('the stored speed', () => {
   it.each([
     { document: undefined, speed: 1 },
@@ -51,7 +50,7 @@ describe('the stored speed', () => {
   it('is written to its own document and nowhere else', async () => {
     const speed = new PlaybackSpeed(new AudioPlayerTask());
     speed.set(1.25);
-    await settle();
+    await nextTurn();
     expect(store.read(playbackSpeedKey)).toEqual({ speed: 1.25 });
     expect(store.read('SettingsBloc')).toBeUndefined();
     // A restart restores it.
@@ -61,7 +60,7 @@ describe('the stored speed', () => {
   it('ignores a speed that is not offered', async () => {
     const speed = new PlaybackSpeed(new AudioPlayerTask());
     speed.set(3);
-    await settle();
+    await nextTurn();
     expect(speed.state).toBe(1);
     expect(store.read(playbackSpeedKey)).toBeUndefined();
   });
@@ -75,7 +74,7 @@ describe('what plays at which speed', () => {
     const speedAfter = async (item: MediaItem) => {
       await task.updateMediaItem(item);
       await task.play();
-      await settle();
+      await nextTurn();
       return [player.speed, task.playbackState.value.speed];
     };
     expect(await speedAfter(episode)).toEqual([1.5, 1.5]);
@@ -89,10 +88,10 @@ describe('what plays at which speed', () => {
     await task.updateMediaItem(episode);
     await task.play();
     player.reportState({ playing: true, processingState: 'ready' });
-    await settle();
+    await nextTurn();
     expect(positionStates.at(-1)?.playbackRate).toBe(1);
     speed.set(2);
-    await settle();
+    await nextTurn();
     expect(player.speed).toBe(2);
     expect(positionStates.at(-1)?.playbackRate).toBe(2);
     // The published position moves at that rate.

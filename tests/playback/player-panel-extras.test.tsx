@@ -9,9 +9,9 @@ import { installPlatform } from '../../src/platform';
 import { PlayerException } from '../../src/platform/audio';
 import { Player } from '../../src/widgets/player';
 import { timeLeftText } from '../../src/widgets/playback-controls';
-import { aStation } from '../radio/fixtures';
-import { anEpisode, episodeUrl, setUpPlayback } from '../radio-ui/playback-fixture';
-import { renderInApp } from '../radio-ui/render';
+import { episodeUrl, playedEpisode, setUpPlayback } from '../support/playback-app';
+import { renderInApp } from '../support/render';
+import { aStation, anEpisode } from '../support/records';
 
 afterEach(() => {
   cleanup();
@@ -56,9 +56,9 @@ describe('the panel', () => {
 
   it('stores the speed chosen for an episode and offers no speed for a station', async () => {
     fx.audio.sources.set(episodeUrl, { duration: 1800 });
-    fx.build([station], [anEpisode()]);
+    fx.build([station], [anEpisode(playedEpisode)]);
     renderInApp(<Player />, fx.registry, 'en');
-    await act(() => fx.front.setEpisode(anEpisode()));
+    await act(() => fx.front.setEpisode(anEpisode(playedEpisode)));
     fireEvent.click(screen.getByRole('button', { name: 'Playback speed: 1×' }));
     fireEvent.click(await screen.findByRole('menuitemradio', { name: '1.25×' }));
     await waitFor(() => expect(fx.audio.speed).toBe(1.25));
@@ -72,9 +72,9 @@ describe('the panel', () => {
 
   it('offers the end of the episode for an episode, and shows the time left of a running timer', async () => {
     fx.audio.sources.set(episodeUrl, { duration: 1800 });
-    fx.build([], [anEpisode()]);
+    fx.build([], [anEpisode(playedEpisode)]);
     renderInApp(<Player />, fx.registry, 'en');
-    await act(() => fx.front.setEpisode(anEpisode()));
+    await act(() => fx.front.setEpisode(anEpisode(playedEpisode)));
     fireEvent.click(screen.getByRole('button', { name: 'Sleep timer' }));
     const choices = (await screen.findAllByRole('menuitemradio')).map((item) => item.textContent);
     expect(choices).toEqual(['Off', '15 minutes', '30 minutes', '45 minutes', '60 minutes', 'End of this episode']);

@@ -15,25 +15,19 @@ import { installPlatform, type FileSystem } from '../../src/platform';
 import { PlayerException, PlayerInterruptedException } from '../../src/platform/audio';
 import type { AudioFocusSettings } from '../../src/platform/media-session/audio-focus';
 import { nodeFileSystem } from '../../src/platform/node/files';
-import { FakeAudioPlayer } from './fake-audio-player';
+import { FakeAudioPlayer } from '../support/fake-audio-player';
+import { nextTurn, until } from '../support/time';
+import { aStation, anEpisode } from '../support/records';
 
 const episodeUrl = 'http://media.test/audio/ep1.mp3';
 const filePath = '/documents/episodes/P/ep1.mp3';
 
-function aStation(fields: Partial<ConstructorParameters<typeof RadioStation>[0]> = {}): RadioStation {
-  return new RadioStation({
-    sid: '11', name: 'Radio Solvane', land: 'DE', url: 'http://radio.test/solvane.mp3', web: '', code: '', format: 'mp3', logo: '', standard: 1,
-    ...fields,
-  });
-}
-
-function anEpisode(fields: Partial<ConstructorParameters<typeof PodcastEpisode>[0]> = {}): PodcastEpisode {
-  return new PodcastEpisode({
-    guid: 'ep-1', podcast: 'P', title: 'Episode 1', enclosure: new PodcastEpisodeEnclosure({ url: episodeUrl }),
-    pubDate: 'Mon, 05 Jun 2023 10:00:00 +0200', iTunesImageUrl: 'https://media.test/cover.jpg', played: false,
-    ...fields,
-  });
-}
+// The one station and the one episode the cases play, whatever else they change.
+const solvane = { sid: '11', name: 'Radio Solvane', url: 'http://radio.test/solvane.mp3' };
+const ep1 = {
+  guid: 'ep-1', title: 'Episode 1', enclosure: new PodcastEpisodeEnclosure({ url: episodeUrl }),
+  iTunesImageUrl: 'https://media.test/cover.jpg', description: undefined, duration: undefined,
+};
 
 let root: string;
 let player: FakeAudioPlayer;
@@ -45,7 +39,7 @@ let front: RadioPlayer;
 let notifications: number;
 
 /** Builds the front with these episodes and stations already in the holders' stored state. */
-function build(episodes: PodcastEpisode[] = [anEpisode()], stations: RadioStation[] = [aStation()]) {
+function build(episodes: PodcastEpisode[] = [anEpisode(ep1)], stations: RadioStation[] = [aStation(solvane)]) {
   const store = new MemoryStore();
   void store.write('EpisodesBloc', { episodes: Object.fromEntries(episodes.map((e) => [e.guid, e.toJson()])) });
   void store.write('RadioStationsBloc', { value: stations.map((s) => s.toJson()) });
@@ -55,16 +49,6 @@ function build(episodes: PodcastEpisode[] = [anEpisode()], stations: RadioStatio
   front = new RadioPlayer(new AudioPlayerTask(), episodesBloc, stationsBloc);
   notifications = 0;
   front.subscribe(() => (notifications += 1));
-}
-
-/** Waits until the condition holds (file checks and holder events take real turns of the loop). */
-async function until(condition: () => boolean, what: string): Promise<void> {
-  // By the clock, not by a count of polls: a busy machine stretches each poll.
-  const deadline = Date.now() + 10_000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Never happened: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }
 
 let filesInFlight = 0;
@@ -90,13 +74,11 @@ function trackedFiles(dir: string): FileSystem {
   return tracked;
 }
 
-const turn = () => new Promise((resolve) => setTimeout(resolve, 1));
-
 /** Lets everything that was started finish: file checks, then the holders' events and their subscribers. */
-async function settle(): Promise<void> {
-  do await turn();
+async function filesSettled(): Promise<void> {
+  do await nextTurn();
   while (filesInFlight > 0);
-  await turn();
+  await nextTurn();
 }
 
 /** The stored episode as the episode state holder has it now. */
@@ -143,7 +125,7 @@ afterEach(async () => {
 describe('setStation', () => {
   it('makes the station current, pauses, sets the focus for music, hands over the live item and plays', async () => {
     build();
-    const station = aStation();
+    const station = aStation(solvane);
     await front.setStation(station);
     expect(front.radioStation).toBe(station);
     expect(front.episode).toBeUndefined();
@@ -157,7 +139,7 @@ describe('setStation', () => {
 
   it('asks for the stream before it publishes a state or tells a screen of the new station', async () => {
     build();
-    const station = aStation();
+    const station = aStation(solvane);
     const seen: string[] = [];
     player.onPrepare = (url) => seen.push(`ask ${url}`);
     player.onCall = (call) => seen.push(call);
@@ -181,9 +163,9 @@ describe('setStation', () => {
     it('tells no screen and takes no step until it sounds, then goes through the steps', async () => {
       build();
       const sound = soundStart();
-      const station = aStation();
+      const station = aStation(solvane);
       const done = front.setStation(station);
-      await settle();
+      await filesSettled();
       expect(player.prepared).toEqual([station.url]);
       expect([notifications, player.calls.length]).toEqual([0, 0]);
       sound();
@@ -195,10 +177,10 @@ describe('setStation', () => {
     it('goes on without the sound after a moment, so a slow station does not leave the screens behind', async () => {
       build();
       soundStart();
-      const done = front.setStation(aStation());
-      await settle();
+      const done = front.setStation(aStation(solvane));
+      await filesSettled();
       player.clock.advance(49);
-      await settle();
+      await filesSettled();
       expect(notifications).toBe(0);
       player.clock.advance(1);
       await done;
@@ -207,14 +189,14 @@ describe('setStation', () => {
     });
 
     it.each([
-      { what: 'another station', next: () => front.setStation(aStation({ sid: '12', name: 'Radio Zwei', url: 'http://radio.test/zwei.mp3' })), item: 'http://radio.test/zwei.mp3' },
-      { what: 'an episode', next: () => front.setEpisode(anEpisode()), item: episodeUrl },
+      { what: 'another station', next: () => front.setStation(aStation({ ...solvane, sid: '12', name: 'Radio Zwei', url: 'http://radio.test/zwei.mp3' })), item: 'http://radio.test/zwei.mp3' },
+      { what: 'an episode', next: () => front.setEpisode(anEpisode(ep1)), item: episodeUrl },
     ])('leaves what plays to $what chosen meanwhile', async ({ next, item }) => {
       build();
       player.sources.set(episodeUrl, { duration: 1800 });
       const sound = soundStart();
-      const first = front.setStation(aStation());
-      await settle();
+      const first = front.setStation(aStation(solvane));
+      await filesSettled();
       const second = next();
       sound();
       await Promise.all([first, second]);
@@ -228,8 +210,8 @@ describe('setStation', () => {
   it('clears the episode that was current', async () => {
     build();
     player.sources.set(episodeUrl, { duration: 1800 });
-    await front.setEpisode(anEpisode());
-    await front.setStation(aStation());
+    await front.setEpisode(anEpisode(ep1));
+    await front.setStation(aStation(solvane));
     expect(front.episode).toBeUndefined();
   });
 
@@ -240,7 +222,7 @@ describe('setStation', () => {
   ])('logs $what, keeps the station current and still notifies', async ({ error, logged }) => {
     build();
     player.playError = error;
-    const station = aStation();
+    const station = aStation(solvane);
     await expect(front.setStation(station)).resolves.toBeUndefined();
     expect(lines).toEqual(logged);
     expect(front.radioStation).toBe(station);
@@ -259,7 +241,7 @@ describe('setEpisode', () => {
     { lastPosition: '12.5', duration: 1800, start: 0 },
     { lastPosition: '120', duration: undefined, start: 0 },
   ])('with lastPosition $lastPosition of $duration s starts at $start', async ({ lastPosition, duration, start }) => {
-    const episode = anEpisode({ lastPosition });
+    const episode = anEpisode({ ...ep1, lastPosition });
     build([episode]);
     player.sources.set(episodeUrl, { duration });
     await front.setEpisode(episode);
@@ -269,7 +251,7 @@ describe('setEpisode', () => {
   it('plays from the server when the file is not on the device', async () => {
     build();
     player.sources.set(episodeUrl, { duration: 1800 });
-    await front.setEpisode(anEpisode());
+    await front.setEpisode(anEpisode(ep1));
     expect(lines).toEqual(['playing from Server']);
     expect(player.calls).toEqual(['pause', `load url ${episodeUrl}`, 'seek 0', 'play']);
     expect(focus).toEqual([episodeAudioFocus]);
@@ -285,7 +267,7 @@ describe('setEpisode', () => {
     await writeEpisodeFile();
     build();
     player.sources.set(filePath, { duration: 1800 });
-    await front.setEpisode(anEpisode());
+    await front.setEpisode(anEpisode(ep1));
     expect(lines).toEqual(['playing from file']);
     expect(player.calls).toContain(`load file ${filePath}`);
     expect(front.audioHandler.mediaItem.value?.extras).toEqual({ file: true });
@@ -295,7 +277,7 @@ describe('setEpisode', () => {
     { what: 'no title', fields: { title: undefined }, expected: ['', '', 'https://media.test/cover.jpg'] },
     { what: 'an image address that does not parse', fields: { iTunesImageUrl: 'not an address' }, expected: ['Episode 1', 'Episode 1', undefined] },
   ])('builds the media item for an episode with $what', async ({ fields, expected }) => {
-    const episode = anEpisode(fields);
+    const episode = anEpisode({ ...ep1, ...fields });
     build([episode]);
     player.sources.set(episodeUrl, { duration: 60 });
     await front.setEpisode(episode);
@@ -305,7 +287,7 @@ describe('setEpisode', () => {
 
   it('with no episode forgets the station and does nothing else', async () => {
     build();
-    await front.setStation(aStation());
+    await front.setStation(aStation(solvane));
     const calls = player.calls.length;
     notifications = 0;
     await front.setEpisode(undefined);
@@ -319,7 +301,7 @@ describe('setEpisode', () => {
     build();
     player.sources.set(episodeUrl, { duration: 1800 });
     player.playError = new PlayerException(2, 'Network error');
-    await expect(front.setEpisode(anEpisode())).resolves.toBeUndefined();
+    await expect(front.setEpisode(anEpisode(ep1))).resolves.toBeUndefined();
     expect(lines).toEqual(['playing from Server', 'Error PlayerException: Network error']);
     expect(front.episode).toBeUndefined();
     expect(notifications).toBe(2);
@@ -335,8 +317,8 @@ describe('playOrPause', () => {
   ])('$what', async ({ current, playing, calls }) => {
     build();
     player.sources.set(episodeUrl, { duration: 1800 });
-    if (current === 'station') await front.setStation(aStation());
-    else await front.setEpisode(anEpisode());
+    if (current === 'station') await front.setStation(aStation(solvane));
+    else await front.setEpisode(anEpisode(ep1));
     if (!playing) await front.audioHandler.pause();
     const before = player.calls.length;
     notifications = 0;
@@ -347,7 +329,7 @@ describe('playOrPause', () => {
 
   it('logs a failure and still notifies', async () => {
     build();
-    await front.setStation(aStation());
+    await front.setStation(aStation(solvane));
     await front.audioHandler.pause();
     player.playError = new Error('gone');
     notifications = 0;
@@ -362,7 +344,7 @@ describe('the position rules', () => {
     build([episode, ...others]);
     player.sources.set(episodeUrl, { duration });
     await front.setEpisode(episode);
-    await settle();
+    await filesSettled();
     lines.length = 0;
     return recordings(episode.guid);
   }
@@ -374,10 +356,10 @@ describe('the position rules', () => {
     { what: 'a jump records the multiple of 5 it lands on', duration: 1800, reports: [600], recorded: ['600'] },
     { what: 'the exact end records it, whatever its second', duration: 1803.7, reports: [1802, 1803.7], recorded: ['1803 played'] },
   ])('$what', async ({ reports, recorded, duration }) => {
-    const seen = await playing(anEpisode(), duration);
+    const seen = await playing(anEpisode(ep1), duration);
     for (const seconds of reports) {
       player.reportPosition(seconds);
-      await settle();
+      await filesSettled();
     }
     expect(seen.filter((r) => r !== '- played')).toEqual(recorded);
   });
@@ -386,50 +368,50 @@ describe('the position rules', () => {
     { what: '95 % exactly is not played', reports: [1710], played: false, logged: [] },
     { what: 'just above 95 % is played, logged once', reports: [1711, 1712, 1713], played: true, logged: ['switched to played'] },
   ])('$what', async ({ reports, played, logged }) => {
-    await playing(anEpisode(), 1800);
+    await playing(anEpisode(ep1), 1800);
     for (const seconds of reports) {
       player.reportPosition(seconds);
-      await settle();
+      await filesSettled();
     }
     expect(stored()?.played).toBe(played);
     expect(lines).toEqual(logged);
   });
 
   it('never marks an episode without a length as played', async () => {
-    await playing(anEpisode(), undefined);
+    await playing(anEpisode(ep1), undefined);
     player.reportPosition(5000);
-    await settle();
+    await filesSettled();
     expect(stored()?.played).toBe(false);
     expect(stored()?.lastPosition).toBe('5000');
   });
 
   it('records nothing while no episode is current', async () => {
     build();
-    await front.setStation(aStation());
+    await front.setStation(aStation(solvane));
     const seen = recordings();
     player.reportPosition(15);
-    await settle();
+    await filesSettled();
     expect(seen).toEqual([]);
   });
 
   it('does not give the still playing station position to an episode being started', async () => {
-    build([anEpisode({ lastPosition: '30' })]);
+    build([anEpisode({ ...ep1, lastPosition: '30' })]);
     player.sources.set(episodeUrl, { duration: 1800 });
-    await front.setStation(aStation());
+    await front.setStation(aStation(solvane));
     player.reportPosition(345);
     const seen = recordings();
     player.onCall = (call) => {
       if (call === 'pause') player.reportPosition(350); // the station plays on until the pause lands
     };
     await front.setEpisode(stored());
-    await settle();
+    await filesSettled();
     expect(seen).toEqual([]);
     expect(stored()?.lastPosition).toBe('30');
     expect(stored()?.played).toBe(false);
   });
 
   it('switches to the file at the next recording point once the download completed', async () => {
-    await playing(anEpisode(), 1800);
+    await playing(anEpisode(ep1), 1800);
     player.reportPosition(21);
     await writeEpisodeFile();
     player.sources.set(filePath, { duration: 1800 });
@@ -443,10 +425,10 @@ describe('the position rules', () => {
   });
 
   it('only looks for the file at each recording point: no directory is made while it plays from the server', async () => {
-    await playing(anEpisode(), 1800);
+    await playing(anEpisode(ep1), 1800);
     fileCalls = [];
     for (const position of [15, 20, 25]) player.reportPosition(position);
-    await settle();
+    await filesSettled();
     expect(stored()?.lastPosition).toBe('25');
     expect(fileCalls).not.toContain('createDirectory');
     expect(fileCalls).toContain('exists');
@@ -454,23 +436,23 @@ describe('the position rules', () => {
   });
 
   it.each(['a station', 'another episode'])('does not switch to the file when %s was chosen meanwhile', async (choice) => {
-    const other = anEpisode({ guid: 'ep-2', enclosure: new PodcastEpisodeEnclosure({ url: 'http://media.test/audio/ep2.mp3' }) });
-    await playing(anEpisode(), 1800, [other]);
+    const other = anEpisode({ ...ep1, guid: 'ep-2', enclosure: new PodcastEpisodeEnclosure({ url: 'http://media.test/audio/ep2.mp3' }) });
+    await playing(anEpisode(ep1), 1800, [other]);
     player.sources.set(other.enclosure.url, { duration: 600 });
     await writeEpisodeFile();
     player.reportPosition(25);
-    if (choice === 'a station') await front.setStation(aStation());
+    if (choice === 'a station') await front.setStation(aStation(solvane));
     else await front.setEpisode(other);
-    await settle();
+    await filesSettled();
     expect(lines).not.toContain('switch to file');
     expect(player.calls).not.toContain(`load file ${filePath}`);
   });
 
   it('does not restart the episode from the file when it reached its end', async () => {
-    await playing(anEpisode(), 1800.5);
+    await playing(anEpisode(ep1), 1800.5);
     await writeEpisodeFile();
     player.reportPosition(1800.5);
-    await settle();
+    await filesSettled();
     expect(lines).not.toContain('switch to file');
     expect(stored()?.lastPosition).toBe('1800');
   });
@@ -478,29 +460,29 @@ describe('the position rules', () => {
 
 describe('following the holders', () => {
   it('takes the station of the same name from every new station list', async () => {
-    const station = aStation();
-    build([], [station, aStation({ sid: '12', name: 'Other' })]);
+    const station = aStation(solvane);
+    build([], [station, aStation({ ...solvane, sid: '12', name: 'Other' })]);
     await front.setStation(station);
     const favourite = station.copyWith({ favourite: true });
     stationsBloc.add(new RadiostationUpdated(favourite));
-    await settle();
+    await filesSettled();
     expect(front.radioStation).toEqual(favourite);
   });
 
   it('keeps a station that is no longer listed as it was', async () => {
-    build([], [aStation({ sid: '12', name: 'Other' })]);
-    const gone = aStation({ name: 'Gone' });
+    build([], [aStation({ ...solvane, sid: '12', name: 'Other' })]);
+    const gone = aStation({ ...solvane, name: 'Gone' });
     await front.setStation(gone);
-    stationsBloc.add(new RadiostationUpdated(aStation({ sid: '12', name: 'Other', favourite: true })));
-    await settle();
+    stationsBloc.add(new RadiostationUpdated(aStation({ ...solvane, sid: '12', name: 'Other', favourite: true })));
+    await filesSettled();
     expect(front.radioStation).toBe(gone);
   });
 
   it('follows the stored record of the current episode, and forgets it when it is removed', async () => {
     build();
     player.sources.set(episodeUrl, { duration: 1800 });
-    await front.setEpisode(anEpisode());
-    episodesBloc.add(new EpisodeUpdate(anEpisode({ title: 'Renamed' })));
+    await front.setEpisode(anEpisode(ep1));
+    episodesBloc.add(new EpisodeUpdate(anEpisode({ ...ep1, title: 'Renamed' })));
     await until(() => front.episode?.title === 'Renamed', 'the episode follows');
     episodesBloc.add(new EpisodesUpdated(new Set(['P']), []));
     await until(() => front.episode === undefined, 'the episode is forgotten');
@@ -523,7 +505,7 @@ describe('failures the listener hears of', () => {
     installPlatform({ network: { online: () => online } });
     const seen = kinds();
     player.playError = new PlayerException(2, 'The station answered 503');
-    await front.setStation(aStation());
+    await front.setStation(aStation(solvane));
     expect(front.audioHandler.playbackState.value.processingState).toBe('error');
     expect(seen).toEqual([kind]);
     // A tap on the station tries it again at once, and this time it plays.
@@ -536,7 +518,7 @@ describe('failures the listener hears of', () => {
     build();
     installPlatform({ network: { online: () => true } });
     const seen = kinds();
-    await front.setEpisode(anEpisode()); // its address is not among the player's sources
+    await front.setEpisode(anEpisode(ep1)); // its address is not among the player's sources
     expect(seen).toEqual(['episode']);
   });
 
@@ -544,7 +526,7 @@ describe('failures the listener hears of', () => {
     build();
     installPlatform({ network: { online: () => true } });
     player.sources.set(episodeUrl, { duration: 1800 });
-    await front.setEpisode(anEpisode());
+    await front.setEpisode(anEpisode(ep1));
     await front.audioHandler.pause();
     const seen = kinds();
     player.playError = new PlayerException(2, 'Network error');
@@ -557,7 +539,7 @@ describe('failures the listener hears of', () => {
     build();
     const seen = kinds();
     player.playError = new PlayerInterruptedException('Connection aborted');
-    await front.setStation(aStation());
+    await front.setStation(aStation(solvane));
     expect(seen).toEqual([]);
     expect(front.audioHandler.playbackState.value.processingState).not.toBe('error');
   });

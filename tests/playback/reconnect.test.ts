@@ -8,7 +8,7 @@ import {
   scheduleRetry,
   type NetworkBack,
 } from '../../src/platform/audio/reconnect';
-import { FakeClock } from './fake-audio-player';
+import { FakeClock } from '../support/fake-audio-player';
 
 /** A network whose return the test announces; it counts the listeners still waiting for it. */
 function fakeNetwork(): NetworkBack & { comeBack(): void; readonly waiting: number } {

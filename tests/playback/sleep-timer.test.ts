@@ -8,24 +8,23 @@ import { EpisodesBloc } from '../../src/bloc/episodes';
 import { RadioStationsBloc } from '../../src/bloc/radio-stations';
 import { installStore, MemoryStore } from '../../src/bloc/storage';
 import { AudioPlayerTask } from '../../src/models/audio-player-task';
-import { PodcastEpisode, PodcastEpisodeEnclosure } from '../../src/models/episode';
+import { PodcastEpisodeEnclosure } from '../../src/models/episode';
 import { RadioPlayer } from '../../src/models/radio-player';
-import { RadioStation } from '../../src/models/radio-station';
 import { SleepTimer, sleepFadeMs } from '../../src/playback/sleep-timer';
 import { installPlatform } from '../../src/platform';
 import { nodeFileSystem } from '../../src/platform/node/files';
-import { FakeAudioPlayer } from './fake-audio-player';
+import { FakeAudioPlayer } from '../support/fake-audio-player';
+import { nextTurn } from '../support/time';
+import { aStation, anEpisode } from '../support/records';
 
 const episodeUrl = 'http://media.test/audio/ep1.mp3';
 const episodeSeconds = 1800;
 
-const episode = new PodcastEpisode({
-  guid: 'ep-1', podcast: 'P', title: 'Episode 1', enclosure: new PodcastEpisodeEnclosure({ url: episodeUrl }),
-  pubDate: 'Mon, 05 Jun 2023 10:00:00 +0200', lastPosition: '0', played: false,
+const episode = anEpisode({
+  guid: 'ep-1', title: 'Episode 1', enclosure: new PodcastEpisodeEnclosure({ url: episodeUrl }),
+  description: undefined, duration: undefined, lastPosition: '0',
 });
-const station = new RadioStation({
-  sid: '11', name: 'Radio Solvane', land: 'DE', url: 'http://radio.test/solvane.mp3', web: '', code: '', format: 'mp3', logo: '', standard: 1,
-});
+const station = aStation({ sid: '11', name: 'Radio Solvane', url: 'http://radio.test/solvane.mp3' });
 
 let root: string;
 let player: FakeAudioPlayer;
@@ -66,8 +65,6 @@ function volumesSince(from: number): number[] {
   return player.calls.slice(from).filter((c) => c.startsWith('volume ')).map((c) => Number(c.slice(7)));
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
-
 describe('a timer of minutes', () => {
   it.each([
     { what: 'an episode', start: () => front.setEpisode(episode) },
@@ -80,7 +77,7 @@ describe('a timer of minutes', () => {
     expect(player.volume).toBe(1);
     const fadeFrom = player.calls.length;
     playFor(sleepFadeMs + 100);
-    await settle();
+    await nextTurn();
     const volumes = volumesSince(fadeFrom);
     // Falling in small steps to near silence, then full volume again once paused.
     const fade = volumes.slice(0, -1);
@@ -99,7 +96,7 @@ describe('a timer of minutes', () => {
     await front.setEpisode(episode);
     timer.set({ kind: 'minutes', minutes: 15 });
     playFor(15 * 60_000 + 500);
-    await settle();
+    await nextTurn();
     const paused = front.audioHandler.playbackState.value.position;
     expect(paused).toBeGreaterThan(899);
     expect(paused).toBeLessThan(901);
@@ -116,7 +113,7 @@ describe('a timer of minutes', () => {
     expect(player.volume).toBe(1);
     const from = player.calls.length;
     playFor(60_000);
-    await settle();
+    await nextTurn();
     expect(player.calls.slice(from)).toEqual([]);
     expect(front.audioHandler.playbackState.value.playing).toBe(true);
   });
@@ -129,7 +126,7 @@ describe('a timer of minutes', () => {
     player.clock.advance(20 * 60_000);
     await front.playOrPause();
     playFor(1_000);
-    await settle();
+    await nextTurn();
     expect(timer.state.choice.kind).toBe('off');
     expect(front.audioHandler.playbackState.value.playing).toBe(true);
     expect(player.volume).toBe(1);
@@ -155,7 +152,7 @@ describe('the end of this episode', () => {
     playFor(29_900);
     expect(player.volume).toBeLessThanOrEqual(0.05);
     player.reportState({ playing: false, processingState: 'completed' });
-    await settle();
+    await nextTurn();
     expect(volumesSince(from).at(-1)).toBe(1);
     // The episode ends by itself: no pause from the timer.
     expect(player.calls.slice(from)).not.toContain('pause');

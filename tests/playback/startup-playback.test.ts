@@ -10,7 +10,8 @@ import { RadioPlayer } from '../../src/models/radio-player';
 import { installPlatform } from '../../src/platform';
 import type { MediaSessionPort } from '../../src/platform/media-session';
 import { startApp, type StartedApp } from '../../src/startup';
-import { FakeAudioPlayer } from './fake-audio-player';
+import { FakeAudioPlayer } from '../support/fake-audio-player';
+import { quietFor } from '../support/time';
 
 let server: Server;
 let app: StartedApp | undefined;
@@ -49,7 +50,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await quietFor(50);
   app?.scheduler.stop();
   app = undefined;
   buildSettings.contentHost = contentHost;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { anEpisode } from './builders';
+import { anEpisode } from '../support/records';
 
 describe('parsedDuration', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PodcastEpisode, PodcastEpisodeEnclosure } from '../../src/models/episode';
-import { anEnclosure, anEpisode } from './builders';
+import { anEnclosure, anEpisode } from '../support/records';
 
 const roundTrip = (episode: PodcastEpisode): PodcastEpisode =>
   PodcastEpisode.fromJson(JSON.parse(JSON.stringify(episode.toJson())));
@@ -27,7 +27,7 @@ describe('PodcastEpisode stored form', () => {
       'lastPosition', 'played',
     ]);
     expect(json).toMatchObject({ LINK: 'https://example.org/ep12', itunesDescription: 'summary', itunesKeywords: 'k' });
-    expect(Object.entries(json.enclosure)).toEqual([['url', anEnclosure().url], ['length', '1000'], ['type', 'audio/mpeg']]);
+    expect(Object.entries(json.enclosure)).toEqual([['url', full.enclosure.url], ['length', '1000'], ['type', 'audio/mpeg']]);
     const read = roundTrip(full);
     expect(read.equals(full)).toBe(true);
     expect(read.podcast).toBe('P');
@@ -87,16 +87,19 @@ describe('PodcastEpisode.copyWith', () => {
 });
 
 describe('PodcastEpisode equality', () => {
+  // Every build would otherwise be a different episode.
+  const same = { guid: 'ep-12', title: 'Episode 12', description: 'About 12', enclosure: anEnclosure('https://cdn.example.org/audio/ep12.mp3') };
+
   it('ignores the podcast reference', () => {
-    const a = anEpisode({ podcast: 'A' });
-    const b = anEpisode({ podcast: 'B' });
+    const a = anEpisode({ ...same, podcast: 'A' });
+    const b = anEpisode({ ...same, podcast: 'B' });
     expect(a.equals(b)).toBe(true);
   });
 
   it.each([
     ['title', { title: 'x' }],
     ['enclosure url', { enclosure: anEnclosure('https://cdn.example.org/other.mp3') }],
-    ['enclosure type', { enclosure: new PodcastEpisodeEnclosure({ url: anEnclosure().url, length: '1000' }) }],
+    ['enclosure type', { enclosure: new PodcastEpisodeEnclosure({ url: same.enclosure.url, length: '1000' }) }],
     ['guid', { guid: 'x' }],
     ['duration', { duration: '1:00' }],
     ['iTunesBlock', { iTunesBlock: 'yes' }],
@@ -105,6 +108,6 @@ describe('PodcastEpisode equality', () => {
     ['played', { played: true }],
     ['played absent against false', { played: undefined }],
   ])('tells episodes apart by %s', (_, changes) => {
-    expect(anEpisode().equals(anEpisode(changes))).toBe(false);
+    expect(anEpisode(same).equals(anEpisode({ ...same, ...changes }))).toBe(false);
   });
 });

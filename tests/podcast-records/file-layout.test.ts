@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, platform } from '../../src/platform';
 import { nodeFileSystem } from '../../src/platform/node/files';
-import { anEnclosure, anEpisode } from './builders';
+import { anEnclosure, anEpisode } from '../support/records';
 
 let root: string;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PodcastMetadata, stringToBool } from '../../src/models/podcast-metadata';
-import { aMetadata } from './builders';
+import { aMetadata } from '../support/records';
 
 const entry = (changes: Record<string, unknown> = {}): Record<string, unknown> => ({
   language: 'en',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Podcast } from '../../src/models/podcast';
 import { PodcastMetadata } from '../../src/models/podcast-metadata';
-import { aMetadata, aPodcast, anEpisode } from './builders';
+import { aMetadata, aPodcast, anEpisode } from '../support/records';
 
 const roundTrip = (podcast: Podcast): Podcast => Podcast.fromJson(JSON.parse(JSON.stringify(podcast.toJson())));
 
@@ -104,16 +104,19 @@ describe('Podcast equality', () => {
     expect(a.equals(b)).toBe(true);
   });
 
+  // One episode for both sides, so that only the named change tells them apart.
+  const episode = anEpisode();
+
   it.each([
     ['title', { title: 'Other' }],
     ['guid', { guid: 'other' }],
     ['explicit', { explicit: true }],
-    ['an episode', { episodes: [anEpisode({ lastPosition: '30' })] }],
-    ['the number of episodes', { episodes: [anEpisode(), anEpisode()] }],
+    ['an episode', { episodes: [episode.copyWith({ lastPosition: '30' })] }],
+    ['the number of episodes', { episodes: [episode, episode] }],
     ['metadata', { podcastMetadata: aMetadata({ sorting: 9 }) }],
     ['metadata against none', { podcastMetadata: undefined }],
     ['notify', { notify: true }],
   ])('tells podcasts apart by %s', (_, changes) => {
-    expect(aPodcast({ episodes: [anEpisode()] }).equals(aPodcast({ episodes: [anEpisode()], ...changes }))).toBe(false);
+    expect(aPodcast({ episodes: [episode] }).equals(aPodcast({ episodes: [episode], ...changes }))).toBe(false);
   });
 });

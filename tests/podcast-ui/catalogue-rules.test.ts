@@ -5,7 +5,7 @@ import { installPlatform } from '../../src/platform';
 import { bySortingNumber, columnCount, groupPodcasts } from '../../src/util/languages';
 import { listeningProgress, orderForScreen } from '../../src/widgets/podcast/episode-order';
 import { feedText } from '../../src/widgets/podcast/feed-text';
-import { aMetadata, anEpisode, aPodcast } from '../podcast-records/builders';
+import { aMetadata, anEpisode, aPodcast } from '../support/records';
 
 const podcastIn = (guid: string, language: string | undefined, sorting = 0) =>
   aPodcast({ guid, title: guid, podcastMetadata: language === undefined ? undefined : aMetadata({ language, sorting }) });

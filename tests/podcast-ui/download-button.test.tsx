@@ -10,9 +10,9 @@ import { installPlatform, type DownloadTask, type Downloader } from '../../src/p
 import { EpisodeDownloadIcon, recordOf } from '../../src/widgets/podcast/episode-download-icon';
 import { DownloadFailureMessages } from '../../src/widgets/podcast/download-failure-messages';
 import { MessageHost } from '../../src/widgets/podcast/messages';
-import { settle } from '../ui/shell-fixture';
-import { anEnclosure, anEpisode } from '../podcast-records/builders';
-import { setUpPodcastApp } from './fixture';
+import { anEnclosure, anEpisode, aDownload } from '../support/records';
+import { setUpPodcastApp } from '../support/podcast-app';
+import { turns } from '../support/time';
 
 const app = setUpPodcastApp();
 afterEach(cleanup);
@@ -44,18 +44,19 @@ beforeEach(() => {
 });
 
 const episode = anEpisode({ guid: 'ep', podcast: 'P', title: 'Folge 1', enclosure: anEnclosure('http://media.test/ep.mp3') });
-const record = (status: number, progress = 0, notificationId = 'task-1') => new PodcastDownload({ episodeGuid: 'ep', notificationId, status: status as PodcastDownload['status'], progress });
+const record = (status: number, progress = 0, notificationId = 'task-1') =>
+  aDownload({ episodeGuid: 'ep', notificationId, status: status as PodcastDownload['status'], progress });
 const button = () => screen.getByRole('button');
 const downloads = () => app.registry.get(DownloadsBloc);
 
 async function showButton(): Promise<void> {
   app.show(<EpisodeDownloadIcon episode={episode} color="#08619D" />);
-  await settle();
+  await turns(3);
 }
 
 async function announce(download: PodcastDownload): Promise<void> {
   act(() => downloads().add(new DownloadUpdated(download)));
-  await settle();
+  await turns(3);
 }
 
 describe('the episode download button', () => {
@@ -82,7 +83,7 @@ describe('the episode download button', () => {
     asked = [];
     fireEvent.click(button());
     if (press) await waitFor(() => expect(asked).toContain(press));
-    await settle();
+    await turns(3);
     expect(asked.filter((call) => !call.startsWith('remove'))).toEqual(press === undefined ? [] : [press]);
   });
 
@@ -134,7 +135,7 @@ describe('the episode download button', () => {
     app.build({ episodes: [episode] });
     await showButton();
     await announce(record(DownloadStatus.paused));
-    await announce(new PodcastDownload({ episodeGuid: 'other', notificationId: 'task-2', status: DownloadStatus.running, progress: 5 }));
+    await announce(aDownload({ episodeGuid: 'other', notificationId: 'task-2', progress: 5 }));
     expect(button().getAttribute('data-download')).toBe('paused');
   });
 
@@ -142,7 +143,7 @@ describe('the episode download button', () => {
     const state = new DownloadsLoadedSuccess(
       new Map([
         ['task-1', record(DownloadStatus.failed, 0, 'task-1')],
-        ['x', new PodcastDownload({ episodeGuid: 'other', notificationId: 'x', status: DownloadStatus.running, progress: 1 })],
+        ['x', aDownload({ episodeGuid: 'other', notificationId: 'x', progress: 1 })],
         ['task-2', record(DownloadStatus.paused, 0, 'task-2')],
       ]),
     );
@@ -181,7 +182,7 @@ describe('a failed download', () => {
         <EpisodeDownloadIcon episode={episode} color="#08619D" />
       </MessageHost>,
     );
-    await settle();
+    await turns(3);
     fireEvent.click(screen.getByRole('button', { name: 'Podcast herunterladen' }));
     await waitFor(() => expect(screen.getByText('Folge 1: Der Download ließ sich nicht starten. Bitte versuche es später noch einmal.')).toBeTruthy());
     expect(asked).toEqual(['enqueue http://media.test/ep.mp3']);

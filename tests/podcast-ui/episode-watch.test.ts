@@ -4,7 +4,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { EpisodeUpdate, EpisodesBloc, EpisodesUpdated } from '../../src/bloc/episodes';
 import { MemoryStore, installStore } from '../../src/bloc/storage';
 import { watchEpisode } from '../../src/widgets/podcast/episode-watch';
-import { anEpisode, installProbeTable, nextState, settle } from '../episodes/helpers';
+import { installProbeTable, nextState } from '../support/episodes';
+import { anEpisode } from '../support/records';
+import { nextTurn } from '../support/time';
 
 const [a, b, c] = ['a', 'b', 'c'].map((guid) => anEpisode({ guid, podcast: 'P', duration: '60' }));
 
@@ -22,7 +24,7 @@ async function send(bloc: EpisodesBloc, event: EpisodeUpdate | EpisodesUpdated):
   const next = nextState(bloc);
   bloc.add(event);
   await next;
-  await settle();
+  await nextTurn();
 }
 
 describe('the watch on the episode holder', () => {

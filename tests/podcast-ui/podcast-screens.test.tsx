@@ -13,9 +13,9 @@ import { DownloadPage } from '../../src/views/download-page';
 import { PodcastGrid } from '../../src/widgets/podcast/podcast-grid';
 import { PodcastDetail } from '../../src/widgets/podcast/podcast-detail';
 import { feedText } from '../../src/widgets/podcast/feed-text';
-import { settle } from '../ui/shell-fixture';
-import { aMetadata, anEnclosure, anEpisode, aPodcast } from '../podcast-records/builders';
-import { setUpPodcastApp, unreachableFeed } from './fixture';
+import { aMetadata, anEnclosure, anEpisode, aPodcast } from '../support/records';
+import { setUpPodcastApp, unreachableFeed } from '../support/podcast-app';
+import { turns } from '../support/time';
 
 // Every row draws its title through it: its calls tell which rows were drawn again.
 vi.mock('../../src/widgets/podcast/feed-text', async (importOriginal) => {
@@ -133,7 +133,7 @@ describe('the detail screen', () => {
     app.show(<PodcastDetail podcast={andacht} />);
     expect(rowTitles()).toEqual(['Andacht 3', 'Andacht 2', 'Andacht 1']);
     act(() => app.settings.add(new SettingsUpdated(app.settings.state.settings.copyWith({ sorting: 'increment' }))));
-    await settle();
+    await turns(3);
     expect(rowTitles()).toEqual(['Andacht 3', 'Andacht 2', 'Andacht 1']);
     act(() => app.episodes.add(new EpisodeUpdate(first.copyWith({ lastPosition: '15' }))));
     await waitFor(() => expect(rowTitles()).toEqual(['Andacht 1', 'Andacht 2', 'Andacht 3']));
@@ -158,9 +158,9 @@ describe('the detail screen', () => {
     app.show(<PodcastDetail podcast={andacht} />);
     // A first update, so that the list has followed the holder before the change.
     act(() => app.episodes.add(new EpisodeUpdate(second.copyWith({ lastPosition: '40' }))));
-    await settle();
+    await turns(3);
     act(() => app.episodes.add(change()));
-    await settle();
+    await turns(3);
     await waitFor(() => expect(rowTitles()).toEqual(shown));
   });
 
@@ -216,7 +216,7 @@ describe('the detail screen', () => {
     app.shareOutcome = outcome;
     app.show(<PodcastDetail podcast={andacht} />);
     fireEvent.click(within(row('Andacht 1')).getByRole('button', { name: 'Teilen' }));
-    await settle();
+    await turns(3);
     expect(app.shared).toEqual(shared);
     if (message) await waitFor(() => expect(screen.getByText(message)).toBeTruthy());
     else expect(screen.queryByRole('alert')).toBeNull();
@@ -244,7 +244,7 @@ describe('the detail screen', () => {
     const button = within(row('Andacht 1')).queryByRole('button', { name: 'Teilen' });
     if (shared === undefined) return expect(button).toBeNull();
     fireEvent.click(button!);
-    await settle();
+    await turns(3);
     expect(app.shared).toEqual([shared]);
   });
 
@@ -272,7 +272,7 @@ describe('the download page', () => {
     app.show(<DownloadPage />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     act(() => app.episodes.add(new EpisodeUpdate(first)));
-    await settle();
+    await turns(3);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     act(() => app.episodes.add(new EpisodesUpdated(new Set(['andacht']), [first])));
     await waitFor(() => expect(screen.getByText('Keine Folgen heruntergeladen')).toBeTruthy());
@@ -291,7 +291,7 @@ describe('the download page', () => {
     fireEvent.click(within(row('Andacht 3')).getByRole('button', { name: 'Download löschen' }));
     expect(screen.getByText('Keine Folgen heruntergeladen')).toBeTruthy();
     await waitFor(async () => expect(await third.isLoaded()).toBe(false));
-    await settle();
+    await turns(3);
     expect(screen.getByText('Keine Folgen heruntergeladen')).toBeTruthy();
   });
 
@@ -325,7 +325,7 @@ describe('the download page', () => {
     fireEvent.click(within(row('Andacht 1')).getByRole('button', { name: 'Download löschen' }));
     await waitFor(async () => expect(await first.isLoaded()).toBe(false));
     release();
-    await settle();
+    await turns(3);
     expect(rowTitles()).toEqual(['Andacht 3']);
   });
 });

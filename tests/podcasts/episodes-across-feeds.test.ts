@@ -13,7 +13,8 @@ import type { PodcastEpisode } from '../../src/models/episode';
 import { installPlatform } from '../../src/platform';
 import { FetchHttpClient } from '../../src/platform/http';
 import { nodeFileSystem } from '../../src/platform/node/files';
-import { FixtureServer, listEntry, until } from './fixtures';
+import { FixtureServer, listEntry } from '../support/catalogue-server';
+import { until } from '../support/time';
 
 let server: FixtureServer;
 let store: MemoryStore;

@@ -23,7 +23,8 @@ import { Podcast, feedMaxBytes } from '../../src/models/podcast';
 import { installPlatform, platform } from '../../src/platform';
 import { FetchHttpClient } from '../../src/platform/http';
 import { nodeFileSystem } from '../../src/platform/node/files';
-import { FixtureServer, RecordingEpisodesBloc, feedXml, listEntry, settle, until } from './fixtures';
+import { FixtureServer, RecordingEpisodesBloc, feedXml, listEntry } from '../support/catalogue-server';
+import { quietFor, until } from '../support/time';
 
 let server: FixtureServer;
 let store: MemoryStore;
@@ -104,7 +105,7 @@ async function refresh(bloc: PodcastsBloc): Promise<void> {
   const before = merges().length;
   bloc.add(new PodcastsLoaded());
   await until(() => merges().length > before, 'the refresh merge');
-  await settle();
+  await quietFor(20);
 }
 
 describe('first load', () => {
@@ -196,7 +197,7 @@ describe('first load', () => {
     bloc.add(new PodcastsLoaded());
     await until(() => server.count('GET /a.xml') === 2, 'both reads');
     await until(() => episodes.state instanceof EpisodesLoaded, 'the merge');
-    await settle();
+    await quietFor(20);
     expect(timeline).toEqual(['EpisodesUpdated', 'PodcastsLoadSuccess']);
     const [a] = [...success(bloc.state).podcasts.values()];
     expect((episodes.state as EpisodesLoaded).episodes.get('a1')?.podcast).toBe(a.guid);
@@ -207,7 +208,7 @@ describe('first load', () => {
     const bloc = newCatalogue();
     bloc.add(new PodcastsLoaded());
     await until(() => server.count(`GET ${podcastListPath}`) === 1, 'the list request');
-    await settle();
+    await quietFor(20);
     expect(bloc.state).toBeInstanceOf(PodcastsLoading);
     expect(timeline).toEqual([]);
     expect(lines).toEqual([]);
@@ -431,7 +432,7 @@ describe('refresh', () => {
     start(bloc);
     await until(() => server.count('GET /a.xml') === 1, 'the feed request');
     await until(() => lines.length === 2, 'the log lines');
-    await settle();
+    await quietFor(20);
     expect(lines[0]).toMatch(/lists no episode/);
     expect(success(bloc.state).podcasts).toEqual(before);
     expect(merges().every((merge) => merge.episodes.length === 0 && merge.podcastGuids.size === 0)).toBe(true);
@@ -444,7 +445,7 @@ describe('refresh', () => {
     server.list([], 500);
     bloc.add(new PodcastsLoaded());
     await until(() => server.count(`GET ${podcastListPath}`) === 1, 'the list request');
-    await settle();
+    await quietFor(20);
     expect(bloc.state).toBe(before);
     expect(episodes.events).toEqual([]);
     expect(unhandled).toEqual([]);
@@ -463,7 +464,7 @@ describe('refresh', () => {
     server.list(entries());
     bloc.add(new PodcastsLoaded());
     await until(() => unhandled.length === 1, 'the unhandled error');
-    await settle();
+    await quietFor(20);
     expect(bloc.state).toBe(before);
     expect(episodes.events).toEqual([]);
     expect(server.requests).toEqual([`GET ${podcastListPath}`]);
@@ -476,7 +477,7 @@ describe('refresh', () => {
     server.list(`[${JSON.stringify(listEntry(server.url('/a.xml')))}${' '.repeat(podcastListMaxBytes)}]`);
     bloc.add(new PodcastsLoaded());
     await until(() => lines.length === 1, 'the log line');
-    await settle();
+    await quietFor(20);
     expect(lines[0]).toMatch(/larger than 2 MB/);
     expect(bloc.state).toBe(before);
     expect(JSON.stringify(store.read('PodcastsBloc'))).toBe(stored);
@@ -522,7 +523,7 @@ describe('single podcast reload', () => {
     const a = [...success(bloc.state).podcasts.values()][0];
     bloc.add(new PodcastReloaded(a));
     await until(() => server.count('HEAD /a.xml') === 1, 'the tag request');
-    await settle();
+    await quietFor(20);
     expect(server.requests).toEqual(['HEAD /a.xml']);
     expect(episodes.events).toEqual([]);
     expect(bloc.state).toBe(before);
@@ -551,7 +552,7 @@ describe('events outside a loaded catalogue', () => {
   ])('ignores $name while loading', async ({ event }) => {
     const bloc = newCatalogue();
     bloc.add(event());
-    await settle();
+    await quietFor(20);
     expect(bloc.state).toBeInstanceOf(PodcastsLoading);
     expect(episodes.events).toEqual([]);
     expect(lines).toEqual([]);
@@ -561,7 +562,7 @@ describe('events outside a loaded catalogue', () => {
     const bloc = await loadedCatalogue();
     const before = bloc.state;
     bloc.add(new PodcastEpisodeUpdated());
-    await settle();
+    await quietFor(20);
     expect(bloc.state).toBe(before);
   });
 });
@@ -572,7 +573,7 @@ describe('updates and deletions', () => {
     const [a] = [...success(bloc.state).podcasts.values()];
     bloc.add(new PodcastUpdated(new Podcast({ guid: a.guid, title: 'A2', feed: a.feed })));
     bloc.add(new PodcastUpdated(new Podcast({ guid: 'new', title: 'N', feed: 'https://example.org/n.xml' })));
-    await settle();
+    await quietFor(20);
     const state = success(bloc.state);
     expect(titles(state)).toEqual(['A2', 'B', 'N']);
     // A read without settings keeps the stored ones.

@@ -11,9 +11,9 @@ import {
 } from '../../src/widgets/player';
 import type { AudioProcessingState } from '../../src/platform/media-session';
 import { PlayerException } from '../../src/platform/audio';
-import { aStation } from '../radio/fixtures';
-import { anEpisode, episodeUrl, setUpPlayback } from './playback-fixture';
-import { renderInApp } from './render';
+import { episodeUrl, playedEpisode, setUpPlayback } from '../support/playback-app';
+import { renderInApp } from '../support/render';
+import { aStation, anEpisode } from '../support/records';
 
 afterEach(cleanup);
 
@@ -99,7 +99,7 @@ describe('Player', () => {
   });
 
   it('shows a spinner while the source loads, and the error symbol when it cannot', async () => {
-    fx.build([station], [anEpisode()]);
+    fx.build([station], [anEpisode(playedEpisode)]);
     renderInApp(<Player />, fx.registry);
     act(() => fx.audio.reportState({ playing: true, processingState: 'buffering' }));
     expect(document.querySelector('[role="progressbar"]')).not.toBeNull();
@@ -108,16 +108,16 @@ describe('Player', () => {
 
     // No source is known for the episode's address: loading it fails, and so does playing.
     fx.audio.playError = new PlayerException(4, 'no source');
-    await act(() => fx.front.setEpisode(anEpisode()));
+    await act(() => fx.front.setEpisode(anEpisode(playedEpisode)));
     await waitFor(() => expect(document.querySelector('[data-testid="ErrorIcon"]')).not.toBeNull());
     expect(document.querySelector('[data-testid="ErrorIcon"]')?.closest('button')?.disabled).toBe(true);
   });
 
   it('shows an episode with its slider and time, moves on release and replays from the start at the end', async () => {
     fx.audio.sources.set(episodeUrl, { duration: 1800.4 });
-    fx.build([], [anEpisode({ lastPosition: '60' })]);
+    fx.build([], [anEpisode({ ...playedEpisode, lastPosition: '60' })]);
     renderInApp(<Player />, fx.registry, 'en');
-    await act(() => fx.front.setEpisode(anEpisode({ lastPosition: '60' })));
+    await act(() => fx.front.setEpisode(anEpisode({ ...playedEpisode, lastPosition: '60' })));
     expect(screen.getByText('Morning Devotion')).toBeTruthy();
     const slider = screen.getByRole('slider');
     expect(slider.getAttribute('aria-valuemax')).toBe('1801');
@@ -140,9 +140,9 @@ describe('Player', () => {
 
   it('draws an episode without a known length with an inert slider', async () => {
     fx.audio.sources.set(episodeUrl, {});
-    fx.build([], [anEpisode()]);
+    fx.build([], [anEpisode(playedEpisode)]);
     renderInApp(<Player />, fx.registry);
-    await act(() => fx.front.setEpisode(anEpisode()));
+    await act(() => fx.front.setEpisode(anEpisode(playedEpisode)));
     act(() => fx.audio.reportPosition(42));
     await screen.findByText('00:42');
     expect((screen.getByRole('slider') as HTMLInputElement).disabled).toBe(true);

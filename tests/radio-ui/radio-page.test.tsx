@@ -11,9 +11,10 @@ import { PageStack } from '../../src/widgets/navigation';
 import { flagUrl } from '../../src/widgets/radio/station-flag';
 import { followByName } from '../../src/widgets/radio/radio-station-list-tile';
 import { rowsInView, stationsDrawnWhole } from '../../src/widgets/radio/filtered-radio-station-sliver-list';
-import { aStation, serviceJson, startStationServer, type StationServer } from '../radio/fixtures';
-import { setUpPlayback } from './playback-fixture';
-import { renderInApp } from './render';
+import { serviceJson, startStationServer, type StationServer } from '../support/station-server';
+import { setUpPlayback } from '../support/playback-app';
+import { renderInApp } from '../support/render';
+import { aStation } from '../support/records';
 
 afterEach(cleanup);
 

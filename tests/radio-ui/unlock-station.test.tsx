@@ -5,8 +5,9 @@ import { RadiostationsLoaded, RadiostationsLoadSuccess, type RadioStationsBloc }
 import { buildSettings } from '../../src/globals';
 import type { RadioStation } from '../../src/models/radio-station';
 import { RadioMainAction } from '../../src/widgets/radio/radio-main-action';
-import { aStation, serviceJson, startStationServer, type StationServer } from '../radio/fixtures';
-import { radioHolders, renderInApp } from './render';
+import { serviceJson, startStationServer, type StationServer } from '../support/station-server';
+import { radioHolders, renderInApp } from '../support/render';
+import { aStation } from '../support/records';
 
 afterEach(cleanup);
 

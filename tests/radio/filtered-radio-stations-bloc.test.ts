@@ -15,7 +15,9 @@ import {
 import { buildSettings } from '../../src/globals';
 import type { RadioStation } from '../../src/models/radio-station';
 import { VisibilityFilter } from '../../src/models/visibility-filter';
-import { aStation, recordStates, serviceJson, settle, unreachableHost, radioFixture } from './fixtures';
+import { recordStates, serviceJson, unreachableHost, radioFixture } from '../support/station-server';
+import { aStation } from '../support/records';
+import { turns } from '../support/time';
 
 const fx = radioFixture();
 
@@ -83,7 +85,7 @@ describe('FilteredRadioStationsBloc construction', () => {
     await load(stations);
     expect(shown(filtered.state)).toEqual(['favourite', ['favourite']]);
     stations.add(new RadiostationUpdated(general.copyWith({ favourite: true })));
-    await settle();
+    await turns(2);
     expect(shown(filtered.state)).toEqual(['favourite', ['general', 'favourite']]);
   });
 
@@ -132,7 +134,7 @@ describe('FilteredRadioStationsBloc events', () => {
     const filtered = new FilteredRadioStationsBloc(stations);
     const before = filtered.state;
     filtered.add(new FilterUpdated(VisibilityFilter.unlockedChurch));
-    await settle();
+    await turns(2);
     expect(filtered.state).toBe(before);
     await load(stations);
     expect(shown(filtered.state)).toEqual(['favourite', ['favourite']]);
@@ -143,9 +145,9 @@ describe('FilteredRadioStationsBloc events', () => {
     const stations = new RadioStationsBloc();
     const filtered = new FilteredRadioStationsBloc(stations);
     filtered.add(new FilterUpdated(VisibilityFilter.favourite));
-    await settle();
+    await turns(2);
     stations.add(new RadiostationUpdated(hidden.copyWith({ unlocked: true, favourite: true })));
-    await settle();
+    await turns(2);
     expect(shown(filtered.state)).toEqual(['favourite', ['favourite', 'hidden']]);
 
     fx.server.reply({ body: [serviceJson(church), serviceJson(hidden.copyWith({ sorting: -1 }))] });
@@ -160,7 +162,7 @@ describe('FilteredRadioStationsBloc events', () => {
     const before = filtered.state;
     await filtered.close();
     stations.add(new RadiostationUpdated(general.copyWith({ favourite: true })));
-    await settle();
+    await turns(2);
     expect(filtered.state).toBe(before);
   });
 });

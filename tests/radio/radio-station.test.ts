@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RadioStation, type RadioStationChanges } from '../../src/models/radio-station';
 import { parseJson } from '../../src/platform/json';
-import { aStation, serviceJson } from './fixtures';
+import { serviceJson } from '../support/station-server';
+import { aStation } from '../support/records';
 
 const base = aStation({ sid: 'a1', name: 'Radio A', kirche: 1, sorting: 7, unlocked: true });
 

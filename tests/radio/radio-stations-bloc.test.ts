@@ -15,7 +15,9 @@ import { requestStationList } from '../../src/bloc/radio-stations/station-list-r
 import { platform } from '../../src/platform';
 import { buildSettings } from '../../src/globals';
 import type { RadioStation } from '../../src/models/radio-station';
-import { aStation, recordStates, serviceJson, settle, stationsPath, unreachableHost, radioFixture, watchHttp } from './fixtures';
+import { recordStates, serviceJson, stationsPath, unreachableHost, radioFixture, watchHttp } from '../support/station-server';
+import { aStation } from '../support/records';
+import { turns } from '../support/time';
 
 const fx = radioFixture();
 
@@ -106,7 +108,7 @@ describe('RadioStationsBloc loading', () => {
     expect(sids(bloc.state)).toEqual(['C']);
     // Marks set meanwhile on the stations still listed keep the others aside.
     bloc.add(new RadiostationUpdated(c.copyWith({ favourite: true })));
-    await settle();
+    await turns(2);
     // Only marks are kept: a station without any is simply gone.
     expect(JSON.parse(fx.stored('RadioStationsBloc')!).awayMarks.map((m: { sid: string }) => m.sid)).toEqual(['A', 'B']);
 
@@ -407,7 +409,7 @@ describe('RadioStationsBloc replacing one station', () => {
     const before = bloc.state;
     const rec = recordStates(bloc);
     bloc.add(new RadiostationUpdated(aStation({ favourite: true })));
-    await settle();
+    await turns(2);
     expect(rec.states).toEqual([]);
     expect(bloc.state).toBe(before);
   });

@@ -9,10 +9,10 @@ import { readSetAsideRecords } from '../../src/bloc/records-set-aside';
 import { installStore } from '../../src/bloc/storage';
 import { installPlatform } from '../../src/platform';
 import { inProcessPorts } from '../../src/platform/downloads/defaults';
-import { FakeDownloader } from '../downloads/fake-downloader';
-import { freshDb, openStore, readBack, type Db } from '../bloc/idb-fixtures';
-import { captureLog, useTempFiles } from '../episodes/helpers';
-import { aStation } from './fixtures';
+import { FakeDownloader } from '../support/fake-downloader';
+import { freshDb, openStore, readBack, type Db } from '../support/idb';
+import { captureLog, useTempFiles } from '../support/episodes';
+import { aStation } from '../support/records';
 
 let cleanup: () => Promise<void>;
 const closing: { close(): unknown }[] = [];

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FilteredRadioStationsBloc, FilteredRadioStationsLoadSuccess } from '../../src/bloc/filtered-radio-stations';
 import { RadiostationsLoadSuccess, RadioStationsBloc } from '../../src/bloc/radio-stations';
 import { startApp, type StartedApp } from '../../src/startup';
-import { aStation, radioFixture, serviceJson, stationsPath } from './fixtures';
+import { radioFixture, serviceJson, stationsPath } from '../support/station-server';
+import { aStation } from '../support/records';
 
 const fx = radioFixture();
 let app: StartedApp | undefined;

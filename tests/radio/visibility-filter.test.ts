@@ -5,7 +5,7 @@ import {
   visibilityFiltersFavourite,
   visibilityFiltersUnlocked,
 } from '../../src/models/visibility-filter';
-import { aStation } from './fixtures';
+import { aStation } from '../support/records';
 
 describe('VisibilityFilter', () => {
   it('has six members in index order, with their text and stored forms', () => {

@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { podcastListPath, stationListPath } from '../../demo/content';
 import { sample } from '../../scripts/host-check';
-import { demoServerForFile, raw } from '../demo/helpers';
+import { demoServerForFile, raw } from '../support/demo-server';
 
 const server = demoServerForFile();
 const root = join(__dirname, '..', '..');

@@ -5,6 +5,7 @@ import { MemoryStore, installStore } from '../../src/bloc/storage';
 import { IndexedDbStore } from '../../src/bloc/idb-store';
 import { setBlocObserver } from '../../src/bloc/bloc';
 import { installPlatform } from '../../src/platform';
+import { nextTurn } from '../support/time';
 
 /** A memory store that also keeps every write, in order. */
 class RecordingStore extends MemoryStore {
@@ -24,10 +25,6 @@ function storeWith(doc?: unknown): RecordingStore {
   return store;
 }
 
-/** Lets queued events run their handlers and subscribers hear of the results. */
-function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 function collect(bloc: SettingsBloc): SettingsState[] {
   const states: SettingsState[] = [];
@@ -137,7 +134,7 @@ describe('SettingsBloc restoring', () => {
     const reported: unknown[] = [];
     setBlocObserver({ onError: (_bloc, error) => reported.push(error) });
     const bloc = new SettingsBloc();
-    await settle();
+    await nextTurn();
     expect(bloc.state.settings.language).toBe('fr');
     expect(reported).toHaveLength(1);
     expect(String(reported[0])).toContain('unsupported locale "fr"');
@@ -149,7 +146,7 @@ describe('SettingsBloc restoring', () => {
     installStore(firstRun);
     const first = new SettingsBloc();
     first.add(new SettingsUpdated(first.state.settings.copyWith({ language: 'en', showTab: 2 })));
-    await settle();
+    await nextTurn();
     await firstRun.flush();
     firstRun.close();
 
@@ -165,7 +162,7 @@ describe('SettingsBloc updates', () => {
     const states = collect(bloc);
     const next = bloc.state.settings.copyWith({ language: 'en' });
     bloc.add(new SettingsUpdated(next));
-    await settle();
+    await nextTurn();
     expect(states).toHaveLength(1);
     expect(states[0].settings).toBe(next);
     expect(store.writes.at(-1)?.doc).toEqual({ settings: { language: 'en', sorting: null, showFavourites: false, showTab: 0 } });
@@ -180,7 +177,7 @@ describe('SettingsBloc updates', () => {
     const states = collect(bloc);
     const writesBefore = store.writes.length;
     bloc.add(new SettingsUpdated(before.settings.copyWith({ language: 'fr' })));
-    await settle();
+    await nextTurn();
     expect(states).toEqual([]);
     expect(bloc.state).toBe(before);
     expect(store.writes).toHaveLength(writesBefore);
@@ -194,7 +191,7 @@ describe('SettingsBloc updates', () => {
     const same = bloc.state.settings.copyWith({ showTab: 1 });
     bloc.add(new SettingsUpdated(same));
     bloc.add(new SettingsUpdated(same));
-    await settle();
+    await nextTurn();
     expect(states).toHaveLength(2);
     expect(states[0]).not.toBe(states[1]);
     expect(store.writes).toHaveLength(3);
@@ -204,9 +201,9 @@ describe('SettingsBloc updates', () => {
     storeWith();
     const bloc = new SettingsBloc();
     bloc.add(new SettingsUpdated(bloc.state.settings.copyWith({ language: 'en', sorting: 'increment' })));
-    await settle();
+    await nextTurn();
     bloc.add(new SettingsUpdated(bloc.state.settings.copyWith({ showTab: 2 })));
-    await settle();
+    await nextTurn();
     expect(bloc.state.settings.toJson()).toEqual({ language: 'en', sorting: 'increment', showFavourites: false, showTab: 2 });
   });
 });

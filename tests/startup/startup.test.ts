@@ -11,7 +11,8 @@ import { RadioStationsBloc } from '../../src/bloc/radio-stations';
 import { SettingsBloc } from '../../src/bloc/settings';
 import { DownloadsBloc } from '../../src/bloc/downloads';
 import { installPlatform, platform, type HttpClient } from '../../src/platform';
-import { RecordingStore } from '../bloc/notes-bloc';
+import { RecordingStore } from '../support/notes-bloc';
+import { nextTurn } from '../support/time';
 
 const holders: [key: string, type: Parameters<Registry['get']>[0]][] = [
   ['RadioStationsBloc', RadioStationsBloc],
@@ -56,7 +57,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await nextTurn();
   app?.scheduler.stop();
   app = undefined;
   buildSettings.contentHost = contentHost;

@@ -4,7 +4,8 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { MyApp } from '../../src/app';
 import { SettingsUpdated } from '../../src/bloc/settings';
 import { buildSettings } from '../../src/globals';
-import { renderShell, settle, shell, type Shell } from './shell-fixture';
+import { renderShell, shell, type Shell } from '../support/shell';
+import { turns } from '../support/time';
 
 const apps: Shell[] = [];
 
@@ -61,7 +62,7 @@ describe('home screen', () => {
     fireEvent.click(tab('Podcast'));
     expect(selectedTab()).toBe('Podcast');
     fireEvent.click(tab('Podcast'));
-    await act(settle);
+    await act(() => turns(3));
     expect(states).toHaveLength(2);
     expect(app.store.read('SettingsBloc')).toEqual({ settings: { language: 'en', sorting: 'unplayed', showFavourites: true, showTab: 2 } });
   });
@@ -82,7 +83,7 @@ describe('home screen', () => {
     expect(await screen.findByText('Einstellungen')).toBeTruthy();
     await act(async () => {
       app.settings.add(new SettingsUpdated(app.settings.state.settings.copyWith({ language: 'en' })));
-      await settle();
+      await turns(3);
     });
     expect(tab('Bibel reading')).toBeTruthy();
     for (const text of ['Settings', 'Sponsors', 'Legal notice', 'Data protection']) expect(screen.getByText(text)).toBeTruthy();
@@ -119,7 +120,7 @@ describe('side menu', () => {
   ])('data protection with canLaunch %s opens %j and shows nothing', async (canLaunch, launched) => {
     const app = start({ canLaunch });
     fireEvent.click(within(await openMenu()).getByText('Datenschutz'));
-    await act(settle);
+    await act(() => turns(3));
     expect(app.launched).toEqual(launched);
     expect(app.logged).toEqual([]);
   });

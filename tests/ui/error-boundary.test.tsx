@@ -6,7 +6,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { MyApp } from '../../src/app';
 import { installPlatform } from '../../src/platform';
-import { renderShell, settle, shell, type Shell } from './shell-fixture';
+import { renderShell, shell, type Shell } from '../support/shell';
+import { turns } from '../support/time';
 
 const broken = vi.hoisted(() => ({ radioPage: false, player: false }));
 
@@ -62,7 +63,7 @@ describe('a part that throws while drawing', () => {
     quietReact();
     broken.radioPage = true;
     const app = start(language);
-    await act(settle);
+    await act(() => turns(3));
     const alert = screen.getByRole('alert');
     expect(alert.textContent).toContain(line);
     expect(within(alert).getByRole('button', { name: reload })).toBeTruthy();
@@ -72,7 +73,7 @@ describe('a part that throws while drawing', () => {
     expect(screen.getByTestId('player')).toBeTruthy();
 
     fireEvent.click(tab(bible));
-    await act(settle);
+    await act(() => turns(3));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getAllByRole('banner')).toHaveLength(1);
 
@@ -89,7 +90,7 @@ describe('a part that throws while drawing', () => {
     quietReact();
     broken.player = true;
     start();
-    await act(settle);
+    await act(() => turns(3));
     expect(screen.queryByTestId('player')).toBeNull();
     expect(screen.getByRole('alert').textContent).toContain('Dieser Teil der App ist auf einen Fehler gestoßen');
     expect(reported).toEqual([new Error('player panel broke')]);

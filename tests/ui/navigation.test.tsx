@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { BackStack, BackStackProvider, PageStack, useBackAction, usePageRoute, usePageStack } from '../../src/widgets/navigation';
+import { turns } from '../support/time';
 
 /** The window's history as a test sees it: its state depth after each traversal has landed. */
 function depth(): number {
@@ -20,10 +21,8 @@ async function back(): Promise<void> {
   await done;
 }
 
-async function settled(): Promise<void> {
-  // Traversals are asynchronous: give any queued one the time to land.
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
+// Traversals are asynchronous: five turns give any queued one the time to land.
+const traversalTurns = 5;
 
 const stacks: BackStack[] = [];
 
@@ -36,7 +35,7 @@ function newStack(): BackStack {
 
 afterEach(async () => {
   cleanup();
-  await settled();
+  await turns(traversalTurns);
   for (const stack of stacks.splice(0)) stack.dispose();
   if (depth() > 0) {
     const done = popped();
@@ -66,7 +65,7 @@ describe('BackStack', () => {
     stack.open(() => closed.push('drawer'));
     const closePage = stack.open(() => closed.push('page'));
     closePage();
-    await settled();
+    await turns(traversalTurns);
     expect(depth()).toBe(1);
     expect(closed).toEqual([]);
 
@@ -80,11 +79,11 @@ describe('BackStack', () => {
     const closeDrawer = stack.open(() => closed.push('drawer'));
     stack.open(() => closed.push('page'));
     closeDrawer();
-    await settled();
+    await turns(traversalTurns);
     expect(depth()).toBe(2);
 
     await back();
-    await settled();
+    await turns(traversalTurns);
     expect(closed).toEqual(['page']);
     expect(depth()).toBe(0);
   });
@@ -95,7 +94,7 @@ describe('BackStack', () => {
     const closeDialog = stack.open(() => closed.push('dialog'));
     closeDialog();
     stack.open(() => closed.push('page'));
-    await settled();
+    await turns(traversalTurns);
     expect(depth()).toBe(1);
 
     await back();
@@ -106,7 +105,7 @@ describe('BackStack', () => {
     window.history.pushState({ velmoBackDepth: 1 }, '');
     window.history.pushState({ velmoBackDepth: 2 }, '');
     const stack = newStack();
-    await settled();
+    await turns(traversalTurns);
     expect(depth()).toBe(0);
     stack.open(() => undefined);
     expect(depth()).toBe(1);
@@ -159,7 +158,7 @@ describe('useBackAction', () => {
 
     fireEvent.click(screen.getByText('open'));
     fireEvent.click(screen.getByText('close'));
-    await act(settled);
+    await act(() => turns(traversalTurns));
     expect(stack.size).toBe(0);
     expect(depth()).toBe(0);
   });
@@ -180,7 +179,7 @@ describe('PageStack', () => {
 
     fireEvent.click(screen.getByText('up from home+'));
     await waitFor(() => expect(screen.queryByText('home+')).toBeNull());
-    await act(settled);
+    await act(() => turns(traversalTurns));
     expect(depth()).toBe(0);
     expect((screen.getByLabelText('field of home') as HTMLInputElement).value).toBe('kept');
   });

@@ -6,7 +6,8 @@ import { SettingsPage } from '../../src/views/settings-page';
 import { ImpressumView, legalNotice } from '../../src/views/impressum-view';
 import { SponsorsPage } from '../../src/views/sponsors-page';
 import { buildSettings } from '../../src/globals';
-import { renderShell, settle, shell, type Shell } from './shell-fixture';
+import { renderShell, shell, type Shell } from '../support/shell';
+import { turns } from '../support/time';
 
 const apps: Shell[] = [];
 
@@ -50,7 +51,7 @@ describe('SettingsPage', () => {
     // The settings page loads its code when first opened.
     await screen.findByRole('heading', { name: 'Einstellungen' }, { timeout: 10_000 });
     pick('Sprache', 'English');
-    await act(settle);
+    await act(() => turns(3));
     expect(made.logged).toEqual(['en']);
     expect(made.settings.state.settings.language).toBe('en');
     expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
@@ -64,7 +65,7 @@ describe('SettingsPage', () => {
     const states: unknown[] = [];
     made.settings.subscribe((state) => states.push(state));
     pick('Sprache', 'Deutsch');
-    await act(settle);
+    await act(() => turns(3));
     expect(states).toHaveLength(1);
     expect(made.settings.state.settings.language).toBe('de');
   });
@@ -77,7 +78,7 @@ describe('SettingsPage', () => {
     const made = app({ settings: { language: 'de', sorting: null, showFavourites: true, showTab: 1 } });
     renderShell(<SettingsPage />, made, 'de');
     pick('Sortierung', label);
-    await act(settle);
+    await act(() => turns(3));
     expect(made.settings.state.settings.toJson()).toEqual({ language: 'de', sorting: value, showFavourites: true, showTab: 1 });
     expect(screen.getByRole('combobox', { name: /Sortierung/ }).textContent).toBe(label);
   });
@@ -107,7 +108,7 @@ describe('ImpressumView', () => {
     const links = screen.getAllByRole('link');
     expect(links).toHaveLength(2);
     for (const link of links) fireEvent.click(link);
-    await act(settle);
+    await act(() => turns(3));
     expect(made.launched).toEqual([buildSettings.websiteHost, 'mailto:info@velmo-radio.example']);
     expect(made.logged).toEqual([]);
   });
@@ -116,7 +117,7 @@ describe('ImpressumView', () => {
     const made = app({ canLaunch: false });
     renderShell(<ImpressumView />, made, 'en');
     fireEvent.click(screen.getByRole('link', { name: 'info@velmo-radio.example' }));
-    await act(settle);
+    await act(() => turns(3));
     expect(made.launched).toEqual([]);
     expect(made.logged).toEqual(['could not launch mailto:info@velmo-radio.example']);
   });
@@ -131,7 +132,7 @@ describe('SponsorsPage', () => {
     renderShell(<SponsorsPage />, made, 'en');
     expect(screen.getByRole('heading', { name: 'Sponsors' })).toBeTruthy();
     fireEvent.click(screen.getByText('Velmo-Radio Solvane'));
-    await act(settle);
+    await act(() => turns(3));
     expect(made.launched).toEqual(launched);
     expect(made.logged).toEqual([]);
   });

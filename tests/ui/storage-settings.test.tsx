@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { SettingsPage } from '../../src/views/settings-page';
 import { installPlatform, type DeviceStorage } from '../../src/platform';
-import { renderShell, shell, type Shell } from './shell-fixture';
+import { renderShell, shell, type Shell } from '../support/shell';
 
 const apps: Shell[] = [];
 

@@ -1,60 +1,12 @@
-// Helpers for the episode-state tests: episode builders, a controllable duration probe (the one fake:
-// there is no audio player in Node), real files in a temporary folder, and recorders.
+// The platform as the episode-state tests need it: a controllable duration probe (the one fake: there
+// is no audio player in Node), real files in a temporary folder, the log captured, and state recorders.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PodcastEpisode, PodcastEpisodeEnclosure, type PodcastEpisodeFields } from '../../src/models/episode';
+import type { PodcastEpisode } from '../../src/models/episode';
 import { installPlatform, platform } from '../../src/platform';
 import { nodeFileSystem } from '../../src/platform/node/files';
-
-let counter = 0;
-
-/** A complete feed episode of podcast "P" with a unique guid and media address; override what matters. */
-export function anEpisode(fields: Partial<PodcastEpisodeFields> = {}): PodcastEpisode {
-  counter += 1;
-  return new PodcastEpisode({
-    title: `Episode ${counter}`,
-    enclosure: new PodcastEpisodeEnclosure({ url: `https://cdn.example.org/audio/ep${counter}.mp3`, length: '1000', type: 'audio/mpeg' }),
-    podcast: 'P',
-    guid: `ep-${counter}`,
-    description: `About ${counter}`,
-    pubDate: 'Mon, 05 Jun 2023 10:00:00 +0200',
-    duration: '0:12:00',
-    played: false,
-    ...fields,
-  });
-}
-
-/** The same item as a later feed read gives it: fresh texts, no listener state. */
-export function reRead(episode: PodcastEpisode, fields: Partial<PodcastEpisodeFields> = {}): PodcastEpisode {
-  return new PodcastEpisode({
-    title: episode.title,
-    enclosure: episode.enclosure,
-    podcast: episode.podcast,
-    guid: episode.guid,
-    description: episode.description,
-    pubDate: episode.pubDate,
-    duration: episode.duration,
-    played: false,
-    ...fields,
-  });
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from './deferred';
 
 /** A duration probe whose answers the test gives, one pending request per call, in call order. */
 export class ProbeControl {
@@ -143,9 +95,4 @@ export function stateWhere<S>(
       resolve(state);
     });
   });
-}
-
-/** Lets queued events and their synchronous handlers run. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }

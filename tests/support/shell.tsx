@@ -21,7 +21,7 @@ import { installPlatform, platform, type UrlLauncher } from '../../src/platform'
 import { AppLocalizationsProvider } from '../../src/l10n';
 import { buildTheme } from '../../src/theme';
 import { BackStack, BackStackProvider } from '../../src/widgets/navigation';
-import { FakeAudioPlayer } from '../playback/fake-audio-player';
+import { FakeAudioPlayer } from './fake-audio-player';
 
 export interface Shell {
   registry: Registry;
@@ -84,9 +84,4 @@ export function renderShell(ui: ReactElement, app: Shell, languageCode?: string)
       <RegistryProvider registry={app.registry}>{withTexts}</RegistryProvider>
     </BackStackProvider>,
   );
-}
-
-/** Lets queued events run and subscribers hear of them. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }

@@ -24,7 +24,7 @@ import { installPlatform, platform, type ShareOutcome } from '../../src/platform
 import { nodeFileSystem } from '../../src/platform/node/files';
 import { buildTheme } from '../../src/theme';
 import { BackStack, BackStackProvider, PageStack } from '../../src/widgets/navigation';
-import { FakeAudioPlayer } from '../playback/fake-audio-player';
+import { FakeAudioPlayer } from './fake-audio-player';
 
 export interface PodcastApp {
   audio: FakeAudioPlayer;

@@ -94,21 +94,3 @@ export class RecordingStore extends MemoryStore {
     void super.write(key, doc as object);
   }
 }
-
-export interface Deferred {
-  promise: Promise<void>;
-  resolve(): void;
-}
-
-export function deferred(): Deferred {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
-
-/** Lets every queued event, handler step and delivery run. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}

@@ -1,5 +1,5 @@
 // Fixtures for the catalogue tests: a real HTTP server standing in for the content service and the
-// feeds, small RSS feeds and list entries, an episode state that records what it is sent, and waits.
+// feeds, small RSS feeds and list entries, and an episode state that records what it is sent.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { EpisodesBloc, type EpisodesEvent } from '../../src/bloc/episodes';
@@ -136,18 +136,4 @@ export class RecordingEpisodesBloc extends EpisodesBloc {
     this.onEvent(event);
     super.add(event);
   }
-}
-
-/** Waits until the condition holds, giving queued events and network answers their turn. */
-export async function until(condition: () => boolean, what: string): Promise<void> {
-  // By the clock, not by a count of polls: a busy machine stretches each poll.
-  const deadline = Date.now() + 15_000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Gave up waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 20));
 }

@@ -10,26 +10,23 @@ import { RadioStationsBloc } from '../../src/bloc/radio-stations';
 import { Registry } from '../../src/bloc/registry';
 import { installStore, MemoryStore } from '../../src/bloc/storage';
 import { AudioPlayerTask } from '../../src/models/audio-player-task';
-import { PodcastEpisode, PodcastEpisodeEnclosure } from '../../src/models/episode';
+import { PodcastEpisodeEnclosure, type PodcastEpisode, type PodcastEpisodeFields } from '../../src/models/episode';
 import { RadioPlayer } from '../../src/models/radio-player';
 import type { RadioStation } from '../../src/models/radio-station';
 import { installPlatform } from '../../src/platform';
 import { nodeFileSystem } from '../../src/platform/node/files';
-import { FakeAudioPlayer } from '../playback/fake-audio-player';
+import { FakeAudioPlayer } from './fake-audio-player';
 
 export const episodeUrl = 'http://media.test/audio/ep1.mp3';
 
-export function anEpisode(fields: Partial<ConstructorParameters<typeof PodcastEpisode>[0]> = {}): PodcastEpisode {
-  return new PodcastEpisode({
-    guid: 'ep-1',
-    podcast: 'P',
-    title: 'Morning Devotion',
-    enclosure: new PodcastEpisodeEnclosure({ url: episodeUrl }),
-    pubDate: 'Mon, 05 Jun 2023 10:00:00 +0200',
-    played: false,
-    ...fields,
-  });
-}
+/** The episode the playback cases play; its length is unknown until the player reports it. */
+export const playedEpisode = {
+  guid: 'ep-1',
+  title: 'Morning Devotion',
+  enclosure: new PodcastEpisodeEnclosure({ url: episodeUrl }),
+  description: undefined,
+  duration: undefined,
+} satisfies Partial<PodcastEpisodeFields>;
 
 export interface PlaybackFixture {
   audio: FakeAudioPlayer;

@@ -1,35 +1,17 @@
-// Shared fixtures for the radio tests: station builders, a real HTTP server standing in for the
-// content service, a watch on the real HTTP client so a test knows when every load has finished,
-// and recorders for log lines and holder states.
+// Shared fixtures for the radio tests: a real HTTP server standing in for the content service, a
+// watch on the real HTTP client so a test knows when every load has finished, and recorders for log
+// lines and holder states.
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach } from 'vitest';
 import { buildSettings } from '../../src/globals';
-import { RadioStation, type RadioStationFields } from '../../src/models/radio-station';
+import type { RadioStation } from '../../src/models/radio-station';
 import { installPlatform, type HttpClient } from '../../src/platform';
 import { FetchHttpClient, type FetchHttpClientOptions } from '../../src/platform/http';
 import { installStore, MemoryStore } from '../../src/bloc/storage';
+import { afterIo } from './time';
 
 export const stationsPath = '/radio-solvane/app/podcast/velmo-radio-app/ondravaradio/api/getStations/';
-
-let counter = 0;
-
-/** A standard general station with a unique sid; override what the case is about. */
-export function aStation(overrides: Partial<RadioStationFields> = {}): RadioStation {
-  counter += 1;
-  return new RadioStation({
-    sid: `s${counter}`,
-    name: `Station ${counter}`,
-    land: 'DE',
-    url: `https://stream.example/${counter}`,
-    web: '',
-    code: '',
-    format: 'mp3',
-    logo: '',
-    standard: 1,
-    ...overrides,
-  });
-}
 
 /** The service's JSON object of a station; `omit` drops keys, as a service may. */
 export function serviceJson(station: RadioStation, omit: string[] = []): Record<string, unknown> {
@@ -121,8 +103,6 @@ export async function unreachableHost(): Promise<string> {
   return server.url;
 }
 
-const macrotask = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 /** The real HTTP client, watched: `idle()` resolves once no request is running and handlers moved on. */
 export function watchHttp(options?: FetchHttpClientOptions): { idle(): Promise<void> } {
   const inner = new FetchHttpClient(options);
@@ -147,9 +127,9 @@ export function watchHttp(options?: FetchHttpClientOptions): { idle(): Promise<v
   return {
     async idle() {
       do {
-        await macrotask();
+        await afterIo();
         while (running > 0) await new Promise<void>((resolve) => settled.push(resolve));
-        await macrotask();
+        await afterIo();
       } while (running > 0);
     },
   };
@@ -212,10 +192,3 @@ export function radioFixture(): RadioFixture {
   });
   return fixture;
 }
-
-/** Lets queued events and announcements run when no request is involved. */
-export async function settle(): Promise<void> {
-  await macrotask();
-  await macrotask();
-}
-
