@@ -81,10 +81,10 @@ describe('the place is kept', () => {
       const box = (await panelButton(page, name).boundingBox())!;
       expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
     }
-    // The column of the name line as it was before the buttons: the panel less the state button, the
-    // space at its right and the sleep-timer and speed controls.
-    const column = (await panel(page).getByText(episode.title).first().boundingBox())!;
-    expect(column.width).toBeGreaterThanOrEqual(250);
+    // The column of the name line as wide as before the buttons at 390: the panel less the state button
+    // (64), the space at its right (10) and the sleep-timer and speed controls (44 + 4).
+    const column = (await panel(page).locator(':scope > div').nth(1).boundingBox())!;
+    expect(column.width).toBeGreaterThanOrEqual(268);
     expect(await seriousViolations(page, '[data-testid="player"]')).toEqual([]);
   });
 
