@@ -1,6 +1,6 @@
 // Start-up: brings the long-lived objects up in their fixed order and hands them to the screens.
 // Each step that waits completes before the next begins; nothing made here is closed while the app runs.
-import { installStore, type StateStore } from './bloc/storage';
+import { currentStore, installStore, type StateStore } from './bloc/storage';
 import { installAppBlocObserver, StateWriteFailures } from './bloc/app-observer';
 import { Registry } from './bloc/registry';
 import { Scheduler } from './platform/system/scheduler';
@@ -9,7 +9,7 @@ import { SettingsBloc } from './bloc/settings';
 import { RadiostationsLoaded, RadioStationsBloc } from './bloc/radio-stations';
 import { FilteredRadioStationsBloc } from './bloc/filtered-radio-stations';
 import { EpisodesBloc } from './bloc/episodes';
-import { PodcastsBloc, PodcastsLoaded } from './bloc/podcasts';
+import { PodcastsBloc, PodcastsLoaded, PodcastsLoadSuccess } from './bloc/podcasts';
 import { DownloadsBloc } from './bloc/downloads';
 import { installPlatform, platform, startDownloadService } from './platform';
 import type { EarlyStart } from './boot/early-start';
@@ -19,6 +19,8 @@ import { registerAudioHandler } from './playback/audio-service';
 import { AudioPlayerTask } from './playback/audio-player-task';
 import { playbackSpeedOf } from './playback/playback-speed';
 import { RadioPlayer } from './playback/radio-player';
+import { keepPlace } from './playback/last-chosen';
+import { onPageHidden } from './platform/system/page-hidden';
 
 export interface StartedApp {
   registry: Registry;
@@ -102,7 +104,17 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   registry.register(DownloadsBloc, downloadsBloc);
   registry.register(SettingsBloc, settingsBloc);
   registry.register(StateWriteFailures, writeFailures);
-  registry.registerLazy(RadioPlayer, () => new RadioPlayer(audioHandler, episodesBloc, radioStationsBloc));
+  registry.registerLazy(RadioPlayer, () => {
+    const radioPlayer = new RadioPlayer(audioHandler, episodesBloc, radioStationsBloc);
+    // The lock screen names an episode's podcast, as the catalogue knows it when the episode starts.
+    radioPlayer.podcastTitles = (guid) => {
+      const state = podcastsBloc.state;
+      return state instanceof PodcastsLoadSuccess ? state.podcasts.get(guid)?.title : undefined;
+    };
+    // The last choice comes back after the first screen is drawn, paused.
+    keepPlace(radioPlayer, { store: currentStore(), episodesBloc, radioStationsBloc, after: firstPaint, onPageHidden });
+    return radioPlayer;
+  });
 
   return { registry, scheduler };
 }

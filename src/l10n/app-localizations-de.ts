@@ -48,6 +48,10 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly stationUnreachable = 'Die Radiostation ist gerade nicht erreichbar.';
   readonly episodeUnavailable = 'Die Folge konnte nicht geladen werden.';
   readonly offline = 'Keine Internetverbindung: nur heruntergeladene Folgen können abgespielt werden.';
+  readonly offlineStation = 'Keine Internetverbindung: Radiostationen brauchen eine Verbindung.';
+  readonly offlineEpisode = 'Keine Internetverbindung: Diese Folge braucht eine Verbindung oder einen Download.';
+  readonly skipBack = '10 Sekunden zurück';
+  readonly skipForward = '15 Sekunden vor';
   readonly noFavouritesHint = 'Noch keine Favoriten. Tippe auf den Stern neben einer Station, um sie hier aufzunehmen.';
   readonly sleepTimer = 'Schlummerfunktion';
   readonly sleepTimerOff = 'Aus';

@@ -48,6 +48,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly stationUnreachable = 'The radio station cannot be reached right now.';
   readonly episodeUnavailable = 'The episode could not be loaded.';
   readonly offline = 'You are offline: only downloaded episodes can be played.';
+  readonly offlineStation = 'You are offline: radio stations need a connection.';
+  readonly offlineEpisode = 'You are offline: this episode needs a connection or a download.';
+  readonly skipBack = 'Back 10 seconds';
+  readonly skipForward = 'Forward 15 seconds';
   readonly noFavouritesHint = 'No favourites yet. Tap the star next to a station to add it here.';
   readonly sleepTimer = 'Sleep timer';
   readonly sleepTimerOff = 'Off';

@@ -85,6 +85,13 @@ export abstract class AppLocalizations {
   abstract readonly stationUnreachable: string;
   abstract readonly episodeUnavailable: string;
   abstract readonly offline: string;
+  /** Offline, a station was tapped. */
+  abstract readonly offlineStation: string;
+  /** Offline, an episode that is not downloaded was tapped. */
+  abstract readonly offlineEpisode: string;
+  /** The panel's skip buttons. */
+  abstract readonly skipBack: string;
+  abstract readonly skipForward: string;
   abstract readonly noFavouritesHint: string;
   abstract readonly sleepTimer: string;
   abstract readonly sleepTimerOff: string;

@@ -16,8 +16,9 @@ import {
 } from '../platform/media-session';
 import { ValueStream } from '../platform/common/value-stream';
 
-const rewindSeconds = 10;
-const fastForwardSeconds = 15;
+/** The handler's own steps back and forward, in seconds. */
+export const rewindSeconds = 10;
+export const fastForwardSeconds = 15;
 
 const processingStates: Record<PlayerProcessingState, AudioProcessingState> = {
   idle: 'idle',

@@ -13,7 +13,7 @@ import { describeError, log } from '../platform/log';
 import type { MediaItem } from '../platform/media-session';
 import type { Clock } from '../platform/common/clock';
 import { ValueStream } from '../platform/common/value-stream';
-import type { AudioPlayerTask } from './audio-player-task';
+import { fastForwardSeconds, rewindSeconds, type AudioPlayerTask } from './audio-player-task';
 import type { PodcastEpisode } from '../models/episode';
 import { flagUrl } from '../models/flag-url';
 import type { RadioStation } from '../models/radio-station';
@@ -49,9 +49,15 @@ export function stationMediaItem(station: RadioStation): MediaItem {
   return { id: station.url, title: station.name, album: 'Radio', duration: 0, playable: true, displaySubtitle: station.name };
 }
 
-export function episodeMediaItem(episode: PodcastEpisode, filePath?: string): MediaItem {
+/** The episode's item; the podcast's title, when known, is what the lock screen names as its artist. */
+export function episodeMediaItem(episode: PodcastEpisode, filePath?: string, podcastTitle?: string): MediaItem {
   const artUri = addressOf(episode.iTunesImageUrl);
-  const common = { title: episode.title ?? '', playable: true, ...(artUri ? { artUri } : {}) };
+  const common = {
+    title: episode.title ?? '',
+    playable: true,
+    ...(artUri ? { artUri } : {}),
+    ...(podcastTitle ? { displaySubtitle: podcastTitle } : {}),
+  };
   if (filePath !== undefined) {
     return { id: filePath, ...common, ...(episode.title !== undefined ? { album: episode.title } : {}), extras: { file: true } };
   }
@@ -85,11 +91,17 @@ function startPosition(lastPosition: string | undefined): number {
   return /^[+-]?\d+$/.test(text) ? Math.max(0, Number.parseInt(text, 10)) : 0;
 }
 
-/** What a listener is told when playback fails: which kind of failure, and a number new for every one. */
+/**
+ * What a listener is told when playback fails: which kind of failure (a station or an episode, each
+ * while connected or offline), and a number new for every one.
+ */
 export interface PlaybackFailure {
-  readonly kind: 'station' | 'episode' | 'offline';
+  readonly kind: 'station' | 'episode' | 'stationOffline' | 'episodeOffline';
   readonly id: number;
 }
+
+/** The title of a podcast by its guid, where the catalogue knows it. */
+export type PodcastTitleLookup = (podcastGuid: string) => string | undefined;
 
 export class RadioPlayer {
   private _radioStation?: RadioStation;
@@ -99,6 +111,10 @@ export class RadioPlayer {
   private _revision = 0;
   /** Counts the stations and episodes chosen, so a station's steps held for its sound know when it was replaced. */
   private _choices = 0;
+  /** The current item was brought back from the last run: shown, but not handed to the audio handler yet. */
+  private _cued = false;
+  /** Names an episode's podcast on the lock screen; the composition root hands it in. */
+  podcastTitles?: PodcastTitleLookup;
   private readonly _listeners = new Set<(revision: number) => void>();
   private readonly _subscriptions: (() => void)[];
   /** The latest failure the listener should hear of; screens show it in a message bar. */
@@ -121,6 +137,7 @@ export class RadioPlayer {
       }),
       positionFeed(this.audioHandler).subscribe((seconds) => void this._onPosition(seconds)),
       this._followErrors(),
+      this._followPauses(),
     ];
     // The lock screen shows a station's flag; the station's media item itself carries no picture.
     provideArtwork(this.audioHandler, (item) => {
@@ -135,6 +152,88 @@ export class RadioPlayer {
 
   get episode(): PodcastEpisode | undefined {
     return this._episode;
+  }
+
+  /** Whether the current item is only shown, as the last run left it, and plays on the first tap. */
+  get cued(): boolean {
+    return this._cued;
+  }
+
+  /** Where the cued episode will start, in whole seconds; undefined while nothing is cued. */
+  get cuedPosition(): number | undefined {
+    return this._cued && this._episode ? startPosition(this._episode.lastPosition) : undefined;
+  }
+
+  /** Shows the station chosen in the last run, paused, unless something was chosen since the start. */
+  cueStation(station: RadioStation): void {
+    if (!this._mayCue()) return;
+    this._radioStation = station;
+    this._cued = true;
+    this._notify();
+  }
+
+  /** Shows the episode chosen in the last run at its stored position, unless something was chosen since. */
+  cueEpisode(episode: PodcastEpisode): void {
+    if (!this._mayCue()) return;
+    this._episode = episode;
+    this._cued = true;
+    this._notify();
+  }
+
+  private _mayCue(): boolean {
+    return this._choices === 0 && !this._radioStation && !this._episode;
+  }
+
+  /** Back by the audio handler's own step; a cued episode's start moves instead. */
+  async rewind(): Promise<void> {
+    if (this._cued) this._moveCued(-rewindSeconds, true);
+    else await this.audioHandler.rewind();
+  }
+
+  /** Forward by the audio handler's own step; a cued episode's start moves instead. */
+  async fastForward(): Promise<void> {
+    if (this._cued) this._moveCued(fastForwardSeconds, true);
+    else await this.audioHandler.fastForward();
+  }
+
+  /** Moves to the position (seconds); a cued episode's start moves instead. */
+  async seek(seconds: number): Promise<void> {
+    if (this._cued) this._moveCued(seconds, false);
+    else await this.audioHandler.seek(seconds);
+  }
+
+  private _moveCued(seconds: number, relative: boolean): void {
+    const episode = this._episode;
+    if (!episode) return;
+    let target = Math.trunc(relative ? startPosition(episode.lastPosition) + seconds : seconds);
+    const duration = episode.parsedDuration;
+    if (duration > 0 && target > duration) target = duration;
+    this._record(episode, Math.max(0, target));
+    this._notify();
+  }
+
+  /**
+   * Stores where the current episode is now, in whole seconds, whatever the second: on a pause, when
+   * another item is chosen and when the page is hidden. Playback itself records only every fifth second.
+   */
+  storePosition(): void {
+    const episode = this._episode;
+    const item = this.audioHandler.mediaItem.value;
+    if (this._cued || !episode || !this._playsEpisode(item, episode)) return;
+    const state = this.audioHandler.playbackState.value;
+    // A source being set up has no position of this episode's yet.
+    if (state.processingState !== 'ready' && state.processingState !== 'buffering' && state.processingState !== 'completed') return;
+    let seconds = Math.trunc(state.position);
+    const duration = item.duration;
+    if (duration !== undefined && duration > 0 && seconds > duration) seconds = Math.trunc(duration);
+    this._record(episode, Math.max(0, seconds));
+  }
+
+  private _record(episode: PodcastEpisode, seconds: number): void {
+    if (episode.lastPosition === String(seconds)) return;
+    const recorded = episode.copyWith({ lastPosition: String(seconds) });
+    this._episode = recorded;
+    this._episodesBloc.add(new EpisodeUpdate(recorded));
   }
 
   /** Counts the notifications; screens observe it like a holder's state and then read the fields. */
@@ -158,6 +257,8 @@ export class RadioPlayer {
   }
 
   async setStation(station: RadioStation): Promise<void> {
+    this.storePosition();
+    this._cued = false;
     this._radioStation = station;
     this._episode = undefined;
     // The stream starts in the tap's own turn. The screens hear of the new station once it sounds, or
@@ -186,6 +287,8 @@ export class RadioPlayer {
 
   async setEpisode(episode: PodcastEpisode | undefined): Promise<void> {
     this._choices += 1;
+    if (this._episode?.guid !== episode?.guid) this.storePosition();
+    this._cued = false;
     this._radioStation = undefined;
     this._episode = episode;
     if (!episode) return;
@@ -199,26 +302,47 @@ export class RadioPlayer {
         if (!path) return;
         log('playing from file');
         this._episodeFile = { guid: episode.guid, path };
-        await this.audioHandler.updateMediaItem(episodeMediaItem(episode, path));
+        await this.audioHandler.updateMediaItem(episodeMediaItem(episode, path, this._podcastTitle(episode)));
       } else {
         log('playing from Server');
-        await this.audioHandler.updateMediaItem(episodeMediaItem(episode));
+        await this.audioHandler.updateMediaItem(episodeMediaItem(episode, undefined, this._podcastTitle(episode)));
+      }
+      // A source that could not be set is shown as the error state; the item before it must not play on.
+      if (this.audioHandler.playbackState.value.processingState === 'error') {
+        this._notify();
+        return;
       }
       const duration = this.audioHandler.mediaItem.value?.duration ?? 0;
       if (Math.trunc(duration - start) < minimumRemainingSeconds) start = 0;
       await this.audioHandler.seek(start);
       await this.audioHandler.play();
     } catch (error) {
+      // The episode stays chosen, so the panel says what failed; a tap on it tries again.
       log(`Error ${describeError(error)}`);
-      this._episode = undefined;
     }
     this._notify();
   }
 
+  private _podcastTitle(episode: PodcastEpisode): string | undefined {
+    if (episode.podcast === undefined || !this.podcastTitles) return undefined;
+    try {
+      return this.podcastTitles(episode.podcast);
+    } catch (error) {
+      log(`Error ${describeError(error)}`);
+      return undefined;
+    }
+  }
+
   async playOrPause(): Promise<void> {
+    // Shown from the last run, or chosen but never set up: the first tap starts it where it was left.
+    if (this._cued || this._episodeNotSetUp()) {
+      if (this._radioStation) return this.setStation(this._radioStation);
+      if (this._episode) return this.setEpisode(this._episode);
+    }
     try {
       if (this.audioHandler.playbackState.value.playing) {
         await this.audioHandler.pause();
+        this.storePosition();
       } else {
         // A station resumes at its live point, not where it was paused.
         if (this._radioStation) {
@@ -236,6 +360,26 @@ export class RadioPlayer {
     this._notify();
   }
 
+  /** An episode is current whose source failed or was never handed over (offline, say). */
+  private _episodeNotSetUp(): boolean {
+    const episode = this._episode;
+    const state = this.audioHandler.playbackState.value;
+    if (!episode || state.playing) return false;
+    if (state.processingState === 'error') return true;
+    // While a source is being set up, it is the one a tap goes on with.
+    const settled = state.processingState === 'idle' || state.processingState === 'ready' || state.processingState === 'completed';
+    return settled && !this._playsEpisode(this.audioHandler.mediaItem.value, episode);
+  }
+
+  /** A pause from anywhere (the lock screen, a headset, the sleep timer) stores the episode's position. */
+  private _followPauses(): () => void {
+    let playing = this.audioHandler.playbackState.value.playing;
+    return this.audioHandler.playbackState.subscribe((state) => {
+      if (playing && !state.playing) this.storePosition();
+      playing = state.playing;
+    });
+  }
+
   /** Every entry into the error state is a failure the listener hears of. */
   private _followErrors(): () => void {
     let previous = this.audioHandler.playbackState.value.processingState;
@@ -246,7 +390,8 @@ export class RadioPlayer {
   }
 
   private _reportFailure(): void {
-    const kind = !platform.network.online() ? 'offline' : this._radioStation ? 'station' : 'episode';
+    const offline = !platform.network.online();
+    const kind = this._radioStation ? (offline ? 'stationOffline' : 'station') : offline ? 'episodeOffline' : 'episode';
     this.failures.add({ kind, id: (this.failures.value?.id ?? 0) + 1 });
   }
 

@@ -8,8 +8,10 @@ import { MessageBar, type Message } from './radio/message-bar';
 
 export function failureText(failure: PlaybackFailure, l10n: AppLocalizations): string {
   switch (failure.kind) {
-    case 'offline':
-      return l10n.offline;
+    case 'stationOffline':
+      return l10n.offlineStation;
+    case 'episodeOffline':
+      return l10n.offlineEpisode;
     case 'station':
       return l10n.stationUnreachable;
     default:

@@ -1,7 +1,7 @@
 // The player panel above the bottom navigation: what is current, one button for the state of
 // playback, a live station's current title and, for an episode, a position slider with the time.
 // It acts only through the player front and the background audio handler.
-import { useId, type CSSProperties } from 'react';
+import { useId, useState, type CSSProperties } from 'react';
 import { Box, CircularProgress, IconButton } from '@mui/material';
 import { HintTooltip } from './hint-tooltip';
 import ErrorIcon from '@mui/icons-material/Error';
@@ -21,6 +21,9 @@ import { panelScrollTimings, ScrollingText, useVariantStyle } from './scrolling-
 import { titleLarge } from './text-styles';
 import { cutForScreen, titleLimit } from './podcast/feed-text';
 import { primaryColor } from '../theme';
+import { flagUrl } from '../models/flag-url';
+import type { PodcastEpisode } from '../models/episode';
+import type { RadioStation } from '../models/radio-station';
 
 // --- What the panel shows, as plain values ----------------------------------------------------------
 
@@ -55,18 +58,50 @@ const RadioPlayerSlider = lazyPart(() => import('./radio-player-slider'), (m) =>
 
 const white = '#ffffff';
 
-const emptyButtonStyle = { width: iconSize + 16, height: iconSize + 16, flex: 'none', padding: 0, border: 0, background: 'transparent' } as const;
-const stateButtonStyle = { flex: 'none', display: 'flex' } as const;
+const emptyButtonStyle = { width: iconSize + 16, height: iconSize + 16, flex: 'none', padding: 0, border: 0, background: 'transparent', position: 'relative' } as const;
+const stateButtonStyle = { flex: 'none', display: 'flex', position: 'relative' } as const;
+// The cover sits under the state button, darkened so the white symbol stays legible on any picture.
+const coverStyle = {
+  position: 'absolute',
+  inset: 6,
+  width: iconSize + 4,
+  height: iconSize + 4,
+  objectFit: 'cover',
+  borderRadius: 6,
+  filter: 'brightness(0.55)',
+  pointerEvents: 'none',
+} as const;
+
+/** The picture of the current item: an episode's cover, a station's flag; only http(s) or this app's. */
+export function coverOf(station: RadioStation | undefined, episode: PodcastEpisode | undefined): string | undefined {
+  const address = station ? (station.land !== '' ? flagUrl(station.land) : undefined) : episode?.iTunesImageUrl;
+  if (!address) return undefined;
+  try {
+    const url = new URL(address, typeof location !== 'undefined' ? location.href : 'http://localhost/');
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function Cover({ src }: { src: string }) {
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  if (failed === src) return null;
+  // Decoration: the name line says what is current.
+  return <img src={src} alt="" decoding="async" onError={() => setFailed(src)} style={coverStyle} />;
+}
 // The panel is on the first screen: plain elements with fixed styles.
 const panelStyle = { width: '100%', height: 86, backgroundColor: primaryColor, display: 'flex', alignItems: 'center', flex: 'none', overflow: 'hidden' } as const;
 const linesStyle = { flex: 1, minWidth: 0, marginRight: 10, alignSelf: 'flex-start', paddingTop: 10, display: 'flex', flexDirection: 'column' } as const;
 
-function StateButtonView({ radioPlayer, handler }: { radioPlayer: RadioPlayer; handler: AudioHandler }) {
+function StateButtonView({ radioPlayer, handler, cover }: { radioPlayer: RadioPlayer; handler: AudioHandler; cover?: string }) {
   const status = useBlocState(handler.playbackState);
-  const kind = stateButtonFor(status);
+  // An item brought back from the last run waits, paused, for its first tap.
+  const kind = radioPlayer.cued ? 'resume' : stateButtonFor(status);
   // The state is named on the element so the symbol shown can be found without its picture.
   return (
     <div data-state={kind} style={stateButtonStyle}>
+      {cover && <Cover src={cover} />}
       <StateButtonContent kind={kind} radioPlayer={radioPlayer} handler={handler} />
     </div>
   );
@@ -74,7 +109,7 @@ function StateButtonView({ radioPlayer, handler }: { radioPlayer: RadioPlayer; h
 
 function StateButtonContent({ kind, radioPlayer, handler }: { kind: StateButton; radioPlayer: RadioPlayer; handler: AudioHandler }) {
   const l10n = useL10n();
-  const box = { width: iconSize + 16, height: iconSize + 16, flex: 'none' } as const;
+  const box = { width: iconSize + 16, height: iconSize + 16, flex: 'none', position: 'relative' } as const;
   const iconSx = { fontSize: iconSize, color: white } as const;
 
   switch (kind) {
@@ -160,7 +195,7 @@ export function Player() {
 
   return (
     <section data-testid="player" aria-busy={busy} style={panelStyle}>
-      <StateButtonView radioPlayer={radioPlayer} handler={handler} />
+      <StateButtonView radioPlayer={radioPlayer} handler={handler} cover={coverOf(station, episode)} />
       <div style={linesStyle}>
         {station || episode ? (
           <ScrollingText id={nameId} text={name} timings={panelScrollTimings} textStyle={titleLarge} color={white} align="center" />

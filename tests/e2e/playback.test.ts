@@ -636,7 +636,7 @@ describe('the player panel', () => {
       await phone.context.setOffline(true);
       await call(page, (p) => p.setEpisode('e2e-episode'));
       await expect.poll(() => page.getByRole('alert').textContent()).toBe(
-        'Keine Internetverbindung: nur heruntergeladene Folgen können abgespielt werden.',
+        'Keine Internetverbindung: Diese Folge braucht eine Verbindung oder einen Download.',
       );
       await page.getByTestId('player').locator('[data-state="error"] svg').waitFor();
 

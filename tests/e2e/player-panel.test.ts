@@ -88,9 +88,7 @@ describe('a station that cannot be played', () => {
     const page = await openApp();
     await tab?.context.setOffline(true);
     await playStation(page, station.name);
-    await expect.poll(() => messageBar(page).textContent()).toBe(
-      'Keine Internetverbindung: nur heruntergeladene Folgen können abgespielt werden.',
-    );
+    await expect.poll(() => messageBar(page).textContent()).toBe('Keine Internetverbindung: Radiostationen brauchen eine Verbindung.');
     await errorSymbol(page).waitFor();
     expect(await spinner(page).count()).toBe(0);
 

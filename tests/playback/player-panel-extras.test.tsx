@@ -43,7 +43,8 @@ describe('the panel', () => {
   it.each([
     { language: 'de', online: true, text: 'Die Radiostation ist gerade nicht erreichbar.' },
     { language: 'en', online: true, text: 'The radio station cannot be reached right now.' },
-    { language: 'en', online: false, text: 'You are offline: only downloaded episodes can be played.' },
+    { language: 'de', online: false, text: 'Keine Internetverbindung: Radiostationen brauchen eine Verbindung.' },
+    { language: 'en', online: false, text: 'You are offline: radio stations need a connection.' },
   ])('says in one line ($language, online $online) that a station could not be played', async ({ language, online, text }) => {
     fx.build([station]);
     installPlatform({ network: { online: () => online } });
@@ -52,6 +53,24 @@ describe('the panel', () => {
     await act(() => fx.front.setStation(station));
     expect((await screen.findByRole('alert')).textContent).toBe(text);
     expect(document.querySelector('[data-state="error"]')).not.toBeNull();
+    expect(screen.getByTestId('player').textContent).toContain('Radio Solvane');
+  });
+
+  it.each([
+    { language: 'de', online: true, text: 'Die Folge konnte nicht geladen werden.' },
+    { language: 'de', online: false, text: 'Keine Internetverbindung: Diese Folge braucht eine Verbindung oder einen Download.' },
+    { language: 'en', online: false, text: 'You are offline: this episode needs a connection or a download.' },
+  ])('says in one line ($language, online $online) that an episode could not be loaded, and keeps showing it', async ({ language, online, text }) => {
+    // The episode's address is not among the player's sources: it cannot be loaded.
+    fx.build([station], [anEpisode()]);
+    installPlatform({ network: { online: () => online } });
+    renderInApp(<Player />, fx.registry, language);
+    await act(() => fx.front.setEpisode(anEpisode()));
+    expect((await screen.findByRole('alert')).textContent).toBe(text);
+    expect(document.querySelector('[data-state="error"]')).not.toBeNull();
+    const panel = screen.getByTestId('player').textContent ?? '';
+    expect(panel).toContain(anEpisode().title);
+    expect(panel).not.toContain(language === 'de' ? 'Keine Radiostation oder Podcast ausgewählt' : 'No radio station or podcast selected');
   });
 
   it('stores the speed chosen for an episode and offers no speed for a station', async () => {

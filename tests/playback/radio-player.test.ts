@@ -297,14 +297,32 @@ describe('setEpisode', () => {
     expect(notifications).toBe(0);
   });
 
-  it('logs a failure, leaves nothing current and still notifies', async () => {
+  it('logs a failure, keeps the episode shown and still notifies; the next tap tries it again', async () => {
     build();
     player.sources.set(episodeUrl, { duration: 1800 });
     player.playError = new PlayerException(2, 'Network error');
     await expect(front.setEpisode(anEpisode(ep1))).resolves.toBeUndefined();
     expect(lines).toEqual(['playing from Server', 'Error PlayerException: Network error']);
-    expect(front.episode).toBeUndefined();
+    expect(front.episode?.guid).toBe('ep-1');
     expect(notifications).toBe(2);
+
+    player.playError = undefined;
+    await front.playOrPause();
+    expect(front.audioHandler.playbackState.value.playing).toBe(true);
+  });
+
+  it('plays nothing on when the episode cannot be loaded, and sets it up again on the next tap', async () => {
+    build();
+    await front.setStation(aStation());
+    await front.setEpisode(anEpisode()); // its address is not among the player's sources yet
+    expect(front.audioHandler.playbackState.value.processingState).toBe('error');
+    expect(player.playing).toBe(false);
+    expect(front.episode?.guid).toBe('ep-1');
+
+    player.sources.set(episodeUrl, { duration: 1800 });
+    await front.playOrPause();
+    expect(front.audioHandler.mediaItem.value?.id).toBe(episodeUrl);
+    expect(player.playing).toBe(true);
   });
 });
 
@@ -499,7 +517,7 @@ describe('failures the listener hears of', () => {
 
   it.each([
     { what: 'a station that cannot be opened', online: true, kind: 'station' },
-    { what: 'any station while offline', online: false, kind: 'offline' },
+    { what: 'any station while offline', online: false, kind: 'stationOffline' },
   ])('shows $what as the error state and one failure', async ({ online, kind }) => {
     build();
     installPlatform({ network: { online: () => online } });
