@@ -7,15 +7,27 @@ import { EpisodesBloc, EpisodesLoaded } from '../../src/bloc/episodes';
 import { RadioStationsBloc } from '../../src/bloc/radio-stations';
 import { installStore, MemoryStore } from '../../src/bloc/storage';
 import { AudioPlayerTask } from '../../src/models/audio-player-task';
-import type { PodcastEpisode } from '../../src/models/episode';
+import { PodcastEpisodeEnclosure, type PodcastEpisode } from '../../src/models/episode';
 import { RadioPlayer } from '../../src/models/radio-player';
 import { installPlatform } from '../../src/platform';
 import type { MediaSessionPort, SessionMetadata } from '../../src/platform/media-session';
 import { connectMediaSession } from '../../src/playback/audio-service';
 import { keepPlace, lastChosenKey } from '../../src/playback/last-chosen';
-import { aStation } from '../radio/fixtures';
-import { anEpisode, episodeUrl } from '../radio-ui/playback-fixture';
-import { FakeAudioPlayer } from './fake-audio-player';
+import { aStation, anEpisode as someEpisode } from '../support/records';
+import { episodeUrl } from '../support/playback-app';
+import { FakeAudioPlayer } from '../support/fake-audio-player';
+
+/** The episode these runs play, unless a case says otherwise. */
+const anEpisode = (fields: Parameters<typeof someEpisode>[0] = {}) =>
+  someEpisode({
+    guid: 'ep-1',
+    podcast: 'P',
+    title: 'Morning Devotion',
+    enclosure: new PodcastEpisodeEnclosure({ url: episodeUrl }),
+    pubDate: 'Mon, 05 Jun 2023 10:00:00 +0200',
+    played: false,
+    ...fields,
+  });
 
 const station = aStation({ sid: '11', name: 'Radio Solvane', url: 'http://radio.test/live.mp3' });
 

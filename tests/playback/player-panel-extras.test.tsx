@@ -62,14 +62,15 @@ describe('the panel', () => {
     { language: 'en', online: false, text: 'You are offline: this episode needs a connection or a download.' },
   ])('says in one line ($language, online $online) that an episode could not be loaded, and keeps showing it', async ({ language, online, text }) => {
     // The episode's address is not among the player's sources: it cannot be loaded.
-    fx.build([station], [anEpisode()]);
+    const episode = anEpisode();
+    fx.build([station], [episode]);
     installPlatform({ network: { online: () => online } });
     renderInApp(<Player />, fx.registry, language);
-    await act(() => fx.front.setEpisode(anEpisode()));
+    await act(() => fx.front.setEpisode(episode));
     expect((await screen.findByRole('alert')).textContent).toBe(text);
     expect(document.querySelector('[data-state="error"]')).not.toBeNull();
     const panel = screen.getByTestId('player').textContent ?? '';
-    expect(panel).toContain(anEpisode().title);
+    expect(panel).toContain(episode.title);
     expect(panel).not.toContain(language === 'de' ? 'Keine Radiostation oder Podcast ausgewählt' : 'No radio station or podcast selected');
   });
 

@@ -313,8 +313,8 @@ describe('setEpisode', () => {
 
   it('plays nothing on when the episode cannot be loaded, and sets it up again on the next tap', async () => {
     build();
-    await front.setStation(aStation());
-    await front.setEpisode(anEpisode()); // its address is not among the player's sources yet
+    await front.setStation(aStation(solvane));
+    await front.setEpisode(anEpisode(ep1)); // its address is not among the player's sources yet
     expect(front.audioHandler.playbackState.value.processingState).toBe('error');
     expect(player.playing).toBe(false);
     expect(front.episode?.guid).toBe('ep-1');
