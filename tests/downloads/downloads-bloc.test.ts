@@ -463,9 +463,9 @@ describe('completion and clean-up', () => {
   });
 
   it.each([
-    ['failed', DownloadStatus.failed],
-    ['canceled', DownloadStatus.canceled],
-  ])('a %s download has its partial file deleted, its task forgotten and its record dropped', async (_, status) => {
+    ['failed', DownloadStatus.failed, true],
+    ['canceled', DownloadStatus.canceled, false],
+  ])('a %s download has its task forgotten and its record dropped; its partial file stays: %s', async (_, status, stays) => {
     const [episode, neighbour] = [anEpisode(), anEpisode()];
     const bloc = open(episodesHolding(episode, neighbour));
     const taskId = await added(bloc, episode);
@@ -473,17 +473,18 @@ describe('completion and clean-up', () => {
     await platform.files.writeFile(await neighbour.tempFullPath(), new Uint8Array([2]));
     service.report(taskId, status, 10);
     await waitFor(() => lines.includes(`deleted Download with id ${taskId}, not completed`), 'the clean-up');
-    expect(await exists(await episode.tempFullPath())).toBe(false);
+    // A failed one's bytes are the service's to keep for the next tap, or to delete.
+    expect(await exists(await episode.tempFullPath())).toBe(stays);
     expect(await exists(await neighbour.tempFullPath())).toBe(true);
     expect(service.calls).toEqual([`remove ${taskId} keeping`]);
     expect(mapOf(bloc).size).toBe(0);
   });
 
-  it('a partial file that cannot be deleted because the episodes are not loaded is logged; the task still goes', async () => {
+  it('a canceled partial file that cannot be deleted because the episodes are not loaded is logged; the task still goes', async () => {
     const episode = anEpisode();
     const bloc = open(new EpisodesBloc());
     const taskId = await added(bloc, episode);
-    service.report(taskId, DownloadStatus.failed, 0);
+    service.report(taskId, DownloadStatus.canceled, 0);
     await waitFor(() => lines.includes(`deleted Download with id ${taskId}, not completed`), 'the clean-up');
     const at = lines.indexOf('error deleting incomplete download');
     expect(at).toBeGreaterThanOrEqual(0);
@@ -564,7 +565,7 @@ describe('after a restart', () => {
     expect(await exists(await episode.fullPath())).toBe(true);
   });
 
-  it('both records of a task that failed meanwhile are removed with its partial file', async () => {
+  it('both records of a task that failed meanwhile are removed; its partial file stays for the next tap', async () => {
     const episode = anEpisode();
     const first = open(episodesHolding(episode));
     const taskId = await added(first, episode);
@@ -576,7 +577,7 @@ describe('after a restart', () => {
     await waitFor(() => lines.includes(`deleted Download with id ${taskId}, not completed`), 'the clean-up');
     await settle();
     expect(mapOf(bloc).size).toBe(0);
-    expect(await exists(await episode.tempFullPath())).toBe(false);
+    expect(await exists(await episode.tempFullPath())).toBe(true);
   });
 
   it('records whose task the service no longer knows stay as restored', async () => {
