@@ -620,6 +620,28 @@ describe('why a download failed', () => {
   });
 });
 
+describe('why a download waits', () => {
+  it('the reason the service lists comes into the state under the episode, and leaves it when bytes come again', async () => {
+    const [episode, other] = [anEpisode(), anEpisode()];
+    const bloc = open(episodesHolding(episode, other));
+    const taskId = await added(bloc, episode);
+    const otherId = await added(bloc, other);
+    const waiting = () => [...(bloc.state as DownloadsLoadedSuccess).waiting];
+    service.report(taskId, DownloadStatus.running, 20);
+    service.wait(taskId, 'stalled');
+    await waitFor(() => waiting().length === 1, 'the reason');
+    expect(waiting()).toEqual([[episode.guid, 'stalled']]);
+    expect(mapOf(bloc).get(episode.guid)).toMatchObject({ status: DownloadStatus.enqueued, progress: 20 });
+    // A report of another task changes nothing of it; its own next wait does.
+    service.report(otherId, DownloadStatus.running, 10);
+    service.wait(taskId, 'network');
+    await waitFor(() => waiting()[0]?.[1] === 'network', 'the next reason');
+    service.wait(taskId, undefined);
+    await waitFor(() => waiting().length === 0, 'the wait to end');
+    expect(mapOf(bloc).get(episode.guid)?.status).toBe(DownloadStatus.running);
+  });
+});
+
 describe('deleting every download', () => {
   it('stops every task with its file, deletes every episode file, forgets every record and says so in a new state', async () => {
     const [done, running, paused] = [anEpisode(), anEpisode({ podcast: 'Q' }), anEpisode()];
