@@ -78,6 +78,9 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly podcastAlreadyDownloaded = 'Podcast wurde schon heruntergeladen';
   readonly downloadPodcast = 'Podcast herunterladen';
   readonly podcastBeingDownloaded = 'Podcast wird heruntergeladen';
+  readonly downloadWaitingNetwork = 'Warte auf Netzwerk …';
+  readonly downloadRetrying = 'Neuer Versuch …';
+  readonly downloadStalled = 'Keine Daten – neuer Versuch …';
 
   readonly errorLoadingPodcasts = 'Fehler beim Laden der Podcasts';
   readonly noPicture = 'Kein Bild';

@@ -78,6 +78,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly podcastAlreadyDownloaded = 'Podcast has already been downloaded';
   readonly downloadPodcast = 'Download the podcast';
   readonly podcastBeingDownloaded = 'Podcast is being downloaded';
+  readonly downloadWaitingNetwork = 'Waiting for the network …';
+  readonly downloadRetrying = 'Trying again …';
+  readonly downloadStalled = 'No data coming – trying again …';
 
   readonly errorLoadingPodcasts = 'Error loading podcasts';
   readonly noPicture = 'No picture';

@@ -118,6 +118,10 @@ export abstract class AppLocalizations {
   abstract readonly podcastAlreadyDownloaded: string;
   abstract readonly downloadPodcast: string;
   abstract readonly podcastBeingDownloaded: string;
+  /** Why a started download waits: offline, between two tries, on a server that stopped sending. */
+  abstract readonly downloadWaitingNetwork: string;
+  abstract readonly downloadRetrying: string;
+  abstract readonly downloadStalled: string;
 
   // Podcast catalogue.
   abstract readonly errorLoadingPodcasts: string;

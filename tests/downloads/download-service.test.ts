@@ -170,11 +170,11 @@ describe('a download', () => {
   });
 
   it.each([
-    { name: 'a connection cut every time', arrange: () => server().faults.cut(media()), reason: /^(network|size)$/, requests: 4 },
-    { name: '403', arrange: () => server().faults.fail(media(), 403), reason: /^http-403$/, requests: 1 },
-    { name: 'an HTML page with 200', arrange: () => server().faults.textPage(media()), reason: /^not-audio$/, requests: 1 },
-    { name: 'a stall', arrange: () => server().faults.stall(media()), reason: /^timeout$/, requests: 4, timeout: 300 },
-  ])('$name fails with its reason, after $requests request(s), leaving no temporary file', async ({ arrange, reason, requests, timeout }) => {
+    { name: 'a connection cut every time', arrange: () => server().faults.cut(media()), reason: /^(network|size)$/, requests: 4, keeps: true },
+    { name: '403', arrange: () => server().faults.fail(media(), 403), reason: /^http-403$/, requests: 1, keeps: false },
+    { name: 'an HTML page with 200', arrange: () => server().faults.textPage(media()), reason: /^not-audio$/, requests: 1, keeps: false },
+    { name: 'a stall', arrange: () => server().faults.stall(media()), reason: /^timeout$/, requests: 4, timeout: 300, keeps: true },
+  ])('$name fails with its reason, after $requests request(s); bytes of a broken transfer stay ($keeps)', async ({ arrange, reason, requests, timeout, keeps }) => {
     arrange();
     const { service, http } = makeService();
     const id = (await service.enqueue(request(0, timeout)))!;
@@ -182,7 +182,7 @@ describe('a download', () => {
     expect(task.status).toBe(failed);
     expect(task.reason).toMatch(reason);
     expect(http.ranges).toHaveLength(requests);
-    expect(await tempExists()).toBe(false);
+    expect(await tempExists()).toBe(keeps);
   });
 
   it('waits for the network to come back before it tries again while the device is offline', async () => {

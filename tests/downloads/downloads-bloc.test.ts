@@ -457,9 +457,9 @@ describe('completion and clean-up', () => {
   });
 
   it.each([
-    ['failed', DownloadStatus.failed],
-    ['canceled', DownloadStatus.canceled],
-  ])('a %s download has its partial file deleted, its task forgotten and its record dropped', async (_, status) => {
+    ['failed', DownloadStatus.failed, true],
+    ['canceled', DownloadStatus.canceled, false],
+  ])('a %s download has its task forgotten and its record dropped; its partial file stays: %s', async (_, status, stays) => {
     const [episode, neighbour] = [anEpisode(), anEpisode()];
     const bloc = open(episodesHolding(episode, neighbour));
     const taskId = await added(bloc, episode);
@@ -467,17 +467,18 @@ describe('completion and clean-up', () => {
     await platform.files.writeFile(await neighbour.tempFullPath(), new Uint8Array([2]));
     service.report(taskId, status, 10);
     await until(() => lines.includes(`deleted Download with id ${taskId}, not completed`), 'the clean-up');
-    expect(await exists(await episode.tempFullPath())).toBe(false);
+    // A failed one's bytes are the service's to keep for the next tap, or to delete.
+    expect(await exists(await episode.tempFullPath())).toBe(stays);
     expect(await exists(await neighbour.tempFullPath())).toBe(true);
     expect(service.calls).toEqual([`remove ${taskId} keeping`]);
     expect(mapOf(bloc).size).toBe(0);
   });
 
-  it('a partial file that cannot be deleted because the episodes are not loaded is logged; the task still goes', async () => {
+  it('a canceled partial file that cannot be deleted because the episodes are not loaded is logged; the task still goes', async () => {
     const episode = anEpisode();
     const bloc = open(new EpisodesBloc());
     const taskId = await added(bloc, episode);
-    service.report(taskId, DownloadStatus.failed, 0);
+    service.report(taskId, DownloadStatus.canceled, 0);
     await until(() => lines.includes(`deleted Download with id ${taskId}, not completed`), 'the clean-up');
     const at = lines.indexOf('error deleting incomplete download');
     expect(at).toBeGreaterThanOrEqual(0);
@@ -558,7 +559,7 @@ describe('after a restart', () => {
     expect(await exists(await episode.fullPath())).toBe(true);
   });
 
-  it('both records of a task that failed meanwhile are removed with its partial file', async () => {
+  it('both records of a task that failed meanwhile are removed; its partial file stays for the next tap', async () => {
     const episode = anEpisode();
     const first = open(episodesHolding(episode));
     const taskId = await added(first, episode);
@@ -570,7 +571,7 @@ describe('after a restart', () => {
     await until(() => lines.includes(`deleted Download with id ${taskId}, not completed`), 'the clean-up');
     await nextTurn();
     expect(mapOf(bloc).size).toBe(0);
-    expect(await exists(await episode.tempFullPath())).toBe(false);
+    expect(await exists(await episode.tempFullPath())).toBe(true);
   });
 
   it('records whose task the service no longer knows stay as restored', async () => {
@@ -610,6 +611,28 @@ describe('why a download failed', () => {
       await until(() => mapOf(bloc).size === 0, 'the clean-up');
     }
     expect((bloc.state as DownloadsLoadedSuccess).failures.get(episode.guid)).toBe(reason);
+  });
+});
+
+describe('why a download waits', () => {
+  it('the reason the service lists comes into the state under the episode, and leaves it when bytes come again', async () => {
+    const [episode, other] = [anEpisode(), anEpisode()];
+    const bloc = open(episodesHolding(episode, other));
+    const taskId = await added(bloc, episode);
+    const otherId = await added(bloc, other);
+    const waiting = () => [...(bloc.state as DownloadsLoadedSuccess).waiting];
+    service.report(taskId, DownloadStatus.running, 20);
+    service.wait(taskId, 'stalled');
+    await until(() => waiting().length === 1, 'the reason');
+    expect(waiting()).toEqual([[episode.guid, 'stalled']]);
+    expect(mapOf(bloc).get(episode.guid)).toMatchObject({ status: DownloadStatus.enqueued, progress: 20 });
+    // A report of another task changes nothing of it; its own next wait does.
+    service.report(otherId, DownloadStatus.running, 10);
+    service.wait(taskId, 'network');
+    await until(() => waiting()[0]?.[1] === 'network', 'the next reason');
+    service.wait(taskId, undefined);
+    await until(() => waiting().length === 0, 'the wait to end');
+    expect(mapOf(bloc).get(episode.guid)?.status).toBe(DownloadStatus.running);
   });
 });
 

@@ -317,7 +317,8 @@ describe('a server that drips', () => {
     const id = (await service.enqueue(request(url)))!;
     expect(await taskEnded(service, id)).toMatchObject({ status: failed, reason: 'slow' });
     expect(http.ranges).toHaveLength(4);
-    expect(await files.exists(filePath)).toBe(false);
+    // What did come is of the file: the next try continues it.
+    expect(await files.size(filePath)).toBeGreaterThan(0);
   });
 
   it('is no fault while each window brings the minimum, however many windows it takes', async () => {

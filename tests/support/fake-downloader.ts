@@ -1,7 +1,7 @@
 // A download service that runs in this process and moves only when the test says so. It writes real
 // files through the system's file interface and calls the registered callback itself, as the real
 // service does from its own execution context.
-import type { DownloadCallback, DownloadRequest, DownloadStatus as DownloadStatusCode, DownloadTask, Downloader } from '../../src/platform/downloads/contract';
+import type { DownloadCallback, DownloadRequest, DownloadStatus as DownloadStatusCode, DownloadTask, DownloadWait, Downloader } from '../../src/platform/downloads/contract';
 import { platform } from '../../src/platform';
 
 interface FakeTask extends DownloadTask {
@@ -55,7 +55,7 @@ export class FakeDownloader implements Downloader {
   async loadTasks(): Promise<DownloadTask[] | undefined> {
     this.loadTasksCalls += 1;
     if (this.listingFails) return undefined;
-    return [...this.tasks.values()].map(({ taskId, status, progress, reason }) => ({ taskId, status, progress, ...(reason ? { reason } : {}) }));
+    return [...this.tasks.values()].map(({ taskId, status, progress, reason, waiting }) => ({ taskId, status, progress, ...(reason ? { reason } : {}), ...(waiting ? { waiting } : {}) }));
   }
 
   /** A task the service already knows (one left from an earlier run). */
@@ -74,6 +74,14 @@ export class FakeDownloader implements Downloader {
       if (progress !== undefined) task.progress = progress;
     }
     this.callback?.(taskId, status, progress ?? task?.progress ?? 0);
+  }
+
+  /** Reports the task waiting again (enqueued) with why, or running again when `waiting` is undefined. */
+  wait(taskId: string, waiting: DownloadWait | undefined): void {
+    const task = this.tasks.get(taskId)!;
+    if (waiting === undefined) delete task.waiting;
+    else task.waiting = waiting;
+    this.report(taskId, waiting === undefined ? 2 : 1);
   }
 
   /** Reports the task failed, keeping why. */

@@ -17,7 +17,7 @@ import { isJsonObject } from '../../models/json-read';
 import { platform } from '../../platform';
 import { CodedError } from '../../platform/common/coded-error';
 import { ValueStream } from '../../platform/common/value-stream';
-import type { DownloadRequest, DownloadTask } from '../../platform/downloads/contract';
+import type { DownloadRequest, DownloadTask, DownloadWait } from '../../platform/downloads/contract';
 import { log, report } from '../../platform/log';
 import { randomUuid } from '../../util/random-uuid';
 import { AllDownloadsDeleted, DownloadAdded, DownloadPaused, DownloadResumed, DownloadUpdated, type DownloadsEvent } from './events';
@@ -62,6 +62,7 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
   /** The map every state carries; changed in place, only here. */
   private _downloads: Map<string, PodcastDownload>;
   private readonly _failures = new Map<string, string>();
+  private readonly _waits = new Map<string, DownloadWait>();
   /** Episodes whose add waits for its task id: a second tap meanwhile would start a second task on the same file. */
   private readonly _adding = new Set<string>();
   private _filesVersion = 0;
@@ -122,7 +123,7 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
   }
 
   private _loaded(): DownloadsLoadedSuccess {
-    return new DownloadsLoadedSuccess(this._downloads, this._failures, this._filesVersion);
+    return new DownloadsLoadedSuccess(this._downloads, this._failures, this._filesVersion, this._waits);
   }
 
   private _onProgressMessage(message: unknown): void {
@@ -229,8 +230,25 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
     const { download } = event;
     this._downloads.set(download.episodeGuid, download);
     emit(this._loaded());
-    await this._completeDownloads();
+    await this._completeDownloads(emit);
     await this._deleteDownloadsIncomplete(emit);
+  }
+
+  /**
+   * Files why each episode's task waits, as the service lists it; emits when that changed. The
+   * three-item progress message says only that a task waits again (enqueued), the listing says why.
+   */
+  private _noteWaits(tasks: readonly DownloadTask[], emit: Emitter<DownloadsState>): void {
+    const now = new Map<string, DownloadWait>();
+    for (const task of tasks) {
+      if (task.waiting === undefined) continue;
+      for (const record of this._recordsOf(task.taskId)) now.set(record.episodeGuid, task.waiting);
+    }
+    const same = now.size === this._waits.size && [...now].every(([guid, wait]) => this._waits.get(guid) === wait);
+    if (same) return;
+    this._waits.clear();
+    for (const [guid, wait] of now) this._waits.set(guid, wait);
+    emit(this._loaded());
   }
 
   /** The service's tasks; none when listing fails. */
@@ -243,11 +261,13 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
     }
   }
 
-  /** Moves finished files into place and forgets their tasks; emits nothing. */
-  private async _completeDownloads(): Promise<void> {
+  /** Moves finished files into place and forgets their tasks; emits only when why a task waits changed. */
+  private async _completeDownloads(emit: Emitter<DownloadsState>): Promise<void> {
     // A finished file is moved to where its episode says, so the episodes must be known first.
     if (!this._episodesBloc.isRestored) await this._episodesBloc.restored;
-    for (const task of await this._listTasks()) {
+    const tasks = await this._listTasks();
+    this._noteWaits(tasks, emit);
+    for (const task of tasks) {
       if (task.status !== DownloadStatus.complete) continue;
       const record = this._recordsOf(task.taskId)[0];
       if (!record) continue;
@@ -283,7 +303,8 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
   }
 
   /**
-   * Deletes partial files of failed and canceled tasks and forgets them. Emits only when a task
+   * Forgets failed and canceled tasks, deleting the partial files of canceled ones; a failed one's
+   * bytes are the service's to keep (for the next tap to continue) or delete. Emits only when a task
    * failed, so the screens can say why.
    */
   private async _deleteDownloadsIncomplete(emit: Emitter<DownloadsState>): Promise<void> {
@@ -293,14 +314,16 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
       if (task.status !== DownloadStatus.canceled && task.status !== DownloadStatus.failed) continue;
       const record = this._recordsOf(task.taskId)[0];
       if (!record) continue;
-      try {
-        const episodes = this._episodesBloc.state;
-        if (!(episodes instanceof EpisodesLoaded)) throw new Error(`The episodes are not loaded: the partial file of ${task.taskId} stays`);
-        const episode = episodes.episodes.get(record.episodeGuid);
-        if (episode && isFileName(episode.fileName)) await platform.files.delete(await episode.tempFullPath());
-      } catch (error) {
-        log('error deleting incomplete download');
-        report(error);
+      if (task.status === DownloadStatus.canceled) {
+        try {
+          const episodes = this._episodesBloc.state;
+          if (!(episodes instanceof EpisodesLoaded)) throw new Error(`The episodes are not loaded: the partial file of ${task.taskId} stays`);
+          const episode = episodes.episodes.get(record.episodeGuid);
+          if (episode && isFileName(episode.fileName)) await platform.files.delete(await episode.tempFullPath());
+        } catch (error) {
+          log('error deleting incomplete download');
+          report(error);
+        }
       }
       try {
         await platform.downloader.remove(task.taskId, { shouldDeleteContent: false });
@@ -330,6 +353,7 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
     await deleteDownloadedFiles();
     this._downloads.clear();
     this._failures.clear();
+    this._waits.clear();
     this._filesVersion += 1;
     emit(this._loaded());
   }

@@ -1,5 +1,6 @@
 // States compare by identity: every new state object is a change, even when it carries the same map.
 import type { PodcastDownload } from '../../models/download';
+import type { DownloadWait } from '../../platform/downloads/contract';
 
 export abstract class DownloadsState {}
 
@@ -21,6 +22,11 @@ export class DownloadsLoadedSuccess extends DownloadsState {
      * record it kept and asks again whether the episode's file is there.
      */
     readonly filesVersion = 0,
+    /**
+     * Why a started download waits just now, by episode guid (for the network, for another try, on a
+     * server that stopped sending), as the service last listed it. Not stored.
+     */
+    readonly waiting: ReadonlyMap<string, DownloadWait> = new Map(),
   ) {
     super();
   }

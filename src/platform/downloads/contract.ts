@@ -27,7 +27,14 @@ export interface DownloadTask {
   progress: number;
   /** Why a failed task failed, as a short code (`network`, `slow`, `http-403`, `quota`, `not-audio`, `size`, …). */
   reason?: string;
+  /**
+   * Why a task that had started waits (reported as enqueued): for the network, for another try, or
+   * on a server that stopped sending.
+   */
+  waiting?: DownloadWait;
 }
+
+export type DownloadWait = 'network' | 'retry' | 'stalled';
 
 /** What one enqueue asks for. */
 export interface DownloadRequest {

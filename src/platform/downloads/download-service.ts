@@ -3,7 +3,7 @@
 // and in Node, where the holder's callback is called in-process.
 import { pathSegments } from '../files/file-system';
 import { log } from '../log/log';
-import { DownloadStatus, type DownloadCallback, type Downloader, type DownloadRequest, type DownloadTask } from './contract';
+import { DownloadStatus, type DownloadCallback, type Downloader, type DownloadRequest, type DownloadTask, type DownloadWait } from './contract';
 import { DownloadFailure, TransferStopped } from './failure';
 import type { StoredTask, TaskTable } from './task-table';
 import { transfer, type TransferEnvironment } from './transfer';
@@ -30,6 +30,10 @@ export class DownloadService implements Downloader {
   /** The run that still holds a file open, by path: a new run of the same file waits for it. */
   private readonly _fileBusy = new Map<string, Promise<void>>();
   private readonly _reportedStep = new Map<string, number>();
+  /** Why a started task waits just now; never stored, a restart starts it afresh. */
+  private readonly _waits = new Map<string, DownloadWait>();
+  /** The failed tasks whose bytes stay, by file: the next enqueue of that file continues them. */
+  private readonly _leftovers = new Map<string, StoredTask>();
   private _callback?: DownloadCallback;
   private _step = 10;
   private _seq = 0;
@@ -68,11 +72,25 @@ export class DownloadService implements Downloader {
       await this._options.persist().catch(() => {});
     }
     const task: StoredTask = { taskId: this._newTaskId(), request, status: enqueued, progress: 0, seq: this._seq++, continueFromDisk: false };
+    await this._takeOverLeftover(task);
     this._tasks.set(task.taskId, task);
     await this._save(task);
     this._report(task);
     this._pumpSoon();
     return task.taskId;
+  }
+
+  /** A download that failed earlier on this file goes on from its bytes when they are of the same address. */
+  private async _takeOverLeftover(task: StoredTask): Promise<void> {
+    const path = pathOf(task.request);
+    const left = this._leftovers.get(path);
+    if (!left) return;
+    this._leftovers.delete(path);
+    await this._options.table.delete(left.taskId).catch((error: unknown) => log(`Download table not written: ${error instanceof Error ? error.message : String(error)}`));
+    if (left.request.url !== task.request.url || !((await this._options.env.files.size(path)) ?? 0)) return;
+    task.continueFromDisk = true;
+    task.progress = left.progress;
+    if (left.validator !== undefined) task.validator = left.validator;
   }
 
   async pause(taskId: string): Promise<void> {
@@ -108,9 +126,15 @@ export class DownloadService implements Downloader {
     if (!task) return;
     this._tasks.delete(taskId);
     this._reportedStep.delete(taskId);
+    this._waits.delete(taskId);
     const run = this._runs.get(taskId);
     run?.controller.abort();
-    await this._options.table.delete(taskId);
+    if (!options.shouldDeleteContent && task.status === failed && task.bytesKept) {
+      // Forgotten as a task, but its bytes and the version they are of wait for the next try.
+      const left: StoredTask = { ...task, leftover: true };
+      this._leftovers.set(pathOf(task.request), left);
+      await this._options.table.put(left);
+    } else await this._options.table.delete(taskId);
     await run?.done;
     if (options.shouldDeleteContent) await this._options.env.files.delete(pathOf(task.request));
   }
@@ -118,7 +142,13 @@ export class DownloadService implements Downloader {
   async loadTasks(): Promise<DownloadTask[] | undefined> {
     try {
       await this._ready;
-      return [...this._tasks.values()].map(({ taskId, status, progress, reason }) => (reason === undefined ? { taskId, status, progress } : { taskId, status, progress, reason }));
+      return [...this._tasks.values()].map(({ taskId, status, progress, reason }) => {
+        const listed: DownloadTask = { taskId, status, progress };
+        if (reason !== undefined) listed.reason = reason;
+        const waiting = this._waits.get(taskId);
+        if (waiting !== undefined) listed.waiting = waiting;
+        return listed;
+      });
     } catch {
       return undefined;
     }
@@ -145,6 +175,10 @@ export class DownloadService implements Downloader {
     }
     for (const task of stored) {
       this._seq = Math.max(this._seq, task.seq + 1);
+      if (task.leftover) {
+        this._leftovers.set(pathOf(task.request), task);
+        continue;
+      }
       // A transfer the page's end cut short goes on by itself, from the bytes it had written.
       if (task.status === running) task.status = enqueued;
       this._tasks.set(task.taskId, task);
@@ -206,6 +240,17 @@ export class DownloadService implements Downloader {
           else task.validator = validator;
           this._saveLater(task);
         },
+        onWaiting: (wait) => {
+          if (signal.aborted || !this._tasks.has(task.taskId)) return;
+          // A task between two tries is waiting again: said as enqueued, with why beside it.
+          if (wait === undefined) this._waits.delete(task.taskId);
+          else this._waits.set(task.taskId, wait);
+          const status = wait === undefined ? running : enqueued;
+          if (task.status === status) return;
+          task.status = status;
+          this._saveLater(task);
+          this._report(task);
+        },
         onProgress: (bytes, total) => {
           if (signal.aborted) return;
           if (bytes > 0 && !task.continueFromDisk) {
@@ -221,6 +266,7 @@ export class DownloadService implements Downloader {
           }
         },
       });
+      this._waits.delete(task.taskId);
       if (!this._tasks.has(task.taskId)) return;
       task.status = complete;
       task.progress = 100;
@@ -228,11 +274,17 @@ export class DownloadService implements Downloader {
       await this._save(task);
       this._report(task);
     } catch (error) {
+      this._waits.delete(task.taskId);
       if (error instanceof TransferStopped || !this._tasks.has(task.taskId)) return;
       const reason = error instanceof DownloadFailure ? error.reason : 'file';
       log(`Download ${task.taskId} failed (${reason}): ${error instanceof Error ? error.message : String(error)}`);
-      // A failed download leaves no partial file behind.
-      await this._options.env.files.delete(path).catch(() => {});
+      // Bytes of a connection or server that broke stay for the next try; any others are no use.
+      const keep = error instanceof DownloadFailure && error.retryable && ((await this._options.env.files.size(path).catch(() => undefined)) ?? 0) > 0;
+      if (keep) task.bytesKept = true;
+      else {
+        delete task.bytesKept;
+        await this._options.env.files.delete(path).catch(() => {});
+      }
       task.status = failed;
       task.reason = reason;
       await this._save(task);

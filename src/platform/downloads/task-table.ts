@@ -17,6 +17,10 @@ export interface StoredTask {
   continueFromDisk: boolean;
   /** The entity tag (else the modification date) of the answer the bytes on disk came from. */
   validator?: string;
+  /** A failed task whose bytes stay in the file, for the next download of the same file to continue. */
+  bytesKept?: boolean;
+  /** Removed from the tasks; kept only so the next enqueue of its file continues its bytes. */
+  leftover?: boolean;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -48,7 +52,7 @@ function readRequest(value: unknown): DownloadRequest | undefined {
 /** The task stored under `key`, or undefined when the record is not one the service can run. */
 export function readStoredTask(key: unknown, value: unknown): StoredTask | undefined {
   if (!isRecord(value)) return undefined;
-  const { taskId, status, progress, seq, continueFromDisk, reason, validator } = value;
+  const { taskId, status, progress, seq, continueFromDisk, reason, validator, bytesKept, leftover } = value;
   if (!isText(taskId) || taskId === '' || taskId !== key) return undefined;
   if (!isDownloadStatus(status)) return undefined;
   if (typeof progress !== 'number' || !(progress >= 0 && progress <= 100)) return undefined;
@@ -56,11 +60,14 @@ export function readStoredTask(key: unknown, value: unknown): StoredTask | undef
   if (!isFlag(continueFromDisk)) return undefined;
   if (reason !== undefined && !isText(reason)) return undefined;
   if (validator !== undefined && !isText(validator)) return undefined;
+  if ((bytesKept !== undefined && !isFlag(bytesKept)) || (leftover !== undefined && !isFlag(leftover))) return undefined;
   const request = readRequest(value.request);
   if (!request) return undefined;
   const task: StoredTask = { taskId, request, status, progress, seq, continueFromDisk };
   if (reason !== undefined) task.reason = reason;
   if (validator !== undefined) task.validator = validator;
+  if (bytesKept) task.bytesKept = true;
+  if (leftover) task.leftover = true;
   return task;
 }
 

@@ -5,6 +5,7 @@
 import { batchedWriter } from '../files/batched-writer';
 import type { FileSystem } from '../files/file-system';
 import type { StreamingHttpClient, StreamingResponse } from '../http/streaming';
+import type { DownloadWait } from './contract';
 import { DownloadFailure, TransferStopped } from './failure';
 
 /** Room on the device; undefined where the platform cannot tell. */
@@ -28,11 +29,23 @@ export interface TransferEnvironment {
   /** A transfer that brings fewer than `slowMinBytes` in any `slowWindowMs` counts as broken. */
   slowWindowMs?: number;
   slowMinBytes?: number;
+  /**
+   * How long a fault (no byte, a drip, broken connections, server errors) may last before the transfer
+   * gives up, counted from when it began; the time spent offline does not count.
+   */
+  faultLimitMs?: number;
 }
 
 /** A link slower than this (2.2 kbit/s) would take hours for one episode: the server only drips. */
 export const defaultSlowWindowMs = 60_000;
 export const defaultSlowMinBytes = 16 * 1024;
+/** The listener hears of a failure within two minutes of its start; the rest is room for the report. */
+export const defaultFaultLimitMs = 110_000;
+/** The drip is judged over the last window, looked at this many times per window. */
+const slowChecksPerWindow = 12;
+
+/** Why a transfer is not bringing bytes just now: offline, between two tries, or nothing arrives. */
+export type TransferWait = DownloadWait;
 
 export interface TransferJob {
   url: string;
@@ -52,6 +65,8 @@ export interface TransferJob {
   signal: AbortSignal;
   /** Bytes in the file and the file's announced length. */
   onProgress(bytes: number, total: number | undefined): void;
+  /** The transfer waits (the reason), or bytes come again after a wait (undefined). */
+  onWaiting?(wait: TransferWait | undefined): void;
 }
 
 const freshStartBytes = 1024 * 1024;
@@ -115,19 +130,43 @@ interface TransferState {
    */
   ifRangeRefused: boolean;
   storageChecked: boolean;
+  /** When the fault under way began (the last byte before a silence, the start of a drip); undefined while none is. */
+  faultBegan: number | undefined;
+  /** Set by a request that found the server silent or dripping: when that began. */
+  quietSince: number | undefined;
+  /** The last reason given to `onWaiting`, so bytes coming again are said once. */
+  waiting: TransferWait | undefined;
 }
+
+/** The last failure of a fault that outlived its limit, said as it is. */
+class FaultOverdue extends Error {}
 
 /** Resolves when the file is complete; rejects with `DownloadFailure` or `TransferStopped`. */
 export async function transfer(env: TransferEnvironment, job: TransferJob): Promise<void> {
   let fromDisk = job.continueFromDisk;
   let retries = 0;
   let startsOver = 0;
-  const state: TransferState = { validator: job.validator, withoutRange: false, withoutRangeTried: false, ifRangeRefused: false, storageChecked: false };
+  let last: DownloadFailure | undefined;
+  const limit = env.faultLimitMs ?? defaultFaultLimitMs;
+  const state: TransferState = {
+    validator: job.validator,
+    withoutRange: false,
+    withoutRangeTried: false,
+    ifRangeRefused: false,
+    storageChecked: false,
+    faultBegan: undefined,
+    quietSince: undefined,
+    waiting: undefined,
+  };
+  const wait = (reason: TransferWait) => {
+    state.waiting = reason;
+    job.onWaiting?.(reason);
+  };
   for (;;) {
     if (job.signal.aborted) throw new TransferStopped();
     const offset = fromDisk && !state.withoutRange ? ((await env.files.size(job.path)) ?? 0) : 0;
     try {
-      const outcome = await attempt(env, job, offset, state);
+      const outcome = await attempt(env, job, offset, state, limit);
       if (outcome === 'complete') return;
       if (outcome === 'again') continue;
       // The server could not continue the bytes on disk: once more from the start, no more than twice.
@@ -137,14 +176,33 @@ export async function transfer(env: TransferEnvironment, job: TransferJob): Prom
       continue;
     } catch (error) {
       if (job.signal.aborted) throw new TransferStopped();
+      if (error instanceof FaultOverdue && last) throw last;
       const known = error instanceof DownloadFailure ? error : failure('network', true, error instanceof Error ? error.message : String(error));
       if (!known.retryable || retries >= env.retryDelaysMs.length) throw known;
+      last = known;
+      const now = Date.now();
       const gained = ((await env.files.size(job.path)) ?? 0) - offset;
       // A megabyte came through since the last try: the connection works and only broke, as mobile
-      // ones do on a long episode, so the tries count afresh.
-      retries = gained >= freshStartBytes ? 1 : retries + 1;
-      if (!env.network.isOnline()) await env.network.whenOnline(job.signal);
-      else await pause(env.retryDelaysMs[retries - 1] ?? 0, job.signal);
+      // ones do on a long episode, so the tries count afresh, and so does the time of the fault.
+      if (gained >= freshStartBytes) {
+        retries = 1;
+        state.faultBegan = undefined;
+      } else retries += 1;
+      const began = state.quietSince ?? now;
+      state.quietSince = undefined;
+      state.faultBegan = Math.min(state.faultBegan ?? began, began);
+      if (!env.network.isOnline()) {
+        wait('network');
+        await env.network.whenOnline(job.signal);
+        // Offline is the device's state, not the server's fault: the clock starts again when it is back.
+        state.faultBegan = Date.now();
+      } else {
+        const delay = env.retryDelaysMs[retries - 1] ?? 0;
+        // A try that could not end before the limit would only keep the listener waiting longer.
+        if (now + delay >= state.faultBegan + limit) throw known;
+        wait(known.reason === 'timeout' || known.reason === 'slow' ? 'stalled' : 'retry');
+        await pause(delay, job.signal);
+      }
       fromDisk = true;
     }
   }
@@ -156,10 +214,11 @@ export async function transfer(env: TransferEnvironment, job: TransferJob): Prom
  * 'again' when a request broke before any answer in a way one header may explain (Range on the first
  * request, If-Range on a resume), to be asked once more at once without it.
  */
-async function attempt(env: TransferEnvironment, job: TransferJob, offset: number, state: TransferState): Promise<'complete' | 'start-over' | 'again'> {
+async function attempt(env: TransferEnvironment, job: TransferJob, offset: number, state: TransferState, limit: number): Promise<'complete' | 'start-over' | 'again'> {
   const controller = new AbortController();
   let timedOut = false;
   let slow = false;
+  let overdue = false;
   // One timer, moved on only when it fires: re-arming it for every piece costs more than the piece.
   let lastByteAt = Date.now();
   const arm = () => {
@@ -171,18 +230,46 @@ async function attempt(env: TransferEnvironment, job: TransferJob, offset: numbe
       const quiet = Date.now() - lastByteAt;
       if (quiet < job.timeoutMs) return watch(job.timeoutMs - quiet);
       timedOut = true;
+      state.quietSince = lastByteAt;
+      // Said now, before the request has let go: the listener sees the wait at the moment it is known.
+      if (state.waiting !== 'stalled') {
+        state.waiting = 'stalled';
+        job.onWaiting?.('stalled');
+      }
       controller.abort();
     }, wait);
   };
   watch(job.timeoutMs);
-  // Bytes keep coming, but too few to ever finish: checked once per window.
+  // Bytes keep coming, but too few to ever finish: judged over the last window, several times a window.
   const slowWindowMs = env.slowWindowMs ?? defaultSlowWindowMs;
   const slowMinBytes = env.slowMinBytes ?? defaultSlowMinBytes;
-  let windowBytes = 0;
+  const checkMs = Math.max(1, Math.floor(slowWindowMs / slowChecksPerWindow));
+  const recent: number[] = [];
+  let sinceCheck = 0;
+  let gained = 0;
   let pace: ReturnType<typeof setInterval> | undefined;
+  // A fault under way ends the transfer at its limit, unless this request shows it is over.
+  let deadline: ReturnType<typeof setTimeout> | undefined;
+  const recovered = () => {
+    state.faultBegan = undefined;
+    clearTimeout(deadline);
+  };
+  if (state.faultBegan !== undefined) {
+    deadline = setTimeout(() => {
+      overdue = true;
+      controller.abort();
+    }, Math.max(0, state.faultBegan + limit - Date.now()));
+  }
   const received = (piece: Uint8Array | undefined) => {
     arm();
-    if (piece) windowBytes += piece.byteLength;
+    if (!piece || piece.byteLength === 0) return;
+    sinceCheck += piece.byteLength;
+    gained += piece.byteLength;
+    if (gained >= freshStartBytes && state.faultBegan !== undefined) recovered();
+    if (state.waiting !== undefined) {
+      state.waiting = undefined;
+      job.onWaiting?.(undefined);
+    }
   };
   const stop = () => controller.abort();
   job.signal.addEventListener('abort', stop);
@@ -249,12 +336,23 @@ async function attempt(env: TransferEnvironment, job: TransferJob, offset: numbe
     }
 
     pace = setInterval(() => {
-      if (windowBytes < slowMinBytes) {
-        slow = true;
-        controller.abort();
+      recent.push(sinceCheck);
+      sinceCheck = 0;
+      if (recent.length < slowChecksPerWindow) return;
+      if (recent.length > slowChecksPerWindow) recent.shift();
+      if (recent.reduce((sum, bytes) => sum + bytes, 0) >= slowMinBytes) {
+        // A whole window at a pace that finishes: whatever broke before is over.
+        if (state.faultBegan !== undefined) recovered();
+        return;
       }
-      windowBytes = 0;
-    }, slowWindowMs);
+      slow = true;
+      state.quietSince = Date.now() - slowWindowMs - checkMs;
+      if (state.waiting !== 'stalled') {
+        state.waiting = 'stalled';
+        job.onWaiting?.('stalled');
+      }
+      controller.abort();
+    }, checkMs);
     let first = await response.read();
     received(first);
     if (startAt === 0 && first && looksLikeMarkup(first)) throw failure('not-audio', false, 'The server sent a web page, not an episode');
@@ -297,11 +395,13 @@ async function attempt(env: TransferEnvironment, job: TransferJob, offset: numbe
     return 'complete';
   } catch (error) {
     if (error instanceof DownloadFailure) throw error;
+    if (overdue) throw new FaultOverdue();
     if (timedOut) throw failure('timeout', true, `No byte for ${job.timeoutMs} ms`);
     if (slow) throw failure('slow', true, `Fewer than ${slowMinBytes} bytes in ${slowWindowMs} ms`);
     throw error;
   } finally {
     clearTimeout(idle);
+    clearTimeout(deadline);
     clearInterval(pace);
     job.signal.removeEventListener('abort', stop);
     response?.cancel();

@@ -1,7 +1,7 @@
 // The button beside an episode row that starts, pauses and resumes the episode's download, and
 // shows whether the file is on the device and how far a running download has come. Each button
 // follows only its own episode's record, so a progress report redraws the one button it concerns.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { Box, CircularProgress, IconButton } from '@mui/material';
 import { HintTooltip } from '../hint-tooltip';
 import CheckIcon from '@mui/icons-material/Check';
@@ -13,9 +13,13 @@ import { useBloc } from '../../bloc/registry';
 import { useL10n, type AppLocalizations } from '../../l10n';
 import { DownloadStatus, type PodcastDownload } from '../../models/download';
 import type { PodcastEpisode } from '../../models/episode';
+import type { DownloadWait } from '../../platform/downloads/contract';
 import { log } from '../../platform/log';
 
 const symbolSize = 30;
+
+/** Read out, never seen. */
+const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
 
 /** The last record of the state, in map order, that belongs to the episode. */
 export function recordOf(state: DownloadsState, episodeGuid: string): PodcastDownload | undefined {
@@ -32,7 +36,7 @@ function filesVersionOf(state: DownloadsState): number {
 
 const inProgress = new Set<number>([DownloadStatus.enqueued, DownloadStatus.running, DownloadStatus.paused]);
 
-export type DownloadButtonKind = 'onDevice' | 'download' | 'waiting' | 'enqueued' | 'running' | 'paused' | 'complete';
+export type DownloadButtonKind = 'onDevice' | 'download' | 'starting' | 'waiting' | 'enqueued' | 'running' | 'paused' | 'complete';
 
 /** What the button shows, decided in the order of its table. */
 export function downloadButtonKind(onDevice: boolean, record: PodcastDownload | undefined): DownloadButtonKind {
@@ -90,6 +94,55 @@ function useDownloadRecord(bloc: DownloadsBloc, episodeGuid: string): PodcastDow
   return useSyncExternalStore(subscribe, read, read);
 }
 
+/** Why the episode's started download waits just now, as the download manager last heard. */
+function waitOf(state: DownloadsState, episodeGuid: string): DownloadWait | undefined {
+  return state instanceof DownloadsLoadedSuccess ? state.waiting.get(episodeGuid) : undefined;
+}
+
+function waitText(wait: DownloadWait, l10n: AppLocalizations): string {
+  switch (wait) {
+    case 'network':
+      return l10n.downloadWaitingNetwork;
+    case 'retry':
+      return l10n.downloadRetrying;
+    case 'stalled':
+      return l10n.downloadStalled;
+  }
+}
+
+/**
+ * Between the tap and the download manager's record the button already shows the download under
+ * way; a refusal, or any record of the episode announced since, ends that.
+ */
+function useStarting(bloc: DownloadsBloc, episodeGuid: string, record: PodcastDownload | undefined): [boolean, () => void] {
+  const [tappedOver, setTappedOver] = useState<{ record: PodcastDownload | undefined } | undefined>(undefined);
+  useEffect(() => {
+    if (!tappedOver) return;
+    return bloc.refusals.subscribe((refusal) => {
+      if (refusal?.episodeGuid === episodeGuid) setTappedOver(undefined);
+    });
+  }, [bloc, episodeGuid, tappedOver]);
+  const starting = tappedOver !== undefined && tappedOver.record === record;
+  return [starting, () => setTappedOver({ record })];
+}
+
+/** A circle whose track is always drawn; it turns until the first report says how far it has come. */
+function ProgressCircle({ progress, color }: { progress: number | undefined; color: string }) {
+  const known = progress !== undefined && progress > 0;
+  return (
+    <CircularProgress
+      variant={known ? 'determinate' : 'indeterminate'}
+      value={known ? Math.min(100, progress) : undefined}
+      size={symbolSize}
+      thickness={4}
+      enableTrackSlot
+      aria-hidden
+      data-progress={known ? 'determinate' : 'indeterminate'}
+      sx={{ color, display: 'block', '& .MuiCircularProgress-track': { opacity: 0.25, stroke: 'currentColor' } }}
+    />
+  );
+}
+
 function tooltipOf(kind: DownloadButtonKind, l10n: AppLocalizations): string | undefined {
   switch (kind) {
     case 'onDevice':
@@ -97,6 +150,7 @@ function tooltipOf(kind: DownloadButtonKind, l10n: AppLocalizations): string | u
       return l10n.podcastAlreadyDownloaded;
     case 'download':
       return l10n.downloadPodcast;
+    case 'starting':
     case 'waiting':
     case 'enqueued':
       return l10n.podcastBeingDownloaded;
@@ -112,6 +166,10 @@ export function EpisodeDownloadIcon({ episode, color }: { episode: PodcastEpisod
   const subscribe = useCallback((onChange: () => void) => bloc.subscribe(() => onChange()), [bloc]);
   const filesVersion = useSyncExternalStore(subscribe, () => filesVersionOf(bloc.state), () => filesVersionOf(bloc.state));
   const [onDevice, setOnDevice] = useState(false);
+  const readWait = () => waitOf(bloc.state, episode.guid);
+  const wait = useSyncExternalStore(subscribe, readWait, readWait);
+  const [starting, start] = useStarting(bloc, episode.guid, record);
+  const descriptionId = useId();
 
   useEffect(() => {
     let shown = true;
@@ -125,15 +183,18 @@ export function EpisodeDownloadIcon({ episode, color }: { episode: PodcastEpisod
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [filesVersion]);
 
-  const kind = downloadButtonKind(onDevice, record);
+  const listed = downloadButtonKind(onDevice, record);
+  const kind = starting && listed === 'download' ? 'starting' : listed;
   useEffect(() => {
     if (kind === 'running' && record) log(String(record));
   });
 
-  const tooltip = tooltipOf(kind, l10n);
+  // Only a download that had started waits for a reason; a fresh one in the queue is under way.
+  const why = kind === 'enqueued' && wait !== undefined ? waitText(wait, l10n) : undefined;
+  const tooltip = why ?? tooltipOf(kind, l10n);
   let symbol;
   let press: (() => void) | undefined;
-  let name = tooltip;
+  let name = tooltipOf(kind, l10n);
   switch (kind) {
     case 'onDevice':
     case 'complete':
@@ -141,27 +202,24 @@ export function EpisodeDownloadIcon({ episode, color }: { episode: PodcastEpisod
       break;
     case 'download':
       symbol = <DownloadSharpIcon sx={{ fontSize: symbolSize, color }} />;
-      press = () => bloc.add(new DownloadAdded(episode));
+      press = () => {
+        start();
+        bloc.add(new DownloadAdded(episode));
+      };
+      break;
+    case 'starting':
+      symbol = <ProgressCircle progress={undefined} color={color} />;
       break;
     case 'waiting':
       symbol = <HourglassEmptyIcon sx={{ fontSize: symbolSize, color }} />;
       break;
     case 'enqueued':
-      symbol = <HourglassEmptyIcon sx={{ fontSize: symbolSize, color }} />;
+      symbol = why ? <HourglassEmptyIcon sx={{ fontSize: symbolSize, color }} /> : <ProgressCircle progress={record?.progress} color={color} />;
       press = () => bloc.add(new DownloadPaused(episode));
       break;
     case 'running':
       name = l10n.podcastBeingDownloaded;
-      symbol = (
-        <CircularProgress
-          variant="determinate"
-          value={Math.max(0, Math.min(100, record?.progress ?? 0))}
-          size={symbolSize}
-          thickness={4}
-          aria-hidden
-          sx={{ color }}
-        />
-      );
+      symbol = <ProgressCircle progress={record?.progress} color={color} />;
       press = () => bloc.add(new DownloadPaused(episode));
       break;
     case 'paused':
@@ -173,12 +231,19 @@ export function EpisodeDownloadIcon({ episode, color }: { episode: PodcastEpisod
   const button = (
     <IconButton
       aria-label={name}
+      aria-describedby={why ? descriptionId : undefined}
       data-download={kind}
+      data-wait={why ? wait : undefined}
       disabled={press === undefined}
       onClick={press}
       sx={{ color, p: 1, '&.Mui-disabled': { color } }}
     >
       {symbol}
+      {why && (
+        <Box component="span" id={descriptionId} sx={visuallyHidden}>
+          {why}
+        </Box>
+      )}
     </IconButton>
   );
   // A disabled button gets no pointer events; its tooltip listens on a box around it.
