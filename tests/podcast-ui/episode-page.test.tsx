@@ -128,7 +128,7 @@ describe('the episode page', () => {
 
     fireEvent.click(within(page).getByRole('button', { name: 'Abspielen' }));
     await waitFor(() => expect(app.front.episode?.guid).toBe('a-1'));
-    expect(within(page).getByRole('button', { name: 'Pausieren' })).toBeTruthy();
+    await within(page).findByRole('button', { name: 'Pausieren' });
 
     fireEvent.click(screen.getByRole('button', { name: 'Zurück' }));
     await waitFor(() => expect(screen.queryByTestId('episode-page')).toBeNull());
