@@ -88,6 +88,10 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly playEpisode = 'Abspielen';
   readonly pauseEpisode = 'Pausieren';
 
+  readonly episodePlayed = 'Gehört';
+  readonly episodeDescription = 'Beschreibung';
+  readonly podcastsTryAgain = 'Erneut versuchen';
+
   readonly languageUnknown = 'Unbekannte Sprache';
   readonly otherLanguages = 'Weitere Sprachen';
   readonly episodes = 'Folgen';

@@ -88,6 +88,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly playEpisode = 'Play';
   readonly pauseEpisode = 'Pause';
 
+  readonly episodePlayed = 'Played';
+  readonly episodeDescription = 'Description';
+  readonly podcastsTryAgain = 'Try again';
+
   readonly languageUnknown = 'Unknown language';
   readonly otherLanguages = 'Other languages';
   readonly episodes = 'Episodes';

@@ -131,6 +131,11 @@ export abstract class AppLocalizations {
   abstract readonly playEpisode: string;
   abstract readonly pauseEpisode: string;
 
+  // The episode row's second line, the episode page and the catalogue's retry.
+  abstract readonly episodePlayed: string;
+  abstract readonly episodeDescription: string;
+  abstract readonly podcastsTryAgain: string;
+
   // Podcast screens beyond the fixed labels: section headers, the episode row's extra buttons,
   // sharing, the description's arrow and the pull-to-refresh indicator.
   abstract readonly languageUnknown: string;

@@ -90,8 +90,11 @@ describe('the radio screen', () => {
     release();
     await row(page, solvane.name).waitFor();
     expect(await page.getByRole('progressbar').count()).toBe(0);
-    // General stations that are visible, in the service's order on the first load.
-    const general = demoStations.filter((s) => s.standard === 1 && s.kirche !== 1 && s.bibleReading !== 1).map((s) => s.name);
+    // General stations that are visible, in their sorting order already on the first load.
+    const general = demoStations
+      .filter((s) => s.standard === 1 && s.kirche !== 1 && s.bibleReading !== 1)
+      .sort((a, b) => a.sorting - b.sorting)
+      .map((s) => s.name);
     expect(await rowNames(page)).toEqual(general);
     expect(await panel(page).textContent()).toContain('Keine Radiostation oder Podcast ausgewählt');
 

@@ -14,6 +14,7 @@ import {
   PodcastsLoadSuccess,
   PodcastsLoaded,
   PodcastsLoading,
+  PodcastsRetried,
   type PodcastsState,
 } from '../../src/bloc/podcasts';
 import { podcastListMaxBytes, podcastListPath } from '../../src/bloc/podcasts/podcast-list';
@@ -203,15 +204,14 @@ describe('first load', () => {
     expect((episodes.state as EpisodesLoaded).episodes.get('a1')?.podcast).toBe(a.guid);
   });
 
-  it('leaves the state and the log alone when the list answers with another status than 200', async () => {
+  it('fails, without a log line, when the list answers with another status than 200', async () => {
     server.list([listEntry(server.url('/a.xml'))], 503);
     const bloc = newCatalogue();
     bloc.add(new PodcastsLoaded());
-    await until(() => server.count(`GET ${podcastListPath}`) === 1, 'the list request');
-    await quietFor(20);
-    expect(bloc.state).toBeInstanceOf(PodcastsLoading);
-    expect(timeline).toEqual([]);
+    await until(() => bloc.state instanceof PodcastsLoadError, 'the failed load');
+    expect(timeline).toEqual(['PodcastsLoadError']);
     expect(lines).toEqual([]);
+    expect(store.read('PodcastsBloc')).toEqual({});
   });
 
   it.each([
@@ -270,6 +270,80 @@ describe('first load', () => {
     bloc.add(new PodcastsLoaded());
     await until(() => bloc.state instanceof PodcastsLoadSuccess, 'the second load');
     expect(titles(bloc.state)).toEqual(['A']);
+  });
+});
+
+describe('asked again after a failed first load', () => {
+  /** A catalogue whose first load met the given list answer. */
+  async function failedCatalogue(status: number, body: unknown = []): Promise<PodcastsBloc> {
+    server.list(body, status);
+    const bloc = newCatalogue();
+    bloc.add(new PodcastsLoaded());
+    await until(() => bloc.state instanceof PodcastsLoadError, 'the failed load');
+    timeline.length = 0;
+    return bloc;
+  }
+
+  it.each([
+    { what: 'an error status', status: 503, body: [] as unknown },
+    { what: 'an HTML page', status: 200, body: '<html>Wartung</html>' as unknown },
+  ])('after $what, says it is loading, then shows the catalogue once the service is back', async ({ status, body }) => {
+    const bloc = await failedCatalogue(status, body);
+    server.feed('/a.xml', { title: 'A', items: ['a1'] });
+    server.list([listEntry(server.url('/a.xml'))]);
+    bloc.add(new PodcastsRetried());
+    await until(() => bloc.state instanceof PodcastsLoadSuccess, 'the retried load');
+    expect(timeline).toEqual(['PodcastsLoading', 'EpisodesUpdated', 'PodcastsLoadSuccess']);
+    expect(titles(bloc.state)).toEqual(['A']);
+  });
+
+  it('ends in the error state again while the service still fails', async () => {
+    const bloc = await failedCatalogue(503);
+    bloc.add(new PodcastsRetried());
+    await until(() => timeline.length === 2, 'the retried load');
+    expect(timeline).toEqual(['PodcastsLoading', 'PodcastsLoadError']);
+  });
+
+  it('asks again when the connection comes back, only while it has no catalogue', async () => {
+    const backOnline = new Set<() => void>();
+    installPlatform({
+      network: {
+        online: () => true,
+        onBackOnline: (listener) => {
+          backOnline.add(listener);
+          return () => backOnline.delete(listener);
+        },
+      },
+    });
+    const bloc = await failedCatalogue(503);
+    server.feed('/a.xml', { title: 'A', items: ['a1'] });
+    server.list([listEntry(server.url('/a.xml'))]);
+    for (const listener of backOnline) listener();
+    await until(() => bloc.state instanceof PodcastsLoadSuccess, 'the load when back online');
+
+    const listAsked = server.count(`GET ${podcastListPath}`);
+    for (const listener of backOnline) listener();
+    await quietFor(20);
+    expect(server.count(`GET ${podcastListPath}`)).toBe(listAsked);
+    await bloc.close();
+    expect(backOnline.size).toBe(0);
+  });
+
+  it.each([
+    { what: 'an error status', status: 503, body: [] as unknown },
+    { what: 'an HTML page', status: 200, body: '<html>Wartung</html>' as unknown },
+  ])('never puts $what in place of a stored catalogue', async ({ status, body }) => {
+    const first = await loadedCatalogue();
+    const saved = store.read('PodcastsBloc');
+    await first.close();
+    server.list(body, status);
+    const bloc = newCatalogue();
+    bloc.add(new PodcastsLoaded());
+    bloc.add(new PodcastsRetried());
+    await until(() => server.count(`GET ${podcastListPath}`) >= 1, 'the list request');
+    await quietFor(20);
+    expect(titles(bloc.state)).toEqual(['A', 'B']);
+    expect(store.read('PodcastsBloc')).toEqual(saved);
   });
 });
 

@@ -55,15 +55,18 @@ describe('RadioStationsBloc loading', () => {
     expect(fx.server.requests[0].headers['content-type']).toBe('text/html; charset=utf-8');
   });
 
-  it('keeps the service order on the first load, duplicates included, and sorts by sorting on a refresh', async () => {
+  it('sorts by sorting on the first load, duplicates included, and again on a refresh', async () => {
     const dup = aStation({ sid: 'one', name: 'One again', sorting: 0 });
-    fx.server.reply({ body: [one, two, three, dup].map((s) => serviceJson(s)) });
+    const alsoOne = aStation({ sid: 'four', sorting: 1 });
+    fx.server.reply({ body: [one, two, three, dup, alsoOne].map((s) => serviceJson(s)) });
     const bloc = new RadioStationsBloc();
     const rec = recordStates(bloc);
 
     await load(bloc);
     expect(rec.states).toHaveLength(1);
-    expect(sids(rec.states[0])).toEqual(['one', 'two', 'three', 'one']);
+    // Equal numbers keep the service's order.
+    expect(sids(rec.states[0])).toEqual(['one', 'two', 'four', 'three', 'one']);
+    expect(listOf(bloc)[0].name).toBe('One again');
 
     fx.server.reply({ body: [one, two, three].map((s) => serviceJson(s)) });
     await load(bloc);
@@ -74,9 +77,9 @@ describe('RadioStationsBloc loading', () => {
     fx.server.reply({ body: [serviceJson(one.copyWith({ favourite: true })), serviceJson(two, ['unlocked', 'favourite'])] });
     const bloc = new RadioStationsBloc();
     await load(bloc);
-    expect(listOf(bloc).map((s) => [s.favourite, s.unlocked])).toEqual([
-      [true, false],
-      [false, false],
+    expect(listOf(bloc).map((s) => [s.sid, s.favourite, s.unlocked])).toEqual([
+      ['two', false, false],
+      ['one', true, false],
     ]);
   });
 
@@ -572,7 +575,8 @@ describe('RadioStationsBloc asked again after a failed first load', () => {
     bloc.add(new RadiostationsRetried());
     await fx.http.idle();
     expect(rec.states.map((s) => s.constructor)).toEqual([RadiostationsLoading, expected]);
-    if (expected === RadiostationsLoadSuccess) expect(sids(bloc.state)).toEqual(['one', 'two']);
+    // Taken as a first load: in sorting order.
+    if (expected === RadiostationsLoadSuccess) expect(sids(bloc.state)).toEqual(['two', 'one']);
   });
 
   it('with a list held it refreshes as a load does', async () => {

@@ -24,10 +24,11 @@ describe('start-up of the radio holders', () => {
     await fx.http.idle();
 
     expect(fx.server.requests.filter((r) => r.path === stationsPath)).toHaveLength(1);
-    expect((radio.state as RadiostationsLoadSuccess).value.map((s) => s.sid)).toEqual(['A', 'B']);
+    // The first load is in sorting order already.
+    expect((radio.state as RadiostationsLoadSuccess).value.map((s) => s.sid)).toEqual(['B', 'A']);
     const shown = filtered.state as FilteredRadioStationsLoadSuccess;
     expect(shown).toBeInstanceOf(FilteredRadioStationsLoadSuccess);
-    expect(shown.stations.map((s) => s.sid)).toEqual(['A', 'B']);
+    expect(shown.stations.map((s) => s.sid)).toEqual(['B', 'A']);
   });
 
   it('with a stored list and stored filter, the first load reaches the filter holder', async () => {

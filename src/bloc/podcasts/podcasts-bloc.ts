@@ -7,10 +7,10 @@ import { EpisodesLoaded, EpisodesUpdated, type EpisodesBloc } from '../episodes'
 import type { PodcastEpisode } from '../../models/episode';
 import { Podcast, wasModifiedAtFeed, wasModifiedAtItem } from '../../models/podcast';
 import { isJsonObject } from '../../models/json-read';
-import type { HttpClient } from '../../platform';
+import { platform, type HttpClient } from '../../platform';
 import { report, Refusal } from '../../platform/log';
 import { nextTask } from '../../platform/formats/time-slice';
-import { PodcastDeleted, PodcastEpisodeUpdated, PodcastReloaded, PodcastUpdated, PodcastsLoaded, type PodcastsEvent } from './events';
+import { PodcastDeleted, PodcastEpisodeUpdated, PodcastReloaded, PodcastsLoaded, PodcastsRetried, PodcastUpdated, type PodcastsEvent } from './events';
 import { inOrderLimited } from './in-order-limited';
 import { asEntry, feedsOf, fetchPodcastList, isHttpAddress } from './podcast-list';
 
@@ -46,6 +46,18 @@ export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
     this.on(PodcastEpisodeUpdated, () => this._mapEpisodeUpdatedToState());
     this.on(PodcastReloaded, (event) => this._mapPodcastReloadedToState(event));
     this.on(PodcastDeleted, (event, emit) => this._mapPodcastDeletedToState(event, emit));
+    this.on(PodcastsRetried, (_event, emit) => this._mapPodcastsRetriedToState(emit));
+    // Without a catalogue, a connection that comes back is the moment to ask again, not the next refresh.
+    const stopListening = platform.network.onBackOnline?.(() => {
+      if (this.state instanceof PodcastsLoadError) this.add(new PodcastsRetried());
+    });
+    if (stopListening) this.own(stopListening);
+  }
+
+  private async _mapPodcastsRetriedToState(emit: Emitter<PodcastsState>): Promise<void> {
+    if (!(this.state instanceof PodcastsLoadError)) return;
+    emit(new PodcastsLoading());
+    await this._mapPodLoadedToState(emit);
   }
 
   private async _mapPodLoadedToState(emit: Emitter<PodcastsState>): Promise<void> {
@@ -56,7 +68,12 @@ export class PodcastsBloc extends Bloc<PodcastsEvent, PodcastsState> {
     }
     try {
       const list = await fetchPodcastList(this._httpClient);
-      if (list === undefined) return;
+      if (list === undefined) {
+        // An error status on a first start is a failed load: the screens say so and offer to try again
+        // rather than show their progress bar until the next refresh. Not logged: the service said it.
+        if (!(this.state instanceof PodcastsLoadSuccess)) emit(new PodcastsLoadError());
+        return;
+      }
       const podcasts = new Map<string, Podcast>();
       // One feed after another, each podcast under a new guid.
       for (const element of list) {

@@ -36,6 +36,11 @@ export function parseStations(body: Uint8Array): RadioStation[] {
   return json.map((element) => RadioStation.fromJson(element));
 }
 
+/** The stations by `sorting`, ascending; equal numbers keep the service's order. */
+function inSortingOrder(stations: readonly RadioStation[]): RadioStation[] {
+  return [...stations].sort((a, b) => a.sorting - b.sorting);
+}
+
 export class RadioStationsBloc extends Bloc<RadioStationsEvent, RadioStationsState> {
   protected readonly storageKey = 'RadioStationsBloc';
   /** Where stations that cannot be read are set aside: the store the holder keeps its document in. */
@@ -92,7 +97,8 @@ export class RadioStationsBloc extends Bloc<RadioStationsEvent, RadioStationsSta
         const merged = mergeStations(current.value, fresh, current.away, Date.now());
         next = new RadiostationsLoadSuccess(merged.value, merged.away);
       } else {
-        next = new RadiostationsLoadSuccess(fresh);
+        // In the order every later refresh gives, so the list does not change its order at the next start.
+        next = new RadiostationsLoadSuccess(inSortingOrder(fresh));
       }
     } catch (error) {
       report(error);

@@ -1,24 +1,19 @@
-// One episode row: play or pause, the title with how far it has been heard, and at the end the
-// share button and the download button (or the button the caller gives). The row that is playing
-// is white on the primary colour.
+// One episode row: play or pause, the title (the way to the episode's page) above its date, length
+// and played mark, with how far it has been heard, and at the end the share button and the download
+// button (or the button the caller gives). The row that is playing is white on the primary colour.
 import { memo, useMemo, type ReactNode } from 'react';
-import { EpisodesBloc } from '../../bloc/episodes';
-import { useBloc } from '../../bloc/registry';
 import { iconSize } from '../../globals';
 import { useL10n } from '../../l10n';
 import type { PodcastEpisode } from '../../models/episode';
 import type { Podcast } from '../../models/podcast';
-import { RadioPlayer } from '../../models/radio-player';
-import { shareableLink, shareLink } from '../../models/share-link';
-import { report as reportError } from '../../platform/log';
 import { primaryColor, swatchValue } from '../../theme';
-import { useStreamValue } from '../radio/use-stream-value';
-import { LightIcon, LightIconButton } from '../light-icon-button';
 import { EpisodeDownloadIcon } from './episode-download-icon';
+import { EpisodePlayButton, EpisodeShareButton, useIsCurrentEpisode } from './episode-buttons';
+import { episodeFactsText } from './episode-facts';
+import { EpisodeTitle } from './episode-page-link';
 import { listeningProgress } from './episode-order';
 import { cutForScreen, feedText, titleLimit } from './feed-text';
-import { useShowMessage } from './messages';
-import { keptEpisodeNow, useKeptEpisodeLook, useKeptEpisodeValue } from './use-kept-episode';
+import { useKeptEpisodeLook, useKeptEpisodeValue } from './use-kept-episode';
 
 const white = '#ffffff';
 
@@ -34,10 +29,6 @@ export interface PodcastEpisodePreviewProps {
 /** The title a row shows: the iTunes title, else the title, as text, cut to what a screen can show. */
 export function episodeTitle(episode: PodcastEpisode): string {
   return cutForScreen(feedText(episode.iTunesTitle ?? episode.title ?? ''), titleLimit);
-}
-
-function report(work: Promise<unknown>): void {
-  work.catch((error: unknown) => reportError(error));
 }
 
 const sameProgress = (a: number, b: number) => a === b;
@@ -79,56 +70,38 @@ const titleStyle = {
   letterSpacing: '0.00938em',
   overflowWrap: 'anywhere',
 } as const;
+/** The toolkit's small body type, for the date, length and played mark. */
+const factsStyle = { margin: '2px 0 0', fontSize: '0.8125rem', lineHeight: 1.35, letterSpacing: '0.01071em' } as const;
 const trailingStyle = { flex: 'none', display: 'flex', alignItems: 'center' } as const;
 
 /**
  * One row; it redraws only for its own changes, not when the list around it moves, and a new position
- * redraws its progress bar alone. What a tap starts takes the episode as the holder keeps it then.
+ * redraws its progress bar alone.
  */
 export const PodcastEpisodePreview = memo(function PodcastEpisodePreview({ episode: given, podcast, trailing, showTrailing }: PodcastEpisodePreviewProps) {
   const episode = useKeptEpisodeLook(given);
-  const episodes = useBloc(EpisodesBloc);
   const l10n = useL10n();
-  const player = useBloc(RadioPlayer);
-  const guid = episode.guid;
-  const isCurrent = useStreamValue(player, () => player.episode?.guid === guid);
-  const playing = useStreamValue(player.audioHandler.playbackState, (state) => state.playing);
-  const showMessage = useShowMessage();
-
+  const isCurrent = useIsCurrentEpisode(episode.guid);
   const colour = isCurrent ? white : primaryColor;
-  const showPause = isCurrent && playing;
   const title = useMemo(() => episodeTitle(episode), [episode]);
-
-  const play = () => report(isCurrent ? player.playOrPause() : player.setEpisode(keptEpisodeNow(episodes, episode)));
-
-  // Only a web address is offered: without one there is nothing to share, and no button.
-  const link = podcast?.podcastMetadata?.sharing === true ? shareableLink(episode.link) : undefined;
-  const share = () => {
-    if (link === undefined) return;
-    // Called in the tap itself: the browser opens its share sheet only in answer to one.
-    report(
-      shareLink(link).then((outcome) => {
-        if (outcome === 'copied') showMessage(l10n.linkCopied);
-        else if (outcome === 'failed') showMessage(l10n.linkNotShared);
-      }),
-    );
-  };
+  const facts = useMemo(() => episodeFactsText(episode, l10n), [episode, l10n]);
 
   return (
     <div data-current={isCurrent ? '' : undefined} style={{ ...rowStyle, backgroundColor: isCurrent ? primaryColor : swatchValue }}>
-      <LightIconButton label={showPause ? l10n.pauseEpisode : l10n.playEpisode} onClick={play} padding={4} color={colour}>
-        <LightIcon name={showPause ? 'pause' : 'play'} size={iconSize} />
-      </LightIconButton>
+      <EpisodePlayButton episode={episode} isCurrent={isCurrent} colour={colour} />
       <div style={textStyle}>
-        <h6 style={{ ...titleStyle, color: colour }}>{title}</h6>
+        <h6 style={{ ...titleStyle, color: colour }}>
+          <EpisodeTitle episode={episode} podcast={podcast} title={title} />
+        </h6>
+        {facts !== '' && (
+          <p data-testid="episode-facts" style={{ ...factsStyle, color: colour }}>
+            {facts}
+          </p>
+        )}
         <ListeningProgressBar episode={episode} label={title} colour={colour} isCurrent={isCurrent} />
       </div>
       <div style={trailingStyle}>
-        {link !== undefined && (
-          <LightIconButton label={l10n.share} onClick={share} color={colour}>
-            <LightIcon name="share" size={24} />
-          </LightIconButton>
-        )}
+        <EpisodeShareButton episode={episode} podcast={podcast} colour={colour} />
         {showTrailing &&
           (trailing === undefined ? (
             <EpisodeDownloadIcon episode={episode} color={colour} />

@@ -1,9 +1,10 @@
 // The podcast catalogue: the collapsing header, then one section per language group, each under a
 // sticky header with the group's flag, as a grid of cover tiles. A tap on a tile opens the podcast.
+// A catalogue that could not be loaded says so, with a button that asks again.
 import { useMemo, useState, type ReactNode } from 'react';
-import { Box, Card, CardActionArea, LinearProgress, Typography } from '@mui/material';
+import { Box, Button, Card, CardActionArea, LinearProgress, Typography } from '@mui/material';
 import { useBloc, useBlocState } from '../../bloc/registry';
-import { PodcastReloaded, PodcastsBloc, PodcastsLoadSuccess, PodcastsLoading } from '../../bloc/podcasts';
+import { PodcastReloaded, PodcastsBloc, PodcastsLoadSuccess, PodcastsLoading, PodcastsRetried } from '../../bloc/podcasts';
 import type { AppLocalizations } from '../../l10n';
 import { useL10n } from '../../l10n';
 import { LanguageLocal } from '../../models/language-local';
@@ -35,7 +36,8 @@ export function groupLabel(key: string, l10n: AppLocalizations): string {
 }
 
 export function PodcastGrid({ actions }: { actions?: ReactNode }) {
-  const state = useBlocState(useBloc(PodcastsBloc));
+  const podcastsBloc = useBloc(PodcastsBloc);
+  const state = useBlocState(podcastsBloc);
   const l10n = useL10n();
   // Keyed on the state object: every new state is a change.
   const groups = useMemo(() => (state instanceof PodcastsLoadSuccess ? groupPodcasts(state.activePodcasts) : undefined), [state]);
@@ -50,9 +52,12 @@ export function PodcastGrid({ actions }: { actions?: ReactNode }) {
     ));
   } else {
     content = (
-      <Typography role="alert" sx={{ p: 2 }}>
-        {l10n.errorLoadingPodcasts}
-      </Typography>
+      <Box role="alert" sx={{ px: 3, py: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+        <Typography sx={{ textAlign: 'center' }}>{l10n.errorLoadingPodcasts}</Typography>
+        <Button variant="outlined" onClick={() => podcastsBloc.add(new PodcastsRetried())}>
+          {l10n.podcastsTryAgain}
+        </Button>
+      </Box>
     );
   }
   return (
