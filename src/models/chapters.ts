@@ -15,6 +15,9 @@ export interface Chapter {
   readonly toc: boolean;
 }
 
+/** Chapters and transcript documents larger than this are refused. */
+export const maxEpisodeDocumentBytes = 2 * 1024 * 1024;
+
 /** The type a feed names for the chapters document. */
 export const chaptersType = 'application/json+chapters';
 

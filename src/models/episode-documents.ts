@@ -4,9 +4,9 @@
 // log line; nothing here rejects.
 import { platform } from '../platform';
 import { describeError, log, logError } from '../platform/log';
-import { parseChapters, type Chapter, type ChaptersLink } from './chapters';
+import { maxEpisodeDocumentBytes, parseChapters, type Chapter, type ChaptersLink } from './chapters';
 import { isFileName, type PodcastEpisode } from './episode';
-import { maxEpisodeDocumentBytes, parseTranscript, type Cue, type TranscriptLink } from './transcript';
+import type { Cue, TranscriptLink } from './transcript';
 
 /** How long a document may take before the episode is shown without it. */
 export const episodeDocumentTimeoutMs = 15_000;
@@ -76,7 +76,15 @@ export class EpisodeDocuments {
   async transcript(episode: PodcastEpisode, link: TranscriptLink | undefined = episode.transcripts[0], length: number = episode.parsedDuration): Promise<Cue[]> {
     if (!link) return [];
     const text = await this._text(episode, 'transcript', link.url);
-    return text === undefined ? [] : parseTranscript(text, link.type, length);
+    if (text === undefined) return [];
+    // The transcript reader is loaded only when a transcript is asked for, not with the first screen.
+    try {
+      const { parseTranscript } = await import('./transcript');
+      return parseTranscript(text, link.type, length);
+    } catch (error) {
+      log(`Transcript of ${episode.guid} not read: ${describeError(error)}`);
+      return [];
+    }
   }
 
   /** Fetches every document of a downloaded episode and keeps it beside the file. */

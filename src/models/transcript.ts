@@ -2,7 +2,9 @@
 // (with `<v Name>` speakers), SRT, its JSON `segments`, and HTML or plain text as one untimed cue. The
 // text comes from a feed's host: markup is taken out and entities decoded, so a cue is plain text and
 // is only ever shown as text. Nothing here throws; a cue that cannot be read is dropped.
-import { lastStartingBy } from './chapters';
+import { lastStartingBy, maxEpisodeDocumentBytes } from './chapters';
+
+export { maxEpisodeDocumentBytes };
 
 export interface Cue {
   /** Seconds from the start of the episode. */
@@ -12,9 +14,6 @@ export interface Cue {
   readonly text: string;
   readonly speaker?: string;
 }
-
-/** Chapters and transcript documents larger than this are refused. */
-export const maxEpisodeDocumentBytes = 2 * 1024 * 1024;
 
 export type TranscriptForm = 'vtt' | 'srt' | 'json' | 'html' | 'text';
 
