@@ -158,6 +158,7 @@ export class RadioPlayer {
   /** Ends the subscriptions to the holders and the position feed; playback itself goes on. */
   dispose(): void {
     for (const cancel of this._subscriptions.splice(0)) cancel();
+    this.chapters.dispose();
     this._listeners.clear();
   }
 
