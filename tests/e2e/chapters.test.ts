@@ -93,6 +93,13 @@ describe('chapters on the lock screen', () => {
 
     await expect.poll(() => sessionTitle(page), { timeout: 20_000 }).toBe('Begrüßung');
     expect(await sessionDetails(page)).toMatchObject({ artist: episode.title });
+    // Where the browser takes a chapter list, it lists the chapters of the table of contents.
+    const listed = await page.evaluate(() =>
+      'chapterInfo' in MediaMetadata.prototype
+        ? (navigator.mediaSession.metadata as unknown as { chapterInfo: { title: string }[] }).chapterInfo.map((c) => c.title)
+        : undefined,
+    );
+    if (listed !== undefined) expect(listed).toEqual(['Begrüßung', 'Die Geschichte', 'Gebet']);
     await expect.poll(() => chapterLine(page).textContent(), { timeout: 20_000 }).toBe('Begrüßung');
 
     await press(page, 'pause');
