@@ -8,7 +8,8 @@ import type { Entity } from './entity';
 import { episodesOf } from './feeds';
 import { latin1Json } from './latin1';
 import type { LiveStations } from './live';
-import { coverDir, feedDir, flagDir, liveDir, mediaDir, podcastListPath, stationListPath, websiteDir, websitePath } from './paths';
+import { coverDir, feedDir, flagDir, liveDir, mediaDir, podcastListPath, stationListPath, textDir, websiteDir, websitePath } from './paths';
+import { episodeText, textContentTypes } from './episode-texts';
 import { coverPng, flagPng } from './pictures';
 import { coverLabel, coverNames, feedById, longEpisodeSeconds, longEpisodeTrack, podcastListJson } from './podcasts';
 import { corsHeaders } from './responses';
@@ -37,7 +38,7 @@ export function isServicePath(segments: readonly string[]): boolean {
   return (
     isPath(segments, stationListPath) ||
     isPath(segments, podcastListPath) ||
-    [flagDir, coverDir, feedDir, mediaDir, liveDir].some((dir) => isUnder(segments, dir) && segments.length > split(dir).length)
+    [flagDir, coverDir, feedDir, mediaDir, liveDir, textDir].some((dir) => isUnder(segments, dir) && segments.length > split(dir).length)
   );
 }
 
@@ -88,6 +89,19 @@ export async function contentEntity(
     if (!episode) return undefined;
     const track = episode.long ? await library.long(longEpisodeTrack, longEpisodeSeconds) : await library.track(episode.track);
     return { body: track.bytes, contentType: 'audio/mpeg', etag: track.etag, lastModified: track.lastModified, headers: corsHeaders };
+  }
+  const textFeed = segments.length === split(textDir).length + 2 && isUnder(segments, textDir) ? segments[segments.length - 2] : undefined;
+  if (textFeed !== undefined) {
+    const file = segments[segments.length - 1] ?? '';
+    const dot = file.indexOf('.');
+    const text = dot > 0 ? episodeText(textFeed, file.slice(0, dot), file.slice(dot + 1), baseUrl) : undefined;
+    if (!text) return undefined;
+    return {
+      body: Buffer.from(text.body, 'utf8'),
+      contentType: textContentTypes[text.kind],
+      // An HTML transcript is a document of a feed's host: on this origin it may run nothing.
+      headers: { ...corsHeaders, 'content-security-policy': "default-src 'none'", 'x-content-type-options': 'nosniff' },
+    };
   }
   if (segments.length === 2 && isUnder(segments, liveDir)) {
     const station = stationByMount(segments[1] ?? '');

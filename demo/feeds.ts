@@ -6,6 +6,7 @@ import { rfc822German } from './dates';
 import { coverPath, feedPath, mediaPath, websitePath } from './paths';
 import { episodeTrackSeconds, playSeconds, type DemoEpisode, type DemoFeed, type DurationStyle } from './podcasts';
 import { cdata, escapeXml } from './xml';
+import { namespaceElements } from './episode-texts';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
@@ -98,6 +99,7 @@ function itemXml(feed: DemoFeed, episode: DemoEpisode, baseUrl: string, coverUrl
   if (episode.episodeType !== undefined) parts.push(element('itunes:episodeType', episode.episodeType));
   if (episode.keywords !== undefined) parts.push(element('itunes:keywords', episode.keywords));
   if (episode.block !== undefined) parts.push(element('itunes:block', episode.block));
+  parts.push(namespaceElements(feed.id, episode, baseUrl, escapeXml));
   parts.push('<itunes:explicit>false</itunes:explicit>', '</item>');
   return parts.join('');
 }
@@ -114,7 +116,8 @@ export function renderFeed(feed: DemoFeed, baseUrl: string, changes: FeedChanges
   const head = [
     '<?xml version="1.0" encoding="UTF-8"?>\n',
     '<rss version="2.0" xmlns:itunes="http://www.itunes.com/dtds/podcast-1.0.dtd" ',
-    'xmlns:googleplay="http://www.google.com/schemas/play-podcasts/1.0" xmlns:atom="http://www.w3.org/2005/Atom">\n',
+    'xmlns:googleplay="http://www.google.com/schemas/play-podcasts/1.0" xmlns:atom="http://www.w3.org/2005/Atom" ',
+    'xmlns:podcast="https://podcastindex.org/namespace/1.0">\n',
     '<channel>',
     element('title', feed.title),
     element('link', link),

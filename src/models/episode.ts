@@ -7,6 +7,17 @@ import { attribute, firstChildren, textOf, type XmlElement } from '../platform/f
 import { jsonObject, optionalBool, optionalString, requiredString, sameJson, type JsonObject } from './json-read';
 import { defineRecord, sameRecord, type ChangesOf, type InitOf, type JsonOf } from './record';
 import { parseDuration, parsePubDate } from './episode-dates';
+import {
+  chaptersLinkFromXml,
+  chaptersLinkJson,
+  noTranscriptLinks,
+  readChaptersLink,
+  readTranscriptLinks,
+  sameChaptersLink,
+  sameTranscriptLinks,
+  transcriptLinksFromXml,
+  transcriptLinksJson,
+} from './episode-links';
 
 /** The media file: `url` is required, `length` and `type` are the feed's texts as they are. */
 export const podcastEpisodeEnclosureRecord = defineRecord('PodcastEpisodeEnclosure', {
@@ -83,6 +94,9 @@ export const podcastEpisodeRecord = defineRecord('PodcastEpisode', {
   iTunesKeywords: { ...text, key: 'itunesKeywords' },
   lastPosition: text,
   played: { read: optionalBool },
+  // Added after the stored keys above, so those keep their place; a stored episode without them reads as before.
+  chapters: { read: readChaptersLink, write: chaptersLinkJson, same: sameChaptersLink },
+  transcripts: { read: readTranscriptLinks, write: transcriptLinksJson, fallback: noTranscriptLinks, same: sameTranscriptLinks },
 });
 
 type EpisodeDeclared = typeof podcastEpisodeRecord.declaration;
@@ -141,6 +155,8 @@ export class PodcastEpisode extends podcastEpisodeRecord.Base {
       iTunesBlock: textIn(children, 'itunes:block'),
       iTunesKeywords: textIn(children, 'itunes:keywords'),
       played: false,
+      chapters: chaptersLinkFromXml(children.get('podcast:chapters')),
+      transcripts: transcriptLinksFromXml(childrenNamed(item, 'podcast:transcript')),
     });
   }
 
@@ -251,6 +267,12 @@ export class PodcastEpisode extends podcastEpisodeRecord.Base {
     if (!isFileName(this.fileName)) return false;
     return platform.files.exists((await this.rootDirectory()) + this.relativeDirectory + this.fileName);
   }
+}
+
+function childrenNamed(item: XmlElement, name: string): XmlElement[] {
+  const found: XmlElement[] = [];
+  for (const node of item.children) if (typeof node !== 'string' && node.name === name) found.push(node);
+  return found;
 }
 
 function textIn(children: ReadonlyMap<string, XmlElement>, name: string): string | undefined {

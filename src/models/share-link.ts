@@ -22,3 +22,17 @@ export function shareLink(link: string): Promise<ShareOutcome> {
   if (shareable === undefined) return Promise.resolve('failed');
   return platform.share.share(shareable);
 }
+
+/**
+ * The episode's web address that starts at a chapter: its start in whole seconds as a `#t=` fragment,
+ * unless the link already has a fragment of its own, which is kept as it is.
+ */
+export function chapterShareLink(link: string | undefined, startSeconds: number): string | undefined {
+  const shareable = shareableLink(link);
+  if (shareable === undefined) return undefined;
+  const url = new URL(shareable);
+  if (url.hash !== '' || shareable.endsWith('#')) return shareable;
+  const seconds = Number.isFinite(startSeconds) && startSeconds > 0 ? Math.floor(startSeconds) : 0;
+  url.hash = `t=${seconds}`;
+  return url.href;
+}

@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import type { AudioHandler, MediaSessionPort } from '../platform/media-session';
 import { linkMediaSession } from '../platform/media-session/session-link';
 import { artworkOf } from './artwork';
+import { chapterSessionExtras } from './chapters-session';
 
 export { appLogo, provideArtwork, type ArtworkLookup } from './artwork';
 export { PositionFeed, positionFeed, type PositionListener } from './position-feed';
@@ -17,5 +18,5 @@ export async function registerAudioHandler<H extends AudioHandler>(factory: () =
 
 /** Keeps the session in step with the handler; returns the function that undoes it. */
 export function connectMediaSession(handler: AudioHandler, session: MediaSessionPort): () => void {
-  return linkMediaSession(handler, session, (item) => artworkOf(handler, item));
+  return linkMediaSession(handler, session, (item) => artworkOf(handler, item), chapterSessionExtras(handler));
 }

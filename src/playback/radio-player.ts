@@ -8,6 +8,7 @@ import { platform } from '../platform';
 import { PlayerException, PlayerInterruptedException } from '../platform/audio';
 import type { AudioFocusSettings } from '../platform/media-session/audio-focus';
 import { provideArtwork } from './artwork';
+import { ChapterTrack } from './chapters-track';
 import { positionFeed } from './position-feed';
 import { describeError, log } from '../platform/log';
 import type { MediaItem } from '../platform/media-session';
@@ -119,6 +120,8 @@ export class RadioPlayer {
   private readonly _subscriptions: (() => void)[];
   /** The latest failure the listener should hear of; screens show it in a message bar. */
   readonly failures = new ValueStream<PlaybackFailure | undefined>(undefined);
+  /** The chapter of the current episode, for the panel and the lock screen. */
+  readonly chapters: ChapterTrack;
 
   constructor(
     readonly audioHandler: AudioPlayerTask,
@@ -139,6 +142,7 @@ export class RadioPlayer {
       this._followErrors(),
       this._followPauses(),
     ];
+    this.chapters = new ChapterTrack(this.audioHandler, this);
     // The lock screen shows a station's flag; the station's media item itself carries no picture.
     provideArtwork(this.audioHandler, (item) => {
       const station = this._radioStation;
@@ -253,6 +257,7 @@ export class RadioPlayer {
   /** Ends the subscriptions to the holders and the position feed; playback itself goes on. */
   dispose(): void {
     for (const cancel of this._subscriptions.splice(0)) cancel();
+    this.chapters.dispose();
     this._listeners.clear();
   }
 

@@ -15,6 +15,7 @@ import { useL10n } from '../l10n';
 import { RadioPlayer } from '../playback/radio-player';
 import type { AudioHandler, AudioProcessingState } from '../platform/media-session';
 import { PlaybackFailures } from './playback-failures';
+import { ChapterLine } from './chapter-line';
 import { reportFailure } from './player-values';
 import { lazyPart } from './lazy-part';
 import { panelScrollTimings, ScrollingText, useVariantStyle } from './scrolling-text';
@@ -206,6 +207,7 @@ export function Player() {
           </p>
         )}
         {station && <TitleLine handler={handler} />}
+        {!station && episode && <ChapterLine track={radioPlayer.chapters} />}
         {!station && episode && <RadioPlayerSlider radioPlayer={radioPlayer} labelledBy={nameId} />}
       </div>
       {(station || episode) && <PlaybackControls radioPlayer={radioPlayer} episode={!station && episode !== undefined} />}

@@ -67,6 +67,12 @@ function recordCase<D extends Declaration, R extends RecordLike>(c: CaseOf<D, R>
 function same(x: unknown, y: unknown): boolean {
   if (Array.isArray(x) && Array.isArray(y)) return x.length === y.length && x.every((item, i) => same(item, y[i]));
   if (typeof x === 'object' && x !== null && 'equals' in x && typeof x.equals === 'function') return x.equals(y) as boolean;
+  // Plain value objects (an episode's chapters link) compare by their entries.
+  if (typeof x === 'object' && x !== null && typeof y === 'object' && y !== null && !Array.isArray(x) && !Array.isArray(y)) {
+    const kx = Object.keys(x);
+    const ky = Object.keys(y);
+    return kx.length === ky.length && kx.every((key) => same((x as Values)[key], (y as Values)[key]));
+  }
   return Object.is(x, y);
 }
 
@@ -92,6 +98,8 @@ const episodeA: FieldsOf<typeof podcastEpisodeRecord.declaration> = {
   iTunesKeywords: 'a',
   lastPosition: '30',
   played: false,
+  chapters: { url: 'https://example.org/a.chapters.json', type: 'application/json+chapters' },
+  transcripts: [{ url: 'https://example.org/a.vtt', type: 'text/vtt', language: 'de', rel: 'captions' }],
 };
 
 const episodeB: FieldsOf<typeof podcastEpisodeRecord.declaration> = {
@@ -113,6 +121,8 @@ const episodeB: FieldsOf<typeof podcastEpisodeRecord.declaration> = {
   iTunesKeywords: 'b',
   lastPosition: '95',
   played: true,
+  chapters: { url: 'https://example.org/b.json', type: 'application/json' },
+  transcripts: [{ url: 'https://example.org/b.srt', type: 'application/x-subrip', language: 'en' }, { url: 'https://example.org/b.html', type: 'text/html' }],
 };
 
 const metadataA: FieldsOf<typeof podcastMetadataRecord.declaration> = {

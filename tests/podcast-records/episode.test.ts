@@ -24,7 +24,7 @@ describe('PodcastEpisode stored form', () => {
     expect(Object.keys(json)).toEqual([
       'title', 'enclosure', 'guid', 'podcast', 'description', 'duration', 'pubDate', 'iTunesImageUrl', 'iTunesTitle',
       'iTunesEpisode', 'iTunesSeason', 'itunesDescription', 'LINK', 'iTunesEpisodeType', 'itunesKeywords',
-      'lastPosition', 'played',
+      'lastPosition', 'played', 'chapters', 'transcripts',
     ]);
     expect(json).toMatchObject({ LINK: 'https://example.org/ep12', itunesDescription: 'summary', itunesKeywords: 'k' });
     expect(Object.entries(json.enclosure)).toEqual([['url', full.enclosure.url], ['length', '1000'], ['type', 'audio/mpeg']]);

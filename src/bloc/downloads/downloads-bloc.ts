@@ -12,6 +12,7 @@ import { currentStore, type StateStore } from '../storage';
 import { EpisodesLoaded, type EpisodesBloc } from '../episodes';
 import { DownloadStatus, PodcastDownload } from '../../models/download';
 import { deleteDownloadedFiles } from '../../models/downloaded-files';
+import { episodeDocuments } from '../../models/episode-documents';
 import { isFileName, type PodcastEpisode } from '../../models/episode';
 import { isJsonObject } from '../../models/json-read';
 import { platform } from '../../platform';
@@ -292,6 +293,8 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
       try {
         if (!isFileName(episode.fileName)) throw new NoFileName(episode);
         await platform.files.rename(await episode.tempFullPath(), await episode.fullPath());
+        // Its chapters and transcript go beside the file, so they are there offline too.
+        void episodeDocuments.keep(episode);
       } catch (error) {
         log('Bug');
         report(error);

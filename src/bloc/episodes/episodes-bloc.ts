@@ -10,6 +10,7 @@
 // emitted, a few at a time, and each answer is set as an event of its own.
 import { Bloc, type Emitter } from '../bloc';
 import type { PodcastEpisode } from '../../models/episode';
+import { episodeDocuments } from '../../models/episode-documents';
 import { platform } from '../../platform';
 import { log, report } from '../../platform/log';
 import { AwayEpisodes } from './away';
@@ -200,6 +201,7 @@ export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
     const { episode } = event;
     // isLoaded also refuses file names that are no file ("", ".", ".."), so nothing else is touched.
     if (await episode.isLoaded()) await platform.files.delete(await episode.fullPath());
+    await episodeDocuments.drop(episode);
     emit(this.state);
   }
 

@@ -25,6 +25,8 @@ export function mergeFeedEpisode(kept: PodcastEpisode, fresh: PodcastEpisode, pr
     iTunesEpisodeType: fresh.iTunesEpisodeType,
     iTunesBlock: fresh.iTunesBlock,
     iTunesKeywords: fresh.iTunesKeywords,
+    chapters: fresh.chapters,
+    transcripts: fresh.transcripts,
   });
   return merged.equals(kept) ? kept : merged;
 }

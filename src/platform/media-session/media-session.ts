@@ -149,7 +149,7 @@ export interface AudioHandler {
 
 // --- The system's media session -------------------------------------------------------------------
 
-export type SessionAction = 'play' | 'pause' | 'seekbackward' | 'seekforward' | 'seekto' | 'stop';
+export type SessionAction = 'play' | 'pause' | 'seekbackward' | 'seekforward' | 'seekto' | 'stop' | 'nexttrack' | 'previoustrack';
 
 export interface SessionArtwork {
   src: string;
@@ -157,11 +157,19 @@ export interface SessionArtwork {
   type?: string;
 }
 
+/** A chapter of the item, for browsers that list them (`MediaMetadata.chapterInfo`). */
+export interface SessionChapter {
+  title: string;
+  startTime: number;
+  artwork: SessionArtwork[];
+}
+
 export interface SessionMetadata {
   title: string;
   artist: string;
   album: string;
   artwork: SessionArtwork[];
+  chapterInfo?: readonly SessionChapter[];
 }
 
 export interface SessionPositionState {
@@ -188,7 +196,18 @@ export function webMediaSession(): MediaSessionPort {
     setMetadata(metadata) {
       const target = session();
       if (!target) return;
-      target.metadata = metadata && typeof MediaMetadata !== 'undefined' ? new MediaMetadata(metadata) : null;
+      if (!metadata || typeof MediaMetadata === 'undefined') {
+        target.metadata = null;
+        return;
+      }
+      // A browser without chapter lists ignores the member; one with them rejects a bad list, and the
+      // notification then goes without it.
+      const { chapterInfo, ...plain } = metadata;
+      try {
+        target.metadata = new MediaMetadata(chapterInfo ? ({ ...plain, chapterInfo } as MediaMetadataInit) : plain);
+      } catch {
+        target.metadata = new MediaMetadata(plain);
+      }
     },
     setPlaybackState(state) {
       const target = session();

@@ -7,9 +7,21 @@ import type { AudioHandler, MediaItem, MediaSessionPort, SessionArtwork, Session
 /** The pictures the session shows for an item. */
 export type ArtworkOf = (item: MediaItem) => SessionArtwork[];
 
+/** What the items' owner adds to the session: the texts of a part of the item (a chapter), and track steps. */
+export interface SessionExtras {
+  /** The notification's texts and pictures for the item, given its own. */
+  metadata(item: MediaItem, own: SessionMetadata): SessionMetadata;
+  /** Next and previous track for the item; undefined leaves those buttons out. */
+  tracks(item: MediaItem): { next(): Promise<void>; previous(): Promise<void> } | undefined;
+  /** Calls `listener` when either of the two may give something else. */
+  subscribe(listener: () => void): () => void;
+}
+
 /** Keeps the session in step with the handler; returns the function that undoes it. */
-export function linkMediaSession(handler: AudioHandler, session: MediaSessionPort, artworkOf: ArtworkOf): () => void {
+export function linkMediaSession(handler: AudioHandler, session: MediaSessionPort, artworkOf: ArtworkOf, extras?: SessionExtras): () => void {
   let lastMetadata = '';
+  let lastChapterInfo: SessionMetadata['chapterInfo'];
+  let lastTracks: ReturnType<SessionExtras['tracks']>;
   let lastPosition: { duration: number; rate: number; position: number; at: number; playing: boolean } | undefined;
   let lastSeekable: boolean | undefined;
 
@@ -37,11 +49,20 @@ export function linkMediaSession(handler: AudioHandler, session: MediaSessionPor
     const item = handler.mediaItem.value;
     const active = item !== undefined && state.processingState !== 'idle';
 
-    const metadata = active ? metadataOf(item, artworkOf) : null;
-    const key = JSON.stringify(metadata);
-    if (key !== lastMetadata) {
+    const own = active ? metadataOf(item, artworkOf) : null;
+    const metadata = own && extras ? extras.metadata(item as MediaItem, own) : own;
+    // A long chapter list is told apart by identity, not written out on every position report.
+    const key = JSON.stringify(metadata && { ...metadata, chapterInfo: undefined });
+    if (key !== lastMetadata || metadata?.chapterInfo !== lastChapterInfo) {
       lastMetadata = key;
+      lastChapterInfo = metadata?.chapterInfo;
       session.setMetadata(metadata);
+    }
+    const tracks = active && extras ? extras.tracks(item as MediaItem) : undefined;
+    if (tracks !== lastTracks) {
+      lastTracks = tracks;
+      session.setActionHandler('nexttrack', tracks ? () => run(() => tracks.next()) : null);
+      session.setActionHandler('previoustrack', tracks ? () => run(() => tracks.previous()) : null);
     }
     session.setPlaybackState(!active ? 'none' : state.playing ? 'playing' : 'paused');
     setSeekHandlers(state.controls.length === 3);
@@ -87,10 +108,11 @@ export function linkMediaSession(handler: AudioHandler, session: MediaSessionPor
     handler.playbackState.subscribe(sync),
     handler.mediaItem.subscribe(sync),
     session.onTaskRemoved(() => run(() => handler.onTaskRemoved())),
+    ...(extras ? [extras.subscribe(sync)] : []),
   ];
   return () => {
     for (const cancel of cancels) cancel();
-    for (const action of ['play', 'pause', 'stop', 'seekbackward', 'seekforward', 'seekto'] as const) {
+    for (const action of ['play', 'pause', 'stop', 'seekbackward', 'seekforward', 'seekto', 'nexttrack', 'previoustrack'] as const) {
       session.setActionHandler(action, null);
     }
   };
