@@ -3,7 +3,7 @@
 // status, a time-out, one over the size limit, an unreadable one) leaves the episode without it and one
 // log line; nothing here rejects.
 import { platform } from '../platform';
-import { describeError, log, logError } from '../platform/log';
+import { describeError, log, report as logError } from '../platform/log';
 import { maxEpisodeDocumentBytes, parseChapters, type Chapter, type ChaptersLink } from './chapters';
 import { isFileName, type PodcastEpisode } from './episode';
 import type { Cue, TranscriptLink } from './transcript';

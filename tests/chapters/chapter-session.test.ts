@@ -10,10 +10,10 @@ import type { MediaSessionPort, SessionAction, SessionMetadata, SessionPositionS
 import { connectMediaSession } from '../../src/playback/audio-service';
 import { ChapterTrack } from '../../src/playback/chapters-track';
 import { episodeMediaItem } from '../../src/playback/radio-player';
-import { FakeAudioPlayer } from '../playback/fake-audio-player';
-import { startFeedServer, type FeedServer } from '../feed/feed-server';
-import { anEnclosure, anEpisode } from '../podcast-records/builders';
-import { until } from '../podcasts/fixtures';
+import { FakeAudioPlayer } from '../support/fake-audio-player';
+import { startFeedServer, type FeedServer } from '../support/feed-server';
+import { anEnclosure, anEpisode } from '../support/records';
+import { until } from '../support/time';
 
 class RecordingSession implements MediaSessionPort {
   metadata: SessionMetadata | null = null;

@@ -11,8 +11,8 @@ import { EpisodeDocuments } from '../../src/models/episode-documents';
 import { installPlatform } from '../../src/platform';
 import { nodeFileSystem } from '../../src/platform/node/files';
 import { maxEpisodeDocumentBytes } from '../../src/models/transcript';
-import { startFeedServer, type FeedServer } from '../feed/feed-server';
-import { anEnclosure, anEpisode } from '../podcast-records/builders';
+import { startFeedServer, type FeedServer } from '../support/feed-server';
+import { anEnclosure, anEpisode } from '../support/records';
 
 const chaptersJson = JSON.stringify({ version: '1.2.0', chapters: [{ startTime: 60, title: 'Zwei' }, { startTime: 0, title: 'Eins' }] });
 const vtt = 'WEBVTT\n\n00:00.000 --> 00:02.000\n<v Anna>Hallo\n';
@@ -83,7 +83,7 @@ describe('the loader', () => {
       const episode = anEpisode({ transcripts: [{ url: `http://127.0.0.1:${port}/t.vtt`, type: 'text/vtt' }] });
       expect(await new EpisodeDocuments(300).transcript(episode)).toEqual([]);
       expect(lines).toHaveLength(1);
-      expect(lines[0]).toMatch(/^Transcript of ep-12 not loaded: .*No answer from/);
+      expect(lines[0]).toMatch(new RegExp(`^Transcript of ${episode.guid} not loaded: .*No answer from`));
     } finally {
       silent.closeAllConnections();
       await new Promise<void>((resolve) => silent.close(() => resolve()));

@@ -6,7 +6,11 @@ import { mergeFeedEpisode } from '../../src/bloc/episodes/merge';
 import { installPlatform } from '../../src/platform';
 import { parseXml } from '../../src/platform/xml';
 import { child } from '../../src/platform/formats/xml-tree';
-import { anEpisode } from '../podcast-records/builders';
+import { anEnclosure, anEpisode as someEpisode } from '../support/records';
+
+/** One and the same episode each time, unless a case changes a field. */
+const anEpisode = (fields: Parameters<typeof someEpisode>[0] = {}) =>
+  someEpisode({ guid: 'ep-12', title: 'Episode 12', description: 'About 12', enclosure: anEnclosure('https://cdn.example.org/audio/ep12.mp3'), ...fields });
 
 beforeEach(() => {
   installPlatform({ log: () => undefined });
