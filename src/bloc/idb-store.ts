@@ -23,6 +23,7 @@ import {
   HEAD_KEYS,
   STORE,
   assemble,
+  assembleInSlices,
   changesFor,
   entryKeysOf,
   entryKeysOfField,
@@ -39,7 +40,7 @@ import {
   type KeySpan,
   type Snapshot,
 } from './idb-layout';
-import { nextTask } from '../platform/formats/time-slice';
+import { nextTask, timeSlicer } from '../platform/formats/time-slice';
 import { freeSetAsideKey, keyOfSetAside, writableCopy } from './set-aside';
 import { MemoryStore, type JsonDocument, type StateStore } from './storage';
 
@@ -212,11 +213,17 @@ export class IndexedDbStore implements StateStore {
       const head = await request(os.get(headKey(key)));
       found.set(key, { head, entries: await readSpan(os, entryKeysOf(key)) });
     }
+    // Large documents are assembled in slices: their reading already waits for the first screen, and
+    // one task of tens of thousands of entries would hold up every tap.
+    const slicer = timeSlicer();
     for (const [key, { head, entries }] of found) {
+      if (isHead(head)) {
+        const { doc, snapshot } = await assembleInSlices(key, head, entries, slicer.due);
+        this._taken(key, doc, snapshot);
+      } else if (head !== undefined) {
+        this._damagedAt(key, head, entries);
+      }
       this._unread.delete(key);
-      if (head === undefined) continue;
-      if (isHead(head)) this._settle(key, head, entries);
-      else this._damagedAt(key, head, entries);
     }
   }
 
@@ -231,6 +238,10 @@ export class IndexedDbStore implements StateStore {
   /** Takes a document as read, unless this run has written it meanwhile. */
   private _settle(key: string, head: Head, entries: ReadonlyMap<string, unknown>): void {
     const { doc, snapshot } = assemble(key, head, entries);
+    this._taken(key, doc, snapshot);
+  }
+
+  private _taken(key: string, doc: JsonDocument, snapshot: Snapshot): void {
     if (!this._memory.has(key)) this._memory.set(key, doc);
     this._committed.set(key, snapshot);
   }
