@@ -1,21 +1,32 @@
 // The button beside an episode row that starts, pauses and resumes the episode's download, and
 // shows whether the file is on the device and how far a running download has come. Each button
 // follows only its own episode's record, so a progress report redraws the one button it concerns.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Box, CircularProgress, IconButton } from '@mui/material';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { CircularProgress } from '@mui/material';
 import { HintTooltip } from '../hint-tooltip';
-import CheckIcon from '@mui/icons-material/Check';
-import DownloadSharpIcon from '@mui/icons-material/DownloadSharp';
-import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
-import PauseIcon from '@mui/icons-material/Pause';
+import { LightIcon } from '../light-icon-button';
 import { DownloadAdded, DownloadPaused, DownloadResumed, DownloadsBloc, DownloadsLoadedSuccess, type DownloadsState } from '../../bloc/downloads';
 import { useBloc } from '../../bloc/registry';
 import { useL10n, type AppLocalizations } from '../../l10n';
 import { DownloadStatus, type PodcastDownload } from '../../models/download';
 import type { PodcastEpisode } from '../../models/episode';
+import { useEpisodeFiles } from './episode-files';
 import { log } from '../../platform/log';
 
 const symbolSize = 30;
+
+// Rows come and go by the dozen while a list scrolls: the button is a plain element with one style
+// object per colour, shared by every row, instead of the toolkit's button working its styles out per row.
+const buttonStyles = new Map<string, CSSProperties>();
+function buttonStyle(color: string): CSSProperties {
+  let style = buttonStyles.get(color);
+  if (!style) {
+    style = { padding: 8, color };
+    buttonStyles.set(color, style);
+  }
+  return style;
+}
+const hintTarget = { display: 'inline-flex' } as const;
 
 /** The last record of the state, in map order, that belongs to the episode. */
 export function recordOf(state: DownloadsState, episodeGuid: string): PodcastDownload | undefined {
@@ -112,10 +123,11 @@ export function EpisodeDownloadIcon({ episode, color }: { episode: PodcastEpisod
   const subscribe = useCallback((onChange: () => void) => bloc.subscribe(() => onChange()), [bloc]);
   const filesVersion = useSyncExternalStore(subscribe, () => filesVersionOf(bloc.state), () => filesVersionOf(bloc.state));
   const [onDevice, setOnDevice] = useState(false);
+  const files = useEpisodeFiles();
 
   useEffect(() => {
     let shown = true;
-    void episode.isLoaded().then((loaded) => {
+    void files.onDevice(episode).then((loaded) => {
       if (shown) setOnDevice(loaded);
     });
     return () => {
@@ -137,17 +149,17 @@ export function EpisodeDownloadIcon({ episode, color }: { episode: PodcastEpisod
   switch (kind) {
     case 'onDevice':
     case 'complete':
-      symbol = <CheckIcon sx={{ fontSize: symbolSize, color }} />;
+      symbol = <LightIcon name="check" size={symbolSize} />;
       break;
     case 'download':
-      symbol = <DownloadSharpIcon sx={{ fontSize: symbolSize, color }} />;
+      symbol = <LightIcon name="download" size={symbolSize} />;
       press = () => bloc.add(new DownloadAdded(episode));
       break;
     case 'waiting':
-      symbol = <HourglassEmptyIcon sx={{ fontSize: symbolSize, color }} />;
+      symbol = <LightIcon name="hourglassEmpty" size={symbolSize} />;
       break;
     case 'enqueued':
-      symbol = <HourglassEmptyIcon sx={{ fontSize: symbolSize, color }} />;
+      symbol = <LightIcon name="hourglassEmpty" size={symbolSize} />;
       press = () => bloc.add(new DownloadPaused(episode));
       break;
     case 'running':
@@ -166,27 +178,27 @@ export function EpisodeDownloadIcon({ episode, color }: { episode: PodcastEpisod
       break;
     case 'paused':
       name = l10n.resumeDownload;
-      symbol = <PauseIcon sx={{ color }} />;
+      symbol = <LightIcon name="pause" size={24} />;
       press = () => bloc.add(new DownloadResumed(episode));
       break;
   }
   const button = (
-    <IconButton
+    <button
+      type="button"
+      className="light-icon-button"
       aria-label={name}
       data-download={kind}
       disabled={press === undefined}
       onClick={press}
-      sx={{ color, p: 1, '&.Mui-disabled': { color } }}
+      style={buttonStyle(color)}
     >
       {symbol}
-    </IconButton>
+    </button>
   );
   // A disabled button gets no pointer events; its tooltip listens on a box around it.
   return tooltip === undefined ? button : (
     <HintTooltip title={tooltip}>
-      <Box component="span" sx={{ display: 'inline-flex' }}>
-        {button}
-      </Box>
+      <span style={hintTarget}>{button}</span>
     </HintTooltip>
   );
 }

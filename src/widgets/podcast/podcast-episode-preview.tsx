@@ -42,6 +42,8 @@ function report(work: Promise<unknown>): void {
 
 const sameProgress = (a: number, b: number) => a === b;
 const barTrack = { position: 'relative', overflow: 'hidden', height: 4, marginTop: 4 } as const;
+const barTrackCurrent = { ...barTrack, backgroundColor: 'rgba(255, 255, 255, 0.4)' } as const;
+const barTrackOther = { ...barTrack, backgroundColor: 'rgba(8, 97, 157, 0.4)' } as const;
 const barFill = { position: 'absolute', inset: 0 } as const;
 
 /** How far the episode has been heard, following its position on its own; nothing before it is started. */
@@ -58,7 +60,7 @@ const ListeningProgressBar = memo(function ListeningProgressBar({ episode, label
       aria-valuenow={Math.round(percent)}
       aria-valuemin={0}
       aria-valuemax={100}
-      style={{ ...barTrack, backgroundColor: isCurrent ? 'rgba(255, 255, 255, 0.4)' : 'rgba(8, 97, 157, 0.4)' }}
+      style={isCurrent ? barTrackCurrent : barTrackOther}
     >
       {/* No glide between two records: each would cost a run of frames on the main thread. */}
       <div style={{ ...barFill, backgroundColor: colour, transform: `translateX(${percent - 100}%)` }} />
@@ -80,6 +82,11 @@ const titleStyle = {
   overflowWrap: 'anywhere',
 } as const;
 const trailingStyle = { flex: 'none', display: 'flex', alignItems: 'center' } as const;
+// Each row's look is one of two, so the style objects are made once rather than in every drawing.
+const rowLook = {
+  current: { row: { ...rowStyle, backgroundColor: primaryColor }, title: { ...titleStyle, color: white } },
+  other: { row: { ...rowStyle, backgroundColor: swatchValue }, title: { ...titleStyle, color: primaryColor } },
+} as const;
 
 /**
  * One row; it redraws only for its own changes, not when the list around it moves, and a new position
@@ -96,6 +103,7 @@ export const PodcastEpisodePreview = memo(function PodcastEpisodePreview({ episo
   const showMessage = useShowMessage();
 
   const colour = isCurrent ? white : primaryColor;
+  const look = isCurrent ? rowLook.current : rowLook.other;
   const showPause = isCurrent && playing;
   const title = useMemo(() => episodeTitle(episode), [episode]);
 
@@ -115,12 +123,12 @@ export const PodcastEpisodePreview = memo(function PodcastEpisodePreview({ episo
   };
 
   return (
-    <div data-current={isCurrent ? '' : undefined} style={{ ...rowStyle, backgroundColor: isCurrent ? primaryColor : swatchValue }}>
+    <div data-current={isCurrent ? '' : undefined} style={look.row}>
       <LightIconButton label={showPause ? l10n.pauseEpisode : l10n.playEpisode} onClick={play} padding={4} color={colour}>
         <LightIcon name={showPause ? 'pause' : 'play'} size={iconSize} />
       </LightIconButton>
       <div style={textStyle}>
-        <h6 style={{ ...titleStyle, color: colour }}>{title}</h6>
+        <h6 style={look.title}>{title}</h6>
         <ListeningProgressBar episode={episode} label={title} colour={colour} isCurrent={isCurrent} />
       </div>
       <div style={trailingStyle}>
