@@ -2,7 +2,8 @@
 // - opening the 2,000-episode devotional against the same feed cut to 20 episodes, to the first rows
 //   painted;
 // - the longest main-thread task while its list is scrolled from the top to its last row, against
-//   the 50 ms in which a task goes unnoticed;
+//   the 50 ms in which a task goes unnoticed; the same with the devotional at 20,000 episodes, at 1x
+//   and at 4x CPU slowdown;
 // - the main-thread time one position update costs (the player front's record every 5 s) with that
 //   screen open and 10,000 episodes stored, over an idle window of the same length, against 8 ms.
 // Needs nothing built beforehand: the page is built here with Vite.
@@ -20,6 +21,7 @@ const OPEN_LIMIT = 1.5;
 const TASK_BUDGET_MS = 50;
 const UPDATE_BUDGET_MS = 8;
 const SHORT_FEED = 20;
+const LONG_FEED = 20_000;
 const STORED_EPISODES = 10_000;
 const OPENS_PER_PAGE = 5;
 const ROUNDS = 2;
@@ -30,7 +32,7 @@ const UPDATE_EVERY_MS = 500;
 const devotional = 'Tagesandacht';
 const newestGuid = `tagesandacht-${feedEpisodes('tagesandacht')[0]!.slug}`;
 
-async function buildApp(): Promise<{ dir: string; remove(): Promise<void> }> {
+export async function buildApp(): Promise<{ dir: string; remove(): Promise<void> }> {
   const { build } = await import('vite');
   const dir = await mkdtemp(join(tmpdir(), 'velmo-bench-'));
   await build({
@@ -165,41 +167,79 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-/** The longest task of the busiest renderer main thread in the trace, in ms. */
-function longestTask(trace: Buffer): number {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+/**
+ * The longest task of the busiest renderer main thread while `during` runs, in ms, read from the trace
+ * as it comes: a long scroll's whole trace would not fit in one string.
+ */
+async function longestTaskWhile(browser: Browser, during: () => Promise<unknown>): Promise<number> {
+  const cdp = await browser.newBrowserCDPSession();
+  const mains = new Set<string>();
   const perThread = new Map<string, { total: number; longest: number }>();
-  for (const event of events) {
-    if (event.ph !== 'X' || event.dur === undefined || (event.name !== 'RunTask' && event.name !== 'ThreadControllerImpl::RunTask')) continue;
-    const key = `${event.pid}:${event.tid}`;
-    if (!mains.has(key)) continue;
-    const entry = perThread.get(key) ?? { total: 0, longest: 0 };
-    entry.total += event.dur;
-    entry.longest = Math.max(entry.longest, event.dur);
-    perThread.set(key, entry);
+  cdp.on('Tracing.dataCollected', ({ value }) => {
+    for (const event of value as unknown as TraceEvent[]) {
+      const key = `${event.pid}:${event.tid}`;
+      if (event.name === 'thread_name' && event.args?.name === 'CrRendererMain') mains.add(key);
+      if (event.ph !== 'X' || event.dur === undefined || (event.name !== 'RunTask' && event.name !== 'ThreadControllerImpl::RunTask')) continue;
+      const entry = perThread.get(key) ?? { total: 0, longest: 0 };
+      entry.total += event.dur;
+      entry.longest = Math.max(entry.longest, event.dur);
+      perThread.set(key, entry);
+    }
+  });
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: ['toplevel', '__metadata'] } });
+  try {
+    await during();
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    await cdp.detach();
   }
-  const busiest = [...perThread.values()].sort((a, b) => b.total - a.total)[0];
+  const busiest = [...perThread].filter(([key]) => mains.has(key)).map(([, entry]) => entry).sort((a, b) => b.total - a.total)[0];
   return (busiest?.longest ?? 0) / 1000;
+}
+
+/** Scrolls the open list from the top to its last row, `screens` of its height per frame; the longest task meanwhile. */
+async function scrollOnce(browser: Browser, page: Page, screens: number): Promise<{ longest: number; rows: string | null }> {
+  await page.evaluate(() => {
+    document.querySelector<HTMLElement>('[data-testid="episode-scroller"]')!.scrollTop = 0;
+  });
+  await settle(page);
+  const longest = await longestTaskWhile(browser, () => page.evaluate(async (step) => {
+    const scroller = document.querySelector<HTMLElement>('[data-testid="episode-scroller"]')!;
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += scroller.clientHeight * step;
+      await frame();
+    }
+  }, screens));
+  const last = await page.locator('[role="list"][aria-label="Folgen"] [role="listitem"]').last().getAttribute('aria-posinset');
+  return { longest, rows: last };
 }
 
 async function scrollToEnd(browser: Browser, url: string): Promise<{ longest: number; rows: string | null }> {
   const tab = await openApp(browser, url, async () => undefined, 2000);
   try {
     await openDetail(tab.page);
-    await browser.startTracing(tab.page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] });
-    await tab.page.evaluate(async () => {
-      const scroller = document.querySelector<HTMLElement>('[data-testid="episode-scroller"]')!;
-      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-      // A quick, steady fling: four tenths of the screen per frame (some 12,000 px/s at 60 frames).
-      while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
-        scroller.scrollTop += scroller.clientHeight * 0.4;
-        await frame();
-      }
-    });
-    const trace = await browser.stopTracing();
-    const last = await tab.page.locator('[role="list"][aria-label="Folgen"] [role="listitem"]').last().getAttribute('aria-posinset');
-    return { longest: longestTask(trace), rows: last };
+    // A quick, steady fling: four tenths of the screen per frame (some 12,000 px/s at 60 frames).
+    return await scrollOnce(browser, tab.page, 0.4);
+  } finally {
+    await tab.close();
+  }
+}
+
+/** The devotional with LONG_FEED episodes, scrolled to its end at full speed and at 4x CPU slowdown. */
+export async function scrollLongList(browser: Browser, url: string): Promise<{ full: number; slow: number; rows: string | null }> {
+  const tab = await openApp(browser, url, (context) => serveFeed(context, 'tagesandacht', (xml) => manyItems(xml, LONG_FEED)), LONG_FEED);
+  try {
+    await openDetail(tab.page);
+    // A screen per frame, so that the fling through 20,000 rows ends within a minute even at 4x.
+    const full = await scrollOnce(browser, tab.page, 1);
+    const cdp = await tab.context.newCDPSession(tab.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const slow = await scrollOnce(browser, tab.page, 1);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { full: full.longest, slow: slow.longest, rows: slow.rows };
   } finally {
     await tab.close();
   }
@@ -261,6 +301,7 @@ export async function run(): Promise<Figure[]> {
       long.push(...(await openings(browser, server.url, async () => undefined, 2000)));
     }
     const scroll = await scrollToEnd(browser, server.url);
+    const longScroll = await scrollLongList(browser, server.url);
     const position = await positionUpdates(browser, server.url);
     const cost = Math.max(0, position.update - position.idle);
     return [
@@ -276,6 +317,17 @@ export async function run(): Promise<Figure[]> {
         limit: 1,
         detail: `longest task ${scroll.longest.toFixed(1)} ms; last row drawn: ${scroll.rows ?? 'none'} of 2000, Chromium`,
       },
+      ...(
+        [
+          ['1x', longScroll.full],
+          ['4x CPU slowdown', longScroll.slow],
+        ] as const
+      ).map(([speed, longest]) => ({
+        name: `podcast detail screen, longest main-thread task scrolling ${LONG_FEED.toLocaleString('en')} episodes to the end, ${speed}, against 50 ms`,
+        ratio: longest / TASK_BUDGET_MS,
+        limit: 1,
+        detail: `longest task ${longest.toFixed(1)} ms; last row drawn: ${longScroll.rows ?? 'none'} of ${LONG_FEED}, Chromium`,
+      })),
       {
         name: `podcast detail screen open, one position update with ${position.stored} stored episodes, main-thread time against 8 ms`,
         ratio: cost / UPDATE_BUDGET_MS,

@@ -26,7 +26,7 @@ interface Answer {
 }
 
 /** The list with one entry per copy of the long feed, and each copy with guids of its own. */
-async function copies(server: DemoServer): Promise<{ list: Answer; feed: (copy: string) => Answer }> {
+export async function copies(server: DemoServer): Promise<{ list: Answer; feed: (copy: string) => Answer }> {
   const listed = (await (await fetch(`${server.url}${podcastListPath}`)).arrayBuffer()) as ArrayBuffer;
   const entries = JSON.parse(Buffer.from(listed).toString('latin1')) as { rss_link: string; id: string }[];
   const feed = `${server.url}${feedPath}`;
@@ -51,7 +51,7 @@ function answerFor(url: string, served: Awaited<ReturnType<typeof copies>>): Ans
 }
 
 /** The first run: the app reads every copy into its stored state; resolves once all are stored. */
-async function fill(profile: string, server: DemoServer, served: Awaited<ReturnType<typeof copies>>): Promise<void> {
+export async function fill(profile: string, server: DemoServer, served: Awaited<ReturnType<typeof copies>>): Promise<void> {
   const context = await chromium.launchPersistentContext(profile, { ...phone, executablePath: await findChromium(), headless: true, args: chromiumArgs });
   try {
     await context.route('**/*', async (route) => {
@@ -96,7 +96,7 @@ async function fill(profile: string, server: DemoServer, served: Awaited<ReturnT
 }
 
 /** Answers the copies in the bare browser, as the first run had them. */
-async function serveCopies(page: BareSession, served: Awaited<ReturnType<typeof copies>>): Promise<void> {
+export async function serveCopies(page: BareSession, served: Awaited<ReturnType<typeof copies>>): Promise<void> {
   page.on('Fetch.requestPaused', (params) => {
     const request = params.request as { url: string; method: string };
     const answer = answerFor(request.url, served);

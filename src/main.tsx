@@ -7,8 +7,8 @@ import { buildSettings } from './globals';
 import { installPlatform } from './platform';
 import { startCrashReports, type CrashReporter } from './platform/system/crash-report';
 import { IndexedDbStore, openStoreOrMemory } from './platform/storage/idb-store';
-import { RadiostationsLoadError, RadioStationsBloc } from './bloc/radio-stations';
-import { FilteredRadioStationsBloc } from './bloc/filtered-radio-stations';
+import { RadiostationsLoadError, RadiostationsLoadSuccess, RadioStationsBloc } from './bloc/radio-stations';
+import { FilteredRadioStationsBloc, RadioStationsUpdated } from './bloc/filtered-radio-stations';
 import { RegistryProvider, type Registry } from './bloc/registry';
 import { startApp } from './startup';
 import { appUpdates } from './platform/system/app-update';
@@ -48,8 +48,14 @@ async function main(reporter: CrashReporter): Promise<void> {
   });
 
   // The station list asked for at the very start is usually here by now: the first screen then comes
-  // with its rows in one render rather than empty first and again a moment later.
-  await firstStationAnnouncement(app.registry, stationListWaitMs);
+  // with its rows in one render rather than empty first and again a moment later. A restart has the
+  // stored list: the filter takes it at once, and the service's answer follows as an update.
+  const announced = firstStationAnnouncement(app.registry, stationListWaitMs);
+  const stored = app.registry.get(RadioStationsBloc).state;
+  if (stored instanceof RadiostationsLoadSuccess && stored.value.length > 0) {
+    app.registry.get(FilteredRadioStationsBloc).add(new RadioStationsUpdated(stored.value));
+  }
+  await announced;
 
   // Step 17.
   const container = document.getElementById('root');

@@ -96,7 +96,7 @@ export abstract class Bloc<E extends object, S> {
       return;
     }
     this._waiting = [];
-    this._restored = later.then(() => {
+    this._restored = later.then(() => this._readAhead()).then(() => {
       const before = this._state;
       this._restore();
       if (this._state !== before && !this._closed) {
@@ -108,6 +108,21 @@ export abstract class Bloc<E extends object, S> {
       for (const event of waiting) this.add(event);
     });
   }
+
+  private async _readAhead(): Promise<void> {
+    try {
+      const stored = this._store.read(this.storageKey);
+      if (isJsonObject(stored)) await this.readStoredAhead(stored);
+    } catch {
+      // The restore reads the document again and reports what is wrong with it.
+    }
+  }
+
+  /**
+   * A holder whose stored document is read late may read it here first, in slices of its own; its
+   * `fromJson` then takes what this found for that very document instead of reading it in one task.
+   */
+  protected readStoredAhead(_json: Record<string, unknown>): Promise<void> | void {}
 
   private _restore(): void {
     let stored: unknown;

@@ -16,6 +16,11 @@ async function fileNames(directory: string): Promise<Set<string> | undefined> {
   }
 }
 
+/** The file names in the episode's directory, or undefined when it cannot be listed. */
+export async function fileNamesBeside(episode: PodcastEpisode): Promise<Set<string> | undefined> {
+  return fileNames((await platform.files.documentsDirectory()) + episode.relativeDirectory);
+}
+
 /** The episodes of a holder's state (its loaded state) whose file is on the device. */
 export async function downloadedEpisodes(state: { readonly episodes: ReadonlyMap<string, PodcastEpisode> }): Promise<PodcastEpisode[]> {
   // A copy: the holder changes its map in place while the files are asked for.

@@ -148,4 +148,36 @@ describe('holders over a store that reads the episode state later', () => {
     expect(restored.episodes.get(feed[3].guid)?.lastPosition).toBe('42');
     store.close();
   });
+  it('sets an unreadable record of a state read later aside and restores the thousands of others in their order', async () => {
+    let store = await IndexedDbStore.open({ name, delayMs: 60_000 });
+    installStore(store);
+    const feed = Array.from({ length: 2500 }, () => anEpisode({ podcast: 'P' }));
+    const bad = { ...feed[0].toJson(), guid: 'bad', played: 'true' };
+    const entries = feed.map((e) => [e.guid, e.toJson()] as [string, unknown]);
+    entries.splice(1200, 0, ['bad', bad]);
+    await Promise.all([store.write('EpisodesBloc', { episodes: Object.fromEntries(entries) }), store.flush()]);
+    store.close();
+
+    const { opened, open } = gate();
+    store = await IndexedDbStore.open({ name, delayMs: 60_000, readLargeAfter: opened });
+    installStore(store);
+    const bloc = new EpisodesBloc();
+    bloc.add(new EpisodeUpdate(feed[2000].copyWith({ lastPosition: '7' })));
+    open();
+    await bloc.restored;
+    const { episodes } = bloc.state as EpisodesLoaded;
+    expect([...episodes.keys()]).toEqual(feed.map((e) => e.guid));
+    await expect.poll(() => (bloc.state as EpisodesLoaded).episodes.get(feed[2000].guid)?.lastPosition).toBe('7');
+    expect(store.read('EpisodesBloc:unreadable-records')).toEqual({ episodes: { bad } });
+    await store.flush();
+    store.close();
+
+    store = await IndexedDbStore.open({ name });
+    installStore(store);
+    expect(store.read('EpisodesBloc:unreadable-records')).toEqual({ episodes: { bad } });
+    const again = new EpisodesBloc().state as EpisodesLoaded;
+    expect(again.episodes.size).toBe(2500);
+    expect(again.episodes.get(feed[2000].guid)?.lastPosition).toBe('7');
+    store.close();
+  });
 });

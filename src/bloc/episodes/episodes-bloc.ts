@@ -20,7 +20,7 @@ import { EpisodesDocumentBuilder } from './episodes-document';
 import { EpisodeDeleteDownload, EpisodeDurationProbed, EpisodeUpdate, EpisodesUpdated, type EpisodesEvent } from './events';
 import { applyFeedMerge, prepareFeedMerge } from './merge';
 import { ProbeQueue } from './probe-queue';
-import { readStoredEpisodes } from './stored-episodes';
+import { readStoredEpisodes, readStoredEpisodesInSlices, type ReadEpisodes } from './stored-episodes';
 import { timeSlicer } from '../../platform/formats/time-slice';
 import { EpisodesInitial, EpisodesLoaded, type EpisodesState } from './states';
 
@@ -34,6 +34,8 @@ export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
   private _away = new AwayEpisodes();
   private readonly _document = new EpisodesDocumentBuilder();
   private readonly _probes = new ProbeQueue(PROBES_AT_ONCE, (guid) => this._probe(guid));
+  /** What readStoredAhead found, for the document it read. */
+  private _foundAhead: { json: Record<string, unknown>; found: ReadEpisodes } | undefined;
 
   constructor() {
     super(new EpisodesInitial());
@@ -205,9 +207,16 @@ export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
     emit(this.state);
   }
 
+  protected override async readStoredAhead(json: Record<string, unknown>): Promise<void> {
+    // Tens of thousands of episodes are too many to read in one task on a slow phone.
+    this._foundAhead = { json, found: await readStoredEpisodesInSlices(json, timeSlicer().due) };
+  }
+
   protected fromJson(json: Record<string, unknown>): EpisodesState {
+    const ahead = this._foundAhead?.json === json ? this._foundAhead.found : undefined;
+    this._foundAhead = undefined;
     try {
-      const { episodes, away, dropped } = readStoredEpisodes(this.storageKey, json);
+      const { episodes, away, dropped } = readStoredEpisodes(this.storageKey, json, ahead);
       // The document as it was stored is also kept whole, before the restored state is written over it.
       if (dropped) this.storedDocumentUnfit();
       away.prune(Date.now());

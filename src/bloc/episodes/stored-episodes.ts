@@ -23,30 +23,75 @@ export interface StoredEpisodes {
 
 type Records = Record<string, Record<string, unknown>>;
 
-/** Throws only when the document has no "episodes" object. */
-export function readStoredEpisodes(storageKey: string, json: Record<string, unknown>): StoredEpisodes {
+/** What a reading found, before anything is set aside or logged. */
+export interface ReadEpisodes {
+  episodes: EpisodeMap;
+  away: AwayEpisodes;
+  unreadable: Records;
+  count: number;
+  /** The first record that could not be read, and why. */
+  first: string;
+}
+
+/** Episodes read between two chances to give the thread back. */
+const READ_STEP = 100;
+
+/** The reading, pausing after every few episodes. Throws only when the document has no "episodes" object. */
+function* reading(json: Record<string, unknown>): Generator<void, ReadEpisodes> {
   const stored = Object.prototype.hasOwnProperty.call(json, 'episodes') ? json.episodes : undefined;
   if (!isJsonObject(stored)) throw new TypeError('Stored episodes have no "episodes" object');
-  const unreadable: Records = Object.create(null) as Records;
-  let count = 0;
-  let first = '';
+  const found: ReadEpisodes = { episodes: new EpisodeMap(), away: new AwayEpisodes(), unreadable: Object.create(null) as Records, count: 0, first: '' };
   const setAside = (field: string) => (key: string, entry: unknown, error: unknown) => {
-    (unreadable[field] ??= Object.create(null) as Record<string, unknown>)[key] = entry;
-    if (count++ === 0) first = `${field} "${key}": ${describeError(error)}`;
+    (found.unreadable[field] ??= Object.create(null) as Record<string, unknown>)[key] = entry;
+    if (found.count++ === 0) found.first = `${field} "${key}": ${describeError(error)}`;
   };
 
-  const episodes = new EpisodeMap();
   const badEpisode = setAside('episodes');
-  for (const [key, entry] of Object.entries(stored)) {
+  let read = 0;
+  for (const key of Object.keys(stored)) {
+    if (++read % READ_STEP === 0) yield;
+    const entry = stored[key];
     try {
-      episodes.set(key, PodcastEpisode.fromJson(entry));
+      found.episodes.set(key, PodcastEpisode.fromJson(entry));
     } catch (error) {
       badEpisode(key, entry, error);
     }
   }
   const keptAway = Object.prototype.hasOwnProperty.call(json, 'away') ? json.away : undefined;
-  const away = AwayEpisodes.fromJson(keptAway, setAside('away'));
+  found.away = AwayEpisodes.fromJson(keptAway, setAside('away'));
+  return found;
+}
 
+/**
+ * Reads the document as `readStoredEpisodes` does, giving the thread back whenever `due` asks, and
+ * without setting anything aside yet: `readStoredEpisodes` does that when handed what this found.
+ */
+export async function readStoredEpisodesInSlices(json: Record<string, unknown>, due: () => Promise<void> | undefined): Promise<ReadEpisodes> {
+  const steps = reading(json);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    const wait = due();
+    if (wait) await wait;
+  }
+}
+
+/**
+ * Throws only when the document has no "episodes" object. `readAhead`: what readStoredEpisodesInSlices
+ * found in this very document.
+ */
+export function readStoredEpisodes(storageKey: string, json: Record<string, unknown>, readAhead?: ReadEpisodes): StoredEpisodes {
+  let found = readAhead;
+  if (!found) {
+    const steps = reading(json);
+    for (let step = steps.next(); ; step = steps.next()) {
+      if (step.done) {
+        found = step.value;
+        break;
+      }
+    }
+  }
+  const { episodes, away, unreadable, count, first } = found;
   if (count > 0) {
     const target = unreadableRecordsKey(storageKey);
     log(`${count} stored record(s) of ${storageKey} cannot be read and are kept under ${target}; first: ${first}`);

@@ -328,23 +328,60 @@ export function changesFor(key: string, doc: JsonDocument, previous: Snapshot | 
   return { puts, fresh, freshFields, deletes, snapshot };
 }
 
+/** Entries assembled between two chances to give the thread back. */
+const ASSEMBLY_STEP = 64;
+
+/** Something to wait for before the next step, or undefined to go on (a TimeSlicer's `due`). */
+export type Due = () => Promise<void> | undefined;
+
 /**
  * The document a head and its entries make, with its snapshot. Entries of split fields come back deeply
  * frozen: the snapshot keeps them as the committed objects, so nobody may change them.
  */
 export function assemble(key: string, head: Head, entries: ReadonlyMap<string, unknown>): { doc: JsonDocument; snapshot: Snapshot } {
+  const steps = assembly(key, head, entries);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * As `assemble`, giving the thread back whenever `due` asks: freezing tens of thousands of entries is
+ * too long for one task on a slow phone.
+ */
+export async function assembleInSlices(
+  key: string,
+  head: Head,
+  entries: ReadonlyMap<string, unknown>,
+  due: Due,
+): Promise<{ doc: JsonDocument; snapshot: Snapshot }> {
+  const steps = assembly(key, head, entries);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    const wait = due();
+    if (wait) await wait;
+  }
+}
+
+/** The assembly, pausing after every few entries. */
+function* assembly(key: string, head: Head, entries: ReadonlyMap<string, unknown>): Generator<void, { doc: JsonDocument; snapshot: Snapshot }> {
   const doc: JsonDocument = { ...head.doc };
   const snapshot: Snapshot = { headText: textOf(head.doc), split: new Map() };
   for (const [field, order] of Object.entries(head.split)) {
     const collection: Record<string, unknown> = {};
     const next = emptyField(order, {});
-    order.forEach((name, i) => {
-      const value = entries.get(entryKey(key, field, name));
+    const prefix = entryKey(key, field, '');
+    for (let i = 0; i < order.length; i++) {
+      if (i > 0 && i % ASSEMBLY_STEP === 0) yield;
+      const name = order[i]!;
+      const value = entries.get(prefix + name);
       // An entry another tab deleted under this head is left out rather than read as a hole; the
       // snapshot then lacks it, so the next write puts it or rewrites the head.
       if (value === undefined) {
         next.unfrozen += 1;
-        return;
+        continue;
       }
       deepFreeze(value);
       if (typeof value === 'object' && value !== null) next.frozen[i] = value;
@@ -352,7 +389,7 @@ export function assemble(key: string, head: Head, entries: ReadonlyMap<string, u
       // As JSON.parse does: "__proto__" from a feed is an ordinary key, not the prototype.
       if (name === '__proto__') Object.defineProperty(collection, name, { value, enumerable: true, writable: true, configurable: true });
       else collection[name] = value;
-    });
+    }
     doc[field] = collection;
     snapshot.split.set(field, next);
   }

@@ -24,6 +24,7 @@ import {
   HEAD_KEYS,
   STORE,
   assemble,
+  assembleInSlices,
   changesFor,
   entryKeysOf,
   hasEntries,
@@ -37,7 +38,7 @@ import {
   type Head,
   type Snapshot,
 } from './idb-layout';
-import { nextTask } from '../formats/time-slice';
+import { nextTask, timeSlicer } from '../formats/time-slice';
 import { readSpan, request, transact, unlistedEntries } from './idb-transactions';
 import { freeSetAsideKey, keyOfSetAside, writableCopy } from './set-aside';
 import { MemoryStore, type JsonDocument, type StateStore } from './state-store';
@@ -201,11 +202,17 @@ export class IndexedDbStore implements StateStore {
       const head = await request(os.get(headKey(key)));
       found.set(key, { head, entries: await readSpan(os, entryKeysOf(key)) });
     }
+    // Large documents are assembled in slices: their reading already waits for the first screen, and
+    // one task of tens of thousands of entries would hold up every tap.
+    const slicer = timeSlicer();
     for (const [key, { head, entries }] of found) {
+      if (isHead(head)) {
+        const { doc, snapshot } = await assembleInSlices(key, head, entries, slicer.due);
+        this._taken(key, doc, snapshot);
+      } else if (head !== undefined) {
+        this._damagedAt(key, head, entries);
+      }
       this._unread.delete(key);
-      if (head === undefined) continue;
-      if (isHead(head)) this._settle(key, head, entries);
-      else this._damagedAt(key, head, entries);
     }
   }
 
@@ -220,6 +227,10 @@ export class IndexedDbStore implements StateStore {
   /** Takes a document as read, unless this run has written it meanwhile. */
   private _settle(key: string, head: Head, entries: ReadonlyMap<string, unknown>): void {
     const { doc, snapshot } = assemble(key, head, entries);
+    this._taken(key, doc, snapshot);
+  }
+
+  private _taken(key: string, doc: JsonDocument, snapshot: Snapshot): void {
     if (!this._memory.has(key)) this._memory.set(key, doc);
     this._committed.set(key, snapshot);
   }

@@ -15,6 +15,7 @@ import { DownloadStatus, type PodcastDownload } from '../../models/download';
 import type { PodcastEpisode } from '../../models/episode';
 import type { DownloadWait } from '../../platform/downloads/contract';
 import { log } from '../../platform/log';
+import { useEpisodeFiles } from './episode-files';
 
 const symbolSize = 30;
 
@@ -170,10 +171,12 @@ export function EpisodeDownloadIcon({ episode, color }: { episode: PodcastEpisod
   const wait = useSyncExternalStore(subscribe, readWait, readWait);
   const [starting, start] = useStarting(bloc, episode.guid, record);
   const descriptionId = useId();
+  // The list reads each episode directory once, not each row on its own.
+  const files = useEpisodeFiles();
 
   useEffect(() => {
     let shown = true;
-    void episode.isLoaded().then((loaded) => {
+    void files.onDevice(episode).then((loaded) => {
       if (shown) setOnDevice(loaded);
     });
     return () => {

@@ -4,6 +4,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { List, useDynamicRowHeight, type RowComponentProps } from 'react-window';
+import { DownloadsBloc } from '../../bloc/downloads';
 import { EpisodesBloc } from '../../bloc/episodes';
 import { PodcastReloaded, PodcastsBloc } from '../../bloc/podcasts';
 import { useBloc } from '../../bloc/registry';
@@ -11,6 +12,7 @@ import { SettingsBloc } from '../../bloc/settings';
 import { useL10n } from '../../l10n';
 import type { PodcastEpisode } from '../../models/episode';
 import type { Podcast } from '../../models/podcast';
+import { EpisodeFilesContext, episodeFilesOfList } from './episode-files';
 import { PodcastEpisodePreview } from './podcast-episode-preview';
 import { useEpisodeOrder } from './use-episode-order';
 import { usePullToRefresh } from './use-pull-to-refresh';
@@ -28,12 +30,14 @@ interface RowProps {
   showTrailing: boolean;
 }
 
+const dividerStyle = { height: dividerHeight, backgroundColor: 'rgba(0, 0, 0, 0.12)' } as const;
+
 function EpisodeRow({ index, style, ariaAttributes, order, podcast, showTrailing }: RowComponentProps<RowProps>) {
   const episode = order[index];
   return (
     <div {...ariaAttributes} style={style} data-guid={episode.guid}>
       <PodcastEpisodePreview episode={episode} podcast={podcast} showTrailing={showTrailing} />
-      {index < order.length - 1 && <Box aria-hidden sx={{ height: dividerHeight, bgcolor: 'rgba(0, 0, 0, 0.12)' }} />}
+      {index < order.length - 1 && <div aria-hidden style={dividerStyle} />}
     </div>
   );
 }
@@ -54,7 +58,11 @@ export function EpisodeTiles({ podcast }: { podcast: Podcast }) {
   const l10n = useL10n();
   const settingsBloc = useBloc(SettingsBloc);
   const podcastsBloc = useBloc(PodcastsBloc);
-  const order = useEpisodeOrder(useBloc(EpisodesBloc), podcast.guid, () => settingsBloc.state.settings.sorting);
+  const episodesBloc = useBloc(EpisodesBloc);
+  const downloadsBloc = useBloc(DownloadsBloc);
+  const order = useEpisodeOrder(episodesBloc, podcast.guid, () => settingsBloc.state.settings.sorting);
+  // The rows' file checks, one listing for the list (a download or a deletion asks it anew).
+  const files = useMemo(() => episodeFilesOfList(() => [downloadsBloc.state, episodesBloc.state]), [downloadsBloc, episodesBloc]);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const pull = usePullToRefresh(scroller, () => podcastsBloc.add(new PodcastReloaded(podcast)));
   const rowHeight = useDynamicRowHeight({ defaultRowHeight: estimatedRowHeight, key: keyOf(order) });
@@ -81,6 +89,7 @@ export function EpisodeTiles({ podcast }: { podcast: Podcast }) {
           />
         </Box>
       )}
+      <EpisodeFilesContext value={files}>
       <List
         aria-label={l10n.episodes}
         rowComponent={EpisodeRow}
@@ -91,6 +100,7 @@ export function EpisodeTiles({ podcast }: { podcast: Podcast }) {
         scrollElement={scroller}
         overscanCount={4}
       />
+      </EpisodeFilesContext>
     </Box>
   );
 }

@@ -33,6 +33,8 @@ export function episodeTitle(episode: PodcastEpisode): string {
 
 const sameProgress = (a: number, b: number) => a === b;
 const barTrack = { position: 'relative', overflow: 'hidden', height: 4, marginTop: 4 } as const;
+const barTrackCurrent = { ...barTrack, backgroundColor: 'rgba(255, 255, 255, 0.4)' } as const;
+const barTrackOther = { ...barTrack, backgroundColor: 'rgba(8, 97, 157, 0.4)' } as const;
 const barFill = { position: 'absolute', inset: 0 } as const;
 
 /** How far the episode has been heard, following its position on its own; nothing before it is started. */
@@ -49,7 +51,7 @@ const ListeningProgressBar = memo(function ListeningProgressBar({ episode, label
       aria-valuenow={Math.round(percent)}
       aria-valuemin={0}
       aria-valuemax={100}
-      style={{ ...barTrack, backgroundColor: isCurrent ? 'rgba(255, 255, 255, 0.4)' : 'rgba(8, 97, 157, 0.4)' }}
+      style={isCurrent ? barTrackCurrent : barTrackOther}
     >
       {/* No glide between two records: each would cost a run of frames on the main thread. */}
       <div style={{ ...barFill, backgroundColor: colour, transform: `translateX(${percent - 100}%)` }} />
@@ -73,6 +75,11 @@ const titleStyle = {
 /** The toolkit's small body type, for the date, length and played mark. */
 const factsStyle = { margin: '2px 0 0', fontSize: '0.8125rem', lineHeight: 1.35, letterSpacing: '0.01071em' } as const;
 const trailingStyle = { flex: 'none', display: 'flex', alignItems: 'center' } as const;
+// Each row's look is one of two, so the style objects are made once rather than in every drawing.
+const rowLook = {
+  current: { row: { ...rowStyle, backgroundColor: primaryColor }, title: { ...titleStyle, color: white } },
+  other: { row: { ...rowStyle, backgroundColor: swatchValue }, title: { ...titleStyle, color: primaryColor } },
+} as const;
 
 /**
  * One row; it redraws only for its own changes, not when the list around it moves, and a new position
@@ -83,14 +90,15 @@ export const PodcastEpisodePreview = memo(function PodcastEpisodePreview({ episo
   const l10n = useL10n();
   const isCurrent = useIsCurrentEpisode(episode.guid);
   const colour = isCurrent ? white : primaryColor;
+  const look = isCurrent ? rowLook.current : rowLook.other;
   const title = useMemo(() => episodeTitle(episode), [episode]);
   const facts = useMemo(() => episodeFactsText(episode, l10n), [episode, l10n]);
 
   return (
-    <div data-current={isCurrent ? '' : undefined} style={{ ...rowStyle, backgroundColor: isCurrent ? primaryColor : swatchValue }}>
+    <div data-current={isCurrent ? '' : undefined} style={look.row}>
       <EpisodePlayButton episode={episode} isCurrent={isCurrent} colour={colour} />
       <div style={textStyle}>
-        <h6 style={{ ...titleStyle, color: colour }}>
+        <h6 style={look.title}>
           <EpisodeTitle episode={episode} podcast={podcast} title={title} />
         </h6>
         {facts !== '' && (
