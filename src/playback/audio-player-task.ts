@@ -64,8 +64,16 @@ export class AudioPlayerTask implements AudioHandler {
     return this._player.prepareLiveStream(url);
   }
 
+  /** Why the last item handed over could not be set as the source; undefined once one could. */
+  get sourceFailure(): unknown {
+    return this._sourceFailure;
+  }
+
+  private _sourceFailure: unknown;
+
   async updateMediaItem(item: MediaItem): Promise<void> {
     const request = ++this._itemRequests;
+    this._sourceFailure = undefined;
     this.playbackState.add(this._initial('loading'));
     try {
       let current = item;
@@ -80,6 +88,7 @@ export class AudioPlayerTask implements AudioHandler {
     } catch (error) {
       // An item handed over since replaced this one: that is no failure of the source, and no news.
       if (request !== this._itemRequests) return;
+      this._sourceFailure = error;
       this.playbackState.add(this._initial('error'));
       report(error);
     }

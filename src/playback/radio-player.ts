@@ -314,6 +314,7 @@ export class RadioPlayer {
       }
       // A source that could not be set is shown as the error state; the item before it must not play on.
       if (this.audioHandler.playbackState.value.processingState === 'error') {
+        log(`Error ${describeError(this.audioHandler.sourceFailure)}`);
         this._notify();
         return;
       }
@@ -340,7 +341,9 @@ export class RadioPlayer {
 
   async playOrPause(): Promise<void> {
     // Shown from the last run, or chosen but never set up: the first tap starts it where it was left.
-    if (this._cued || this._episodeNotSetUp()) {
+    // A station whose stream failed (offline, a server that was down) is opened afresh, not resumed.
+    const stationFailed = this._radioStation !== undefined && this.audioHandler.playbackState.value.processingState === 'error';
+    if (this._cued || this._episodeNotSetUp() || stationFailed) {
       if (this._radioStation) return this.setStation(this._radioStation);
       if (this._episode) return this.setEpisode(this._episode);
     }

@@ -219,6 +219,8 @@ describe('the name line', () => {
 
     const station = demoStation('12');
     await playStation(page, station.name);
+    // Playing, so the panel is drawn as it stays.
+    await panel(page).getByRole('button', { name: 'Pausieren' }).waitFor();
     await expect.poll(() => lineAnimations(page, station.name)).toEqual([2]);
 
     // Played to their end at once: two passes take two minutes.

@@ -9,8 +9,12 @@ import { untilMetadata } from './load-wait';
 import { stallLimitMs } from './reconnect';
 import { asPlayerError, isOffline, offlineError, PlayerErrorCode, PlayerException, PlayerInterruptedException, playerExceptionOf, playOrFail } from './player-errors';
 
-/** The live half's code, needed only once a station plays; it comes with the title reader's. */
-const loadLiveHalf = () => import('./live-half');
+/**
+ * The live half's code, needed only once a station plays; it comes with the title reader's. Not asked
+ * for while the device is offline: the browser keeps a failed import of a module failed for the rest
+ * of the page's life, so a tap offline would leave no station playable once the network is back.
+ */
+const loadLiveHalf = () => (isOffline() ? Promise.reject(offlineError()) : import('./live-half'));
 /** The title reader: an opening begun ahead asks for it while the station answers. */
 const loadIcyReader = () => loadLiveHalf().then((chunk) => chunk.openIcyStream);
 
