@@ -4,7 +4,7 @@ import { early } from './boot/main';
 import { startTransition, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildSettings } from './globals';
-import { installPlatform } from './platform';
+import { installPlatform, platform } from './platform';
 import { startCrashReports, type CrashReporter } from './platform/system/crash-report';
 import { IndexedDbStore, openStoreOrMemory } from './platform/storage/idb-store';
 import { RadiostationsLoadError, RadiostationsLoadSuccess, RadioStationsBloc } from './bloc/radio-stations';
@@ -74,7 +74,15 @@ async function main(reporter: CrashReporter): Promise<void> {
   );
 
   // The live streams' title reader waits for the first tap on a station: have its code at hand by then.
-  void firstPaint.then(() => import('./platform/audio/live-half')).catch(report);
+  // Not asked for offline (a failed import stays failed for the page's life): then once the network is back.
+  const preloadLiveHalf = () => void import('./platform/audio/live-half').catch(report);
+  void firstPaint.then(() => {
+    if (platform.network.online()) return preloadLiveHalf();
+    const stop = platform.network.onBackOnline?.(() => {
+      stop?.();
+      preloadLiveHalf();
+    });
+  });
 
   // The service worker after the first screen: it precaches the app for offline starts and offers
   // new versions; a failure costs only those.
