@@ -4,7 +4,7 @@
 // over the player. Loaded only when the listener opens the transcript. Cues are plain text.
 import { useCallback, useEffect, useMemo, useReducer, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { Box, Button, FormControlLabel, Switch, TextField, Typography } from '@mui/material';
-import { List, useDynamicRowHeight, useListRef, type RowComponentProps } from 'react-window';
+import { List, useDynamicRowHeight, useListCallbackRef, type RowComponentProps } from 'react-window';
 import { useBloc } from '../../bloc/registry';
 import { useL10n } from '../../l10n';
 import { episodeDocuments } from '../../models/episode-documents';
@@ -150,7 +150,8 @@ export function TranscriptView({ episode }: { episode: PodcastEpisode }) {
   const isCurrent = useIsCurrentEpisode(episode.guid);
   const playing = usePlayingCue(cues ?? [], isCurrent && cues !== undefined);
   const [follow, dispatch] = useReducer(followStep, startFollowing);
-  const listRef = useListRef(null);
+  // A state, not a ref: the list's handle arrives after its first paint, and the cue to show waits for it.
+  const [list, setList] = useListCallbackRef(null);
   const rowHeight = useDynamicRowHeight({ defaultRowHeight: estimatedCueHeight, key: link?.url ?? '' });
   const goTo = useGoToChapter(episode);
   const captions = useCaptionsShown();
@@ -167,10 +168,10 @@ export function TranscriptView({ episode }: { episode: PodcastEpisode }) {
 
   const target = cueToShow(follow, playing);
   useEffect(() => {
-    if (target === undefined || !listRef.current) return;
-    listRef.current.scrollToRow({ index: target, align: 'smart', behavior: 'auto' });
+    if (target === undefined || !list) return;
+    list.scrollToRow({ index: target, align: 'smart', behavior: 'auto' });
     dispatch({ kind: 'shown', index: target });
-  }, [target, listRef]);
+  }, [target, list]);
 
   const rowProps = useMemo<RowProps>(() => ({ cues: cues ?? [], playing, onCue }), [cues, playing, onCue]);
   const listenerScrolled = () => dispatch({ kind: 'listenerScrolled' });
@@ -213,7 +214,7 @@ export function TranscriptView({ episode }: { episode: PodcastEpisode }) {
           </Box>
           <Box onWheel={listenerScrolled} onTouchMove={listenerScrolled} onKeyDown={onKeyDown}>
             <List
-              listRef={listRef}
+              listRef={setList}
               aria-label={l10n.transcriptText}
               data-testid="transcript-cues"
               rowComponent={CueRow}
