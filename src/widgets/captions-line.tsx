@@ -3,11 +3,11 @@
 // feed host's, shown as text.
 import { useCallback, useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { useL10n } from '../l10n';
-import { episodeDocuments } from '../models/episode-documents';
 import type { PodcastEpisode } from '../models/episode';
 import type { RadioPlayer } from '../models/radio-player';
 import type { Cue } from '../models/transcript';
 import { positionFeed } from '../playback/position-feed';
+import { transcriptCues } from './podcast/transcript-cues';
 import { cueIndexAt, transcriptForCaptions } from './podcast/transcript-follow';
 
 class Switched {
@@ -61,7 +61,7 @@ function useCaptionCues(episode: PodcastEpisode, languageCode: string): readonly
   useEffect(() => {
     if (!link) return;
     let live = true;
-    void episodeDocuments.transcript(episode, link).then((cues) => live && setLoaded({ url: link.url, cues }));
+    void transcriptCues(episode, link).then((cues) => live && setLoaded({ url: link.url, cues }));
     return () => {
       live = false;
     };

@@ -7,7 +7,6 @@ import { Box, Button, FormControlLabel, Switch, TextField, Typography } from '@m
 import { List, useDynamicRowHeight, useListCallbackRef, type RowComponentProps } from 'react-window';
 import { useBloc } from '../../bloc/registry';
 import { useL10n } from '../../l10n';
-import { episodeDocuments } from '../../models/episode-documents';
 import type { PodcastEpisode } from '../../models/episode';
 import { RadioPlayer } from '../../models/radio-player';
 import type { Cue, TranscriptLink } from '../../models/transcript';
@@ -17,6 +16,7 @@ import { primaryColor } from '../../theme';
 import { captionsShown, useCaptionsShown } from '../captions-line';
 import { useGoToChapter } from './chapter-list';
 import { useIsCurrentEpisode } from './episode-buttons';
+import { transcriptCues } from './transcript-cues';
 import { clockText, cueIndexAt, cueToShow, followStep, searchCues, startFollowing, transcriptToRead } from './transcript-follow';
 
 /** A cue's height before it is measured: one line of text and its time. */
@@ -28,7 +28,11 @@ function useCues(episode: PodcastEpisode, link: TranscriptLink | undefined): rea
   const [loaded, setLoaded] = useState<{ link: TranscriptLink | undefined; cues: readonly Cue[] }>();
   useEffect(() => {
     let live = true;
-    episodeDocuments.transcript(episode, link).then(
+    if (!link) {
+      setLoaded({ link, cues: [] });
+      return;
+    }
+    transcriptCues(episode, link).then(
       (cues) => live && setLoaded({ link, cues }),
       (error: unknown) => {
         reportError(error);
