@@ -103,6 +103,25 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly refreshing = 'Wird aktualisiert';
   readonly resumeDownload = 'Download fortsetzen';
 
+  readonly episodeChapters = 'Kapitel';
+  readonly chaptersNotLoaded = 'Die Kapitel konnten nicht geladen werden.';
+  shareChapter(title: string): string {
+    return `Kapitel teilen: ${title}`;
+  }
+  untitledChapter(number: number): string {
+    return `Kapitel ${number}`;
+  }
+  readonly episodeTranscript = 'Transkript';
+  readonly openTranscript = 'Transkript öffnen';
+  readonly transcriptLoading = 'Das Transkript wird geladen …';
+  readonly transcriptNotLoaded = 'Das Transkript konnte nicht geladen werden.';
+  readonly transcriptText = 'Text der Folge';
+  readonly followTranscript = 'Mitlesen';
+  readonly searchTranscript = 'Im Transkript suchen';
+  readonly transcriptNothingFound = 'Nichts gefunden';
+  readonly showCaptions = 'Untertitel über dem Player';
+  readonly captions = 'Untertitel';
+
 
   readonly settingsTitle = 'Einstellungen';
   readonly language = 'Sprache';

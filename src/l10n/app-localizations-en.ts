@@ -103,6 +103,25 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly refreshing = 'Refreshing';
   readonly resumeDownload = 'Resume download';
 
+  readonly episodeChapters = 'Chapters';
+  readonly chaptersNotLoaded = 'The chapters could not be loaded.';
+  shareChapter(title: string): string {
+    return `Share chapter: ${title}`;
+  }
+  untitledChapter(number: number): string {
+    return `Chapter ${number}`;
+  }
+  readonly episodeTranscript = 'Transcript';
+  readonly openTranscript = 'Open transcript';
+  readonly transcriptLoading = 'Loading the transcript …';
+  readonly transcriptNotLoaded = 'The transcript could not be loaded.';
+  readonly transcriptText = 'Text of the episode';
+  readonly followTranscript = 'Follow';
+  readonly searchTranscript = 'Search the transcript';
+  readonly transcriptNothingFound = 'Nothing found';
+  readonly showCaptions = 'Captions over the player';
+  readonly captions = 'Captions';
+
 
   readonly settingsTitle = 'Settings';
   readonly language = 'Language';

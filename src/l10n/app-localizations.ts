@@ -149,6 +149,22 @@ export abstract class AppLocalizations {
   abstract readonly refreshing: string;
   abstract readonly resumeDownload: string;
 
+  // The episode page's chapters and transcript, and the captions line over the player.
+  abstract readonly episodeChapters: string;
+  abstract readonly chaptersNotLoaded: string;
+  abstract shareChapter(title: string): string;
+  abstract untitledChapter(number: number): string;
+  abstract readonly episodeTranscript: string;
+  abstract readonly openTranscript: string;
+  abstract readonly transcriptLoading: string;
+  abstract readonly transcriptNotLoaded: string;
+  abstract readonly transcriptText: string;
+  abstract readonly followTranscript: string;
+  abstract readonly searchTranscript: string;
+  abstract readonly transcriptNothingFound: string;
+  abstract readonly showCaptions: string;
+  abstract readonly captions: string;
+
 
   // Settings screen.
   abstract readonly settingsTitle: string;

@@ -10,6 +10,7 @@ import type { Podcast } from '../models/podcast';
 import { primaryColor } from '../theme';
 import { CustomAppBar } from '../widgets/custom-app-bar';
 import { headlineSmall } from '../widgets/text-styles';
+import { ChapterList } from '../widgets/podcast/chapter-list';
 import { EpisodeDownloadIcon } from '../widgets/podcast/episode-download-icon';
 import { EpisodePlayButton, EpisodeShareButton, useIsCurrentEpisode } from '../widgets/podcast/episode-buttons';
 import { episodeFactsText } from '../widgets/podcast/episode-facts';
@@ -18,6 +19,7 @@ import { cutForScreen, descriptionLimit, feedText } from '../widgets/podcast/fee
 import { LinkedText, webAddress } from '../widgets/podcast/linked-text';
 import { NetworkImage } from '../widgets/podcast/network-image';
 import { episodeTitle } from '../widgets/podcast/podcast-episode-preview';
+import { TranscriptOpener } from '../widgets/podcast/transcript-opener';
 import { useKeptEpisodeLook } from '../widgets/podcast/use-kept-episode';
 
 /** One part of the page below its head. */
@@ -48,8 +50,23 @@ const descriptionSection: EpisodePageSection = {
   Body: DescriptionBody,
 };
 
+// A chapters or transcript document that cannot be had is said inside its section; the page stays.
+const chaptersSection: EpisodePageSection = {
+  id: 'chapters',
+  heading: (l10n) => l10n.episodeChapters,
+  shows: (episode) => episode.chapters !== undefined,
+  Body: ({ episode, podcast }) => <ChapterList episode={episode} podcast={podcast} />,
+};
+
+const transcriptSection: EpisodePageSection = {
+  id: 'transcript',
+  heading: (l10n) => l10n.episodeTranscript,
+  shows: (episode) => episode.transcripts.length > 0,
+  Body: ({ episode }) => <TranscriptOpener episode={episode} />,
+};
+
 /** The sections, in the order the page shows them. */
-export const episodePageSections: readonly EpisodePageSection[] = [descriptionSection];
+export const episodePageSections: readonly EpisodePageSection[] = [descriptionSection, chaptersSection, transcriptSection];
 
 /** The episode's own picture, else its podcast's. */
 function coverOf(episode: PodcastEpisode, podcast: Podcast | undefined): string {

@@ -15,6 +15,7 @@ import { useL10n } from '../l10n';
 import { RadioPlayer } from '../playback/radio-player';
 import type { AudioHandler, AudioProcessingState } from '../platform/media-session';
 import { PlaybackFailures } from './playback-failures';
+import { CaptionsLine } from './captions-line';
 import { ChapterLine } from './chapter-line';
 import { reportFailure } from './player-values';
 import { lazyPart } from './lazy-part';
@@ -198,6 +199,7 @@ export function Player() {
     <section data-testid="player" aria-busy={busy} style={panelStyle}>
       <StateButtonView radioPlayer={radioPlayer} handler={handler} cover={coverOf(station, episode)} />
       <div style={linesStyle}>
+        {!station && episode && <CaptionsLine radioPlayer={radioPlayer} episode={episode} />}
         {station || episode ? (
           <ScrollingText id={nameId} text={name} timings={panelScrollTimings} textStyle={titleLarge} color={white} align="center" />
         ) : (
