@@ -2,11 +2,10 @@
 // screen's script stays small; a thin progress bar (or nothing) stands in while it loads. Code that
 // cannot be fetched (the connection dropped before the service worker kept it) leaves the stand-in
 // and a log line, and is asked for again when the part is next drawn (a few seconds on at the
-// earliest, and not while the device is offline), instead of taking the whole screen down.
+// earliest), instead of taking the whole screen down.
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { LinearProgress } from '@mui/material';
 import { CodedError } from '../platform/common/coded-error';
-import { platform } from '../platform';
 import { report } from '../platform/log';
 
 /** The code of a part could not be fetched. */
@@ -53,9 +52,6 @@ export function lazyPart<Props extends object, Module>(
     useEffect(() => {
       if (Part) return undefined;
       if (loading === undefined && Date.now() - failedAt < partRetryMs) return undefined;
-      // Not asked for offline: the browser keeps a failed import failed for the rest of the page's
-      // life, so the part could never load once the network is back.
-      if (loading === undefined && !platform.network.online()) return undefined;
       let live = true;
       fetchPart().then(
         (component) => {

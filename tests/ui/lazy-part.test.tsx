@@ -49,25 +49,6 @@ class Boundary extends Component<{ children: ReactNode }, { error?: string }> {
 }
 
 describe('lazyPart', () => {
-  it('does not ask for its code while the device is offline, and asks once it is drawn online again', async () => {
-    // A failed import stays failed for the page's life in the browser: asked offline, the part could
-    // never load once the network is back.
-    let online = false;
-    installPlatform({ network: { online: () => online } });
-    const { load, calls } = flakyLoader(0);
-    const Part = lazyPart(load, (m) => m.Hello, <p>loading</p>);
-    render(<Host Part={Part} />);
-    fireEvent.click(screen.getByText('rename'));
-    await act(async () => {});
-    expect(calls.count).toBe(0);
-    expect(screen.getByText('loading')).toBeTruthy();
-
-    online = true;
-    fireEvent.click(screen.getByText('rename'));
-    expect(await screen.findByText('Hello third')).toBeTruthy();
-    expect(calls.count).toBe(1);
-  });
-
   it('stands in while its code loads, then shows the part', async () => {
     const { load } = flakyLoader(0);
     const Part = lazyPart(load, (m) => m.Hello, <p>loading</p>);
