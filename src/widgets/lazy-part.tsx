@@ -6,6 +6,7 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { LinearProgress } from '@mui/material';
 import { CodedError } from '../platform/common/coded-error';
+import { importAgainOnFailure } from '../platform/common/import-again';
 import { report } from '../platform/log';
 
 /** The code of a part could not be fetched. */
@@ -34,7 +35,7 @@ export function lazyPart<Props extends object, Module>(
   let failedAt = Number.NEGATIVE_INFINITY;
   /** The part's code, asked for once at a time; a failure is logged once and forgotten for the next attempt. */
   const fetchPart = (): Promise<ComponentType<Props>> => {
-    loading ??= load().then(
+    loading ??= importAgainOnFailure(load).then(
       (module) => (loaded = pick(module)),
       (error: unknown) => {
         loading = undefined;

@@ -2,6 +2,7 @@
 // (./live-stream): opened when playback starts (or begun ahead of the steps that set it, see
 // prepareLiveStream), closed on pause, reconnected when it drops.
 import { systemClock } from '../common/clock';
+import { importAgainOnFailure } from '../common/import-again';
 import type { AudioPlayer, AudioPlayerListeners, AudioSource, PlayerProcessingState, PlayerStateReport } from './player-contract';
 import { openLiveStream, type LiveOpening } from './live-open';
 import type { LiveStream, LiveStreamHost } from './live-stream';
@@ -11,10 +12,11 @@ import { asPlayerError, isOffline, offlineError, PlayerErrorCode, PlayerExceptio
 
 /**
  * The live half's code, needed only once a station plays; it comes with the title reader's. Not asked
- * for while the device is offline: the browser keeps a failed import of a module failed for the rest
- * of the page's life, so a tap offline would leave no station playable once the network is back.
+ * for while the device is offline (a station cannot play then anyway), and fetched once more under a
+ * fresh address when an earlier fetch of it failed, which the browser would otherwise repeat for the
+ * rest of the page's life.
  */
-const loadLiveHalf = () => (isOffline() ? Promise.reject(offlineError()) : import('./live-half'));
+const loadLiveHalf = () => (isOffline() ? Promise.reject(offlineError()) : importAgainOnFailure(() => import('./live-half')));
 /** The title reader: an opening begun ahead asks for it while the station answers. */
 const loadIcyReader = () => loadLiveHalf().then((chunk) => chunk.openIcyStream);
 
