@@ -182,6 +182,8 @@ describe('the sleep timer of a station', () => {
       '45 Minuten',
       '60 Minuten',
     ]);
+    // Checked once the menu has faded in: its texts read pale while the toolkit's transition runs.
+    await page.waitForFunction(() => !document.getAnimations().some((a) => a instanceof CSSTransition && a.playState === 'running'));
     expect(await seriousViolations(page, '[data-testid="player"], [role="menu"]')).toEqual([]);
     await menu.getByRole('menuitemradio', { name: '30 Minuten' }).click();
     await expect.poll(() => timer.getAttribute('aria-label')).toMatch(/^Schlummerfunktion: noch (30:00|29:[0-5]\d)$/);
