@@ -74,14 +74,16 @@ export function readTranscriptLinks(json: JsonObject, key: string, what: string)
   );
 }
 
-export function chaptersLinkJson(link: ChaptersLink): { url: string; type: string } {
-  return { url: link.url, type: link.type };
+// Frozen all the way down, as the rest of an episode's stored form: the store holds a deeply frozen
+// entry by identity, and one with a part it could still change has to be looked through at every write.
+export function chaptersLinkJson(link: ChaptersLink): Readonly<{ url: string; type: string }> {
+  return Object.freeze({ url: link.url, type: link.type });
 }
 
 export function transcriptLinksJson(
   links: readonly TranscriptLink[],
-): { url: string; type: string; language: string | null; rel: string | null }[] {
-  return links.map((link) => ({ url: link.url, type: link.type, language: link.language ?? null, rel: link.rel ?? null }));
+): readonly Readonly<{ url: string; type: string; language: string | null; rel: string | null }>[] {
+  return Object.freeze(links.map((link) => Object.freeze({ url: link.url, type: link.type, language: link.language ?? null, rel: link.rel ?? null })));
 }
 
 export function sameChaptersLink(a: ChaptersLink | undefined, b: ChaptersLink | undefined): boolean {

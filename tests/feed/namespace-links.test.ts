@@ -82,6 +82,14 @@ describe('the stored links', () => {
     expect(read.transcripts).toEqual(linked.transcripts);
   });
 
+  it('its stored form is frozen all the way down, the links too (the store holds such an entry by identity)', () => {
+    const json = linked.toJson() as unknown as Record<string, unknown>;
+    const deeplyFrozen = (value: unknown): boolean =>
+      typeof value !== 'object' || value === null || (Object.isFrozen(value) && Object.values(value).every(deeplyFrozen));
+    expect(json.transcripts).not.toEqual([]);
+    expect(deeplyFrozen(json)).toBe(true);
+  });
+
   it('a document stored without them reads as before: no chapters, no transcripts', () => {
     const { chapters: _c, transcripts: _t, ...older } = anEpisode().toJson();
     const read = PodcastEpisode.fromJson(JSON.parse(JSON.stringify(older)));
