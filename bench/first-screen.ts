@@ -114,13 +114,7 @@ async function staticFirstRow(browser: Browser, url: string, html: string, rate:
     await tab.context.addInitScript(rowPaintedScript);
     await tab.page.route(`${url}/bench-static`, (route) => route.fulfill({ contentType: 'text/html', body: html }));
     await tab.page.goto(`${url}/bench-static`);
-    await throttle(tab, rate);
-    const times: number[] = [];
-    for (let i = 0; i < ROUNDS + 1; i++) {
-      const at = await reloadToFirstRow(tab.page);
-      if (i > 0) times.push(at);
-    }
-    return median(times);
+    return await repeatVisits(tab, rate);
   } finally {
     await tab.close();
   }
