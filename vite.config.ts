@@ -1,10 +1,14 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
-import { bundleBudgetPlugin } from './build/bundle-budget';
+import { bundleBudgetPlugin, type FirstScreenModule } from './build/bundle-budget';
+import { firstScreenPreloadPlugin } from './build/first-screen-preload';
 import { unusedChunksPlugin } from './build/unused-chunks';
 import { pictureCacheName } from './src/platform/system/picture-cache';
 import { shortcutPaths } from './src/views/start-route';
+
+/** The rest of the app, which the entry imports at once once the page has painted (src/main.tsx). */
+export const firstScreenModule: FirstScreenModule = (id) => id.replace(/\\/g, '/').endsWith('/src/boot/run-app.tsx');
 
 /** The first screen's script, gzipped, at most (it was 172 KiB when this was set). */
 export const firstScreenBudgetBytes = 185 * 1024;
@@ -70,7 +74,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       unusedChunks.plugin,
-      bundleBudgetPlugin(firstScreenBudgetBytes),
+      bundleBudgetPlugin(firstScreenBudgetBytes, undefined, firstScreenModule),
+      firstScreenPreloadPlugin(firstScreenModule),
       VitePWA({
         // A new version waits until the listener takes it (src/platform/system/app-update.ts registers
         // the worker and asks it to take over); the running page keeps its own version's files meanwhile.

@@ -6,18 +6,22 @@
 // neither a static host nor a shell answered from the service worker's cache can give; a fixed one
 // protects nothing. Style attributes stay forbidden (style-src-attr): React sets inline styles through
 // the CSSOM, which the policy does not govern. Browsers without style-src-attr fall back to style-src and
-// still work. Scripts: 'self', and the one inline script of index.html by its hash (it opens the state
-// database before the app's script has arrived); no allowance lets any other inline code run.
+// still work. Scripts: 'self', and index.html's two inline scripts by their hashes (one opens the state
+// database before the app's script has arrived, one draws the copy of the last first screen); no
+// allowance lets any other inline code run.
 // Pictures, audio and connections: covers, episodes and streams come from any https host the feeds and
 // the station list name; blob: carries downloaded episodes and the live streams' MediaSource.
 
-/** The hash of index.html's one inline script; a test keeps the two together. */
-export const pageScriptHash = "'sha256-AwHxX9LreiGvGkdCL+01ADSoaTwF9uPnLPScSeX/DYw='";
+/** The hashes of index.html's inline scripts, in their order there; a test keeps them together. */
+export const pageScriptHashes = [
+  "'sha256-AwHxX9LreiGvGkdCL+01ADSoaTwF9uPnLPScSeX/DYw='",
+  "'sha256-B29Mo3zofjyDfniougioawwAcrtuq/TLui0RnafeI/c='",
+] as const;
 
 function policy(remote: string): string {
   return [
     "default-src 'self'",
-    `script-src 'self' ${pageScriptHash}`,
+    `script-src 'self' ${pageScriptHashes.join(' ')}`,
     "style-src 'self' 'unsafe-inline'",
     "style-src-attr 'none'",
     `img-src 'self' ${remote} blob:`,

@@ -1,12 +1,12 @@
-// index.html's one inline script opens the state database before the app's script has arrived; the
+// index.html's first inline script opens the state database before the app's script has arrived; the
 // app takes that request over. It must open what the app opens, and the security policy must allow
-// exactly it.
+// exactly the page's inline scripts.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, demoContentSecurityPolicy, pageScriptHash } from '../../deploy/security-headers';
+import { contentSecurityPolicy, demoContentSecurityPolicy, pageScriptHashes } from '../../deploy/security-headers';
 import { STORE } from '../../src/platform/storage/idb-layout';
 import { openDatabase, stateDatabaseName } from '../../src/platform/storage/idb-open';
 import { IndexedDbStore } from '../../src/bloc/idb-store';
@@ -34,12 +34,12 @@ function openRaw(factory: IDBFactory, version?: number, upgrade?: (db: IDBDataba
 }
 
 describe("the page's first script", () => {
-  it('is allowed by its hash, the only inline script there is', () => {
-    expect(inlineScripts).toHaveLength(1);
-    const hash = `'sha256-${createHash('sha256').update(inlineScripts[0]!).digest('base64')}'`;
-    expect(pageScriptHash).toBe(hash);
+  it('is allowed by its hash, like the only other inline script, and no other inline code', () => {
+    expect(inlineScripts).toHaveLength(2);
+    const hashes = inlineScripts.map((script) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`);
+    expect(pageScriptHashes).toEqual(hashes);
     for (const policy of [contentSecurityPolicy, demoContentSecurityPolicy]) {
-      expect(policy.split('; ').find((d) => d.startsWith('script-src '))).toBe(`script-src 'self' ${hash}`);
+      expect(policy.split('; ').find((d) => d.startsWith('script-src '))).toBe(`script-src 'self' ${hashes.join(' ')}`);
     }
   });
 
