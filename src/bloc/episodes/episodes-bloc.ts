@@ -26,6 +26,9 @@ import { EpisodesInitial, EpisodesLoaded, type EpisodesState } from './states';
 
 const noProbes: ReadonlyMap<string, string> = new Map();
 
+/** Episodes from which a merge is sure to take more than one slice on a phone. */
+const LONG_MERGE = 500;
+
 export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
   protected readonly storageKey = 'EpisodesBloc';
 
@@ -80,6 +83,9 @@ export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
     try {
       const { podcastGuids, feeds, departed } = event;
       const feedOf = (episode: PodcastEpisode) => (episode.podcast === undefined ? undefined : feeds.get(episode.podcast));
+      // A merge of hundreds of episodes takes slices anyway; it starts in a task of its own, as the
+      // task that sent it (a catalogue that read its feeds) has spent part of a slice already.
+      if (event.episodes.length >= LONG_MERGE) await nextTask();
       // Every step over thousands of episodes gives the thread back when the slice is spent: a first
       // read of a long feed would otherwise be one long task. None of them touches the map.
       const slicer = timeSlicer();
