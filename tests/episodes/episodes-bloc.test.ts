@@ -16,7 +16,7 @@ import { PodcastEpisode, PodcastEpisodeEnclosure } from '../../src/models/episod
 import { installPlatform, platform } from '../../src/platform';
 import { ProbeControl, captureLog, download, installProbeTable, nextState, recordStates, stateWhere, useTempFiles } from '../support/episodes';
 import { anEpisode, reRead } from '../support/records';
-import { nextTurn } from '../support/time';
+import { nextTurn, turns } from '../support/time';
 
 let store: MemoryStore;
 let root: string;
@@ -522,5 +522,75 @@ describe('stored form', () => {
     store.write('EpisodesBloc', { episodes: { ...doc.episodes, second: 'x' } });
     expect(guids(loaded(new EpisodesBloc().state))).toEqual([good.guid]);
     expect(store.read('EpisodesBloc:unreadable-records')).toEqual({ episodes: { first: 1, second: 'x' } });
+  });
+});
+
+describe('a long merge given the thread back between its slices', () => {
+  /** A clock that moves 3 ms at every look, so the merge gives the thread back every few episodes. */
+  function slowClock(): void {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 3));
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  /** Sends the merge and waits for its state (of `size` episodes), noting whether a task of the page ran in between. */
+  async function slicedMerge(bloc: EpisodesBloc, event: EpisodesUpdated, size: number, meanwhile: () => void = () => {}): Promise<{ state: EpisodesLoaded; gaveBack: boolean }> {
+    const next = stateWhere(bloc, (state) => state instanceof EpisodesLoaded && state.episodes.size === size);
+    let gaveBack = false;
+    bloc.add(event);
+    // A few turns in: within the merge's slices, not before its first.
+    void turns(5).then(() => {
+      gaveBack = true;
+      meanwhile();
+    });
+    return { state: loaded(await next), gaveBack };
+  }
+
+  it('keeps every item of a first read in feed order, one of a guid twice once, and stores exactly that map', async () => {
+    slowClock();
+    const lines = captureLog();
+    const bloc = new EpisodesBloc();
+    const p = Array.from({ length: 700 }, () => anEpisode({ podcast: 'P' }));
+    const q = Array.from({ length: 300 }, () => anEpisode({ podcast: 'Q' }));
+    // The same item twice in P's feed, and an item of Q's feed under a guid of P's.
+    const twice = reRead(p[10]!, { title: 'Listed again' });
+    const borrowed = anEpisode({ podcast: 'Q', guid: p[20]!.guid, title: 'Borrowed' });
+    const items = [...p, twice, ...q, borrowed];
+    const feeds = new Map([['P', 'https://example.org/p.xml'], ['Q', 'https://example.org/q.xml']]);
+
+    const { state, gaveBack } = await slicedMerge(bloc, new EpisodesUpdated(new Set(['P', 'Q']), items, feeds), 1000);
+
+    expect(gaveBack).toBe(true);
+    expect(guids(state)).toEqual([...p, ...q].map((e) => e.guid));
+    expect(state.episodes.get(p[10]!.guid)?.title).toBe('Listed again');
+    expect(state.episodes.get(p[20]!.guid)).toBe(p[20]);
+    expect(lines.some((line) => line.includes('1 item(s) of https://example.org/q.xml left out'))).toBe(true);
+    const stored = store.read('EpisodesBloc') as { episodes: Record<string, unknown> };
+    expect(Object.keys(stored.episodes)).toEqual(guids(state));
+    for (const [guid, episode] of state.episodes) expect(stored.episodes[guid]).toEqual(episode.toJson());
+  });
+
+  it("keeps a position set while a refresh of a long feed is merged, and the refresh's new texts", async () => {
+    const bloc = new EpisodesBloc();
+    const kept = Array.from({ length: 800 }, () => anEpisode({ podcast: 'P' }));
+    await merge(bloc, ['P'], kept);
+    slowClock();
+    const playing = kept[400]!;
+    const refreshed = kept.map((e) => reRead(e, { title: `${e.title}, new` }));
+
+    const { state, gaveBack } = await slicedMerge(bloc, new EpisodesUpdated(new Set(['P']), [...refreshed, anEpisode({ podcast: 'P' })]), 801, () =>
+      bloc.add(new EpisodeUpdate(playing.copyWith({ lastPosition: '120' }))),
+    );
+
+    expect(gaveBack).toBe(true);
+    expect(state.episodes.size).toBe(801);
+    expect(guids(state).slice(0, 800)).toEqual(kept.map((e) => e.guid));
+    expect(state.episodes.get(playing.guid)).toMatchObject({ title: `${playing.title}, new`, lastPosition: '120' });
+    const stored = store.read('EpisodesBloc') as { episodes: Record<string, { lastPosition: string | null }> };
+    expect(Object.keys(stored.episodes)).toEqual(guids(state));
+    expect(stored.episodes[playing.guid]?.lastPosition).toBe('120');
   });
 });

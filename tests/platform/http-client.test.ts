@@ -2,11 +2,12 @@
 // request and never answers, goes quiet half-way, drips its body, or sends more than the caller takes.
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FetchHttpClient, RequestTimedOut, ResponseTooLarge } from '../../src/platform/http';
 import { until } from '../support/time';
 
 const limit = 4096;
+const numbered = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 7 + (i >> 8)) % 256);
 /** Connections the server saw closed, by path: a client that stopped reading closes its connection. */
 const closed = new Set<string>();
 let origin = '';
@@ -57,6 +58,12 @@ const routes: Record<string, (res: ServerResponse) => void> = {
   '/endless': (res) => {
     res.writeHead(200);
     endless(res);
+  },
+  // Every byte tells its place, sent in many pieces.
+  '/numbered': (res) => {
+    res.writeHead(200);
+    for (let at = 0; at < numbered.length; at += 1000) res.write(numbered.subarray(at, at + 1000));
+    res.end();
   },
   '/exactly-the-limit': (res) => {
     res.writeHead(200);
@@ -136,5 +143,20 @@ describe('FetchHttpClient body limit', () => {
     const response = await http.head(`${origin}/declared-too-large`, undefined, { maxBodyBytes: limit });
     expect(response.headers['content-length']).toBe(String(limit + 1));
     expect(response.body).toHaveLength(0);
+  });
+});
+
+describe('FetchHttpClient body in pieces', () => {
+  it('puts a body of many pieces together whole and in order, however often it gives the thread back', async () => {
+    // A clock that moves 5 ms at every look: the copy gives the thread back after every piece.
+    let now = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 5));
+    try {
+      const response = await new FetchHttpClient().get(`${origin}/numbered`);
+      expect(response.body.length).toBe(numbered.length);
+      expect(Buffer.from(response.body).equals(Buffer.from(numbered))).toBe(true);
+    } finally {
+      clock.mockRestore();
+    }
   });
 });

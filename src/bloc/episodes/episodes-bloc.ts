@@ -18,13 +18,16 @@ import { PROBES_AT_ONCE, PROBE_TIME_LIMIT_MS, formatProbedDuration, hasDuration,
 import { EpisodeMap } from './episode-map';
 import { EpisodesDocumentBuilder } from './episodes-document';
 import { EpisodeDeleteDownload, EpisodeDurationProbed, EpisodeUpdate, EpisodesUpdated, type EpisodesEvent } from './events';
-import { applyFeedMerge, prepareFeedMerge } from './merge';
+import { applyFeedMerge, applyFeedMergeInSlices, prepareFeedMerge, type PreparedMerge } from './merge';
 import { ProbeQueue } from './probe-queue';
 import { readStoredEpisodes, readStoredEpisodesInSlices, type ReadEpisodes } from './stored-episodes';
-import { timeSlicer } from '../../platform/formats/time-slice';
+import { nextTask, timeSlicer } from '../../platform/formats/time-slice';
 import { EpisodesInitial, EpisodesLoaded, type EpisodesState } from './states';
 
 const noProbes: ReadonlyMap<string, string> = new Map();
+
+/** Episodes from which a merge is sure to take more than one slice on a phone. */
+const LONG_MERGE = 500;
 
 export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
   protected readonly storageKey = 'EpisodesBloc';
@@ -80,21 +83,31 @@ export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
     try {
       const { podcastGuids, feeds, departed } = event;
       const feedOf = (episode: PodcastEpisode) => (episode.podcast === undefined ? undefined : feeds.get(episode.podcast));
+      // A merge of hundreds of episodes takes slices anyway; it starts in a task of its own, as the
+      // task that sent it (a catalogue that read its feeds) has spent part of a slice already.
+      if (event.episodes.length >= LONG_MERGE) await nextTask();
+      // Every step over thousands of episodes gives the thread back when the slice is spent: a first
+      // read of a long feed would otherwise be one long task. None of them touches the map.
+      const slicer = timeSlicer();
+      let gaveBack = false;
+      const due = (): Promise<void> | undefined => {
+        const wait = slicer.due();
+        if (wait) gaveBack = true;
+        return wait;
+      };
+      const step = async (): Promise<void> => {
+        const wait = due();
+        if (wait) await wait;
+      };
 
       // A new item of a podcast that came back gets the state its episode had when the podcast left,
       // unless that was too long ago.
       this._away.prune(Date.now());
-      const fresh = event.episodes.map((episode) => {
-        const current = this._current();
-        if (current?.has(episode.guid)) return episode;
-        const entry = this._away.entryFor(episode.guid, feedOf(episode));
-        if (!entry) return episode;
-        return episode.copyWith({
-          lastPosition: entry.lastPosition ?? undefined,
-          played: entry.played ?? undefined,
-          duration: entry.duration ?? undefined,
-        });
-      });
+      const fresh: PodcastEpisode[] = [];
+      for (const episode of event.episodes) {
+        fresh.push(this._withStateKeptAway(episode, feedOf(episode)));
+        await step();
+      }
 
       // Episodes of the read podcasts that the feeds no longer list, checked one after another. An
       // item that cannot update its guid's episode lists nothing.
@@ -102,10 +115,12 @@ export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
       for (const episode of fresh) {
         const kept = this._current()?.get(episode.guid);
         if (!kept || this._belongs(kept, episode, feeds)) listed.add(episode.guid);
+        await step();
       }
       const vanished: PodcastEpisode[] = [];
-      for (const kept of this._current()?.values() ?? []) {
+      for (const kept of [...(this._current()?.values() ?? [])]) {
         if (kept.podcast !== undefined && podcastGuids.has(kept.podcast) && !listed.has(kept.guid)) vanished.push(kept);
+        await step();
       }
       const removable: PodcastEpisode[] = [];
       for (const kept of vanished) {
@@ -119,15 +134,25 @@ export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
 
       // Thousands of episodes are merged a slice at a time, against the map as it is now; setting the
       // results below is then one short step.
-      const prepared = await prepareFeedMerge(this._current(), fresh, noProbes, timeSlicer().due);
+      const prepared = await prepareFeedMerge(this._current(), fresh, noProbes, due);
+      const accepts = (kept: PodcastEpisode, item: PodcastEpisode) => this._belongs(kept, item, feeds);
+      // With nothing kept, the new map is nobody's until it is emitted: it is filled, and its stored
+      // form taken, a slice at a time too.
+      const first = this._current() ? undefined : await this._firstMap(prepared, accepts, due);
+      // A merge long enough to give the thread back sets its result in a task of its own rather than
+      // at the end of a spent slice.
+      if (gaveBack) await nextTask();
 
       // From here on no waits: the result is applied to the map as it is now.
-      const episodes = this._current() ?? new EpisodeMap();
+      const adopted = first !== undefined && this._current() === undefined;
+      const episodes = adopted ? first.episodes : (this._current() ?? new EpisodeMap());
       const now = Date.now();
-      const refused = applyFeedMerge(episodes, prepared, (kept, item) => this._belongs(kept, item, feeds));
+      const refused = adopted ? first.refused : applyFeedMerge(episodes, prepared, accepts);
       this._logRefused(refused, feeds);
-      const refusedSet = new Set(refused);
-      this._away.forget(fresh.filter((episode) => !refusedSet.has(episode) && this._away.entryFor(episode.guid, feedOf(episode))).map((e) => e.guid));
+      if (this._away.size > 0) {
+        const refusedSet = new Set(refused);
+        this._away.forget(fresh.filter((episode) => !refusedSet.has(episode) && this._away.entryFor(episode.guid, feedOf(episode))).map((e) => e.guid));
+      }
       // Those of a podcast that left are kept aside as they are now, downloaded ones too (they stay
       // listed here): the podcast's feed then still tells its items from borrowed ones.
       const leaving = new Map<string, PodcastEpisode[]>();
@@ -150,6 +175,30 @@ export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
     } catch (error) {
       report(error);
     }
+  }
+
+  /** The episode with the state its guid had when its podcast left this feed, if any is kept. */
+  private _withStateKeptAway(episode: PodcastEpisode, feed: string | undefined): PodcastEpisode {
+    if (this._away.size === 0 || this._current()?.has(episode.guid)) return episode;
+    const entry = this._away.entryFor(episode.guid, feed);
+    if (!entry) return episode;
+    return episode.copyWith({
+      lastPosition: entry.lastPosition ?? undefined,
+      played: entry.played ?? undefined,
+      duration: entry.duration ?? undefined,
+    });
+  }
+
+  /** A first read's map, filled in slices, with its stored form taken; and the items it refused. */
+  private async _firstMap(
+    prepared: PreparedMerge,
+    accepts: (kept: PodcastEpisode, item: PodcastEpisode) => boolean,
+    due: () => Promise<void> | undefined,
+  ): Promise<{ episodes: EpisodeMap; refused: PodcastEpisode[] }> {
+    const episodes = new EpisodeMap();
+    const refused = await applyFeedMergeInSlices(episodes, prepared, accepts, due);
+    await this._document.follow(episodes, due);
+    return { episodes, refused };
   }
 
   /** One line per feed whose items were left out, however many. */

@@ -38,4 +38,24 @@ export class EpisodesDocumentBuilder {
     if (episodes instanceof EpisodeMap) this._revision = episodes.revision;
     return away ? { episodes: this._entries, away } : { episodes: this._entries };
   }
+
+  /**
+   * Takes the stored form of a map that is about to be emitted, a slice at a time (`due` gives the
+   * thread back), so that its first build replays only what changed after; building thousands of
+   * entries at the emit would be one long step.
+   */
+  async follow(episodes: EpisodeMap, due: () => Promise<void> | undefined): Promise<void> {
+    const revision = episodes.revision;
+    const entries: (readonly [string, PodcastEpisodeJson])[] = [];
+    for (const [guid, episode] of episodes) {
+      entries.push([guid, episode.toJson()]);
+      const wait = due();
+      if (wait) await wait;
+    }
+    // Changed while it was taken: the next build takes it whole, as before.
+    if (episodes.revision !== revision) return;
+    this._entries = trackedEntries(entries);
+    this._source = episodes;
+    this._revision = revision;
+  }
 }

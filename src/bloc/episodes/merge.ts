@@ -78,6 +78,20 @@ export async function prepareFeedMerge(
   return { fresh, probed, against, results };
 }
 
+/** Sets the i-th prepared episode; an item `accepts` refuses is added to `refused` instead. */
+function applyOne(
+  episodes: Map<string, PodcastEpisode>,
+  { fresh, probed, against, results }: PreparedMerge,
+  i: number,
+  accepts: (kept: PodcastEpisode, fresh: PodcastEpisode) => boolean,
+  refused: PodcastEpisode[],
+): void {
+  const episode = fresh[i]!;
+  const kept = episodes.get(episode.guid);
+  if (kept && !accepts(kept, episode)) refused.push(episode);
+  else episodes.set(episode.guid, kept === against[i] ? results[i]! : mergedOf(kept, episode, probed.get(episode.guid)));
+}
+
 /**
  * Sets the prepared episodes in one step. An entry the map no longer holds as it was when prepared
  * (changed meanwhile, or by an earlier episode of the same guid) is merged anew with what it holds now.
@@ -85,14 +99,29 @@ export async function prepareFeedMerge(
  */
 export function applyFeedMerge(
   episodes: Map<string, PodcastEpisode>,
-  { fresh, probed, against, results }: PreparedMerge,
+  prepared: PreparedMerge,
   accepts: (kept: PodcastEpisode, fresh: PodcastEpisode) => boolean = () => true,
 ): PodcastEpisode[] {
   const refused: PodcastEpisode[] = [];
-  fresh.forEach((episode, i) => {
-    const kept = episodes.get(episode.guid);
-    if (kept && !accepts(kept, episode)) refused.push(episode);
-    else episodes.set(episode.guid, kept === against[i] ? results[i]! : mergedOf(kept, episode, probed.get(episode.guid)));
-  });
+  for (let i = 0; i < prepared.fresh.length; i++) applyOne(episodes, prepared, i, accepts, refused);
+  return refused;
+}
+
+/**
+ * `applyFeedMerge` into a map nobody else sees yet (a first read, with nothing kept), a slice at a
+ * time: the same map and the same refusals as in one step.
+ */
+export async function applyFeedMergeInSlices(
+  episodes: Map<string, PodcastEpisode>,
+  prepared: PreparedMerge,
+  accepts: (kept: PodcastEpisode, fresh: PodcastEpisode) => boolean,
+  due: () => Promise<void> | undefined,
+): Promise<PodcastEpisode[]> {
+  const refused: PodcastEpisode[] = [];
+  for (let i = 0; i < prepared.fresh.length; i++) {
+    applyOne(episodes, prepared, i, accepts, refused);
+    const wait = due();
+    if (wait) await wait;
+  }
   return refused;
 }

@@ -16,7 +16,7 @@ export function parseXml(text: string): XmlDocument {
 }
 
 /** Characters handed to the parser between two looks at the clock, unless the caller says otherwise. */
-const SLICE_CHARS = 16 * 1024;
+const SLICE_CHARS = 4 * 1024;
 /** Bytes decoded at once by `parseUtf8XmlInSlices`, unless the caller says otherwise. */
 const SLICE_BYTES = 64 * 1024;
 

@@ -128,12 +128,17 @@ async function readBody(response: Response, { maxBodyBytes, minProgressBytes, on
   // whatever the caller does with the body, wait for the next one.
   await nextTask();
   if (chunks.length === 1) return chunks[0]!;
+  // Megabytes of chunks are copied a slice at a time, and the caller starts on the body in a task of
+  // its own: the copy's last slice and the caller's first would add up.
+  const copying = timeSlicer();
   const body = new Uint8Array(length);
   let at = 0;
   for (const chunk of chunks) {
     body.set(chunk, at);
     at += chunk.byteLength;
+    await copying.due();
   }
+  await nextTask();
   return body;
 }
 

@@ -156,7 +156,11 @@ function asSplit(value: unknown): { order: string[]; values: object[] } | undefi
 function isDeeplyFrozen(value: unknown): boolean {
   if (typeof value !== 'object' || value === null) return true;
   if (!Object.isFrozen(value)) return false;
-  for (const name in value) if (!isDeeplyFrozen((value as Record<string, unknown>)[name])) return false;
+  // Texts and numbers are looked at here: a call for each of thousands of entries' fields is most of a first commit.
+  for (const name in value) {
+    const inner = (value as Record<string, unknown>)[name];
+    if (typeof inner === 'object' && inner !== null && !isDeeplyFrozen(inner)) return false;
+  }
   return true;
 }
 
