@@ -58,8 +58,11 @@ function* reading(json: Record<string, unknown>): Generator<void, ReadEpisodes> 
   };
 
   const badEpisode = setAside('episodes');
+  const names = Object.keys(stored);
+  // Listing tens of thousands of names may have taken a slice's time already.
+  yield;
   let read = 0;
-  for (const key of Object.keys(stored)) {
+  for (const key of names) {
     if (++read % READ_STEP === 0) yield;
     const entry = stored[key];
     try {

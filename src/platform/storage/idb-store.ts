@@ -192,7 +192,12 @@ export class IndexedDbStore implements StateStore {
       await this._readRest(() => db);
       return;
     }
-    const readRest = () => this._readRest(() => this._connection());
+    const readRest = async () => {
+      await this._readRest(() => this._connection());
+      // The holders waiting for these documents read them next, in slices of their own: not in the
+      // task that assembled the last slice.
+      await nextTask();
+    };
     this._rest = later.then(readRest, readRest).catch((error: unknown) => {
       // Those documents stay in the database as they are, for the next start.
       report(error);

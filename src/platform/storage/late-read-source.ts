@@ -14,6 +14,9 @@ function open(factory: IDBFactory, name: string): Promise<IDBDatabase> {
   });
 }
 
+/** Entries per message: the page takes each message in a task of its own, a few milliseconds on a slow phone. */
+const ENTRIES_PER_MESSAGE = 100;
+
 async function read(factory: IDBFactory, { database, keys }: LateReadRequest, send: (reply: LateReadReply) => void): Promise<void> {
   const db = await open(factory, database);
   // Another tab's upgrade must not wait on this reader: the transaction then fails, and the page reads itself.
@@ -22,7 +25,11 @@ async function read(factory: IDBFactory, { database, keys }: LateReadRequest, se
     const os = db.transaction(STORE, 'readonly').objectStore(STORE);
     for (const key of keys) {
       send({ type: 'head', key, head: await request(os.get(headKey(key))) });
-      await readSpanInBatches(os, entryKeysOf(key), (names, values) => send({ type: 'entries', key, names, values }));
+      await readSpanInBatches(os, entryKeysOf(key), (names, values) => {
+        for (let at = 0; at < names.length; at += ENTRIES_PER_MESSAGE) {
+          send({ type: 'entries', key, names: names.slice(at, at + ENTRIES_PER_MESSAGE), values: values.slice(at, at + ENTRIES_PER_MESSAGE) });
+        }
+      });
     }
   } finally {
     db.close();
