@@ -68,6 +68,39 @@ describe('the place is kept', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  // The episode state (2,000 episodes and more) is read after the first screen in a worker of its own,
+  // and on the page where no worker can be had: the same position either way.
+  it.each([
+    { reader: 'in a worker', workers: true },
+    { reader: 'on the page, where its worker cannot be started', workers: false },
+  ])('brings the position back from the episode state read $reader', async ({ workers }) => {
+    const { page, consoleErrors } = await start();
+    const paused = await playThenPause(page, 3);
+    if (!workers) {
+      // Only the episode state's reader: the downloads have a worker of their own.
+      await page.addInitScript(() => {
+        const Real = window.Worker;
+        window.Worker = class extends Real {
+          constructor(url: string | URL, options?: WorkerOptions) {
+            if (String(url).includes('late-read-worker')) throw new Error('This worker cannot be started here');
+            super(url, options);
+          }
+        };
+      });
+    }
+    const started: string[] = [];
+    page.on('worker', (worker) => started.push(worker.url()));
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await page.reload();
+    await panelButton(page, 'Fortsetzen').waitFor({ timeout: 20_000 });
+    expect(await sliderValue(page)).toBe(paused);
+    expect(started.some((url) => url.includes('late-read-worker'))).toBe(workers);
+    // Where the page reads them itself, the log says why; where the worker read them, nothing is said.
+    expect(logged.some((line) => /stored documents|This worker cannot be started here/.test(line))).toBe(!workers);
+    expect(consoleErrors).toEqual([]);
+  });
+
   it('skips back 10 s and forward 15 s with the panel buttons, which leave the name column its width', async () => {
     const { page } = await start();
     const paused = await playThenPause(page, 2);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EpisodeMap } from '../../src/bloc/episodes/episode-map';
 import { EpisodesDocumentBuilder } from '../../src/bloc/episodes/episodes-document';
+import { readStoredEpisodes } from '../../src/bloc/episodes/stored-episodes';
 import { EpisodeUpdate, EpisodesBloc, EpisodesLoaded, EpisodesUpdated } from '../../src/bloc/episodes';
 import { IndexedDbStore, PART_SIZE } from '../../src/platform/storage/idb-store';
 import { installStore } from '../../src/bloc/storage';
@@ -22,7 +23,24 @@ function mapOf(count: number): { map: EpisodeMap; episodes: PodcastEpisode[] } {
   return { map, episodes };
 }
 
-describe('the stored document follows the map', () => {
+/** The map and its stored form as a restore reads them from the stored document of `map`. */
+function restored(map: EpisodeMap): { map: EpisodeMap; entries: ReturnType<typeof readStoredEpisodes>['entries'] } {
+  const json = { episodes: Object.fromEntries([...map].map(([guid, episode]) => [guid, episode.toJson()])) };
+  const { episodes, entries } = readStoredEpisodes('EpisodesBloc', JSON.parse(JSON.stringify(json)) as Record<string, unknown>);
+  return { map: episodes, entries };
+}
+
+describe.each([
+  { start: 'built from the map', begin: (builder: EpisodesDocumentBuilder, map: EpisodeMap) => (builder.build(map), map) },
+  {
+    start: 'taken over from the restore',
+    begin: (builder: EpisodesDocumentBuilder, map: EpisodeMap) => {
+      const read = restored(map);
+      builder.adopt(read.map, read.entries);
+      return read.map;
+    },
+  },
+])('the stored document $start follows the map', ({ begin }) => {
   it.each([
     {
       what: 'a replaced episode keeps its place',
@@ -58,10 +76,10 @@ describe('the stored document follows the map', () => {
     { what: 'a cleared map', change: (map: EpisodeMap) => map.clear() },
   ])('$what', ({ change }) => {
     const builder = new EpisodesDocumentBuilder();
-    const { map, episodes } = mapOf(4);
-    const first = builder.build(map);
-    expectMirrors(first, map);
-    change(map, episodes);
+    const made = mapOf(4);
+    const map = begin(builder, made.map);
+    expectMirrors(builder.build(map), map);
+    change(map, made.episodes);
     expectMirrors(builder.build(map), map);
     // Nothing changed since: the same entries again.
     expectMirrors(builder.build(map), map);

@@ -265,11 +265,12 @@ export class EpisodesBloc extends Bloc<EpisodesEvent, EpisodesState> {
     const ahead = this._foundAhead?.json === json ? this._foundAhead.found : undefined;
     this._foundAhead = undefined;
     try {
-      const { episodes, away, dropped } = readStoredEpisodes(this.storageKey, json, ahead);
+      const { episodes, entries, away, dropped } = readStoredEpisodes(this.storageKey, json, ahead);
       // The document as it was stored is also kept whole, before the restored state is written over it.
       if (dropped) this.storedDocumentUnfit();
       away.prune(Date.now());
       this._away = away;
+      this._document.adopt(episodes, entries);
       return this._loaded(episodes);
     } catch (error) {
       this.storedDocumentUnfit();

@@ -22,6 +22,17 @@ export class EpisodesDocumentBuilder {
   private _revision = 0;
   private _entries: Record<string, PodcastEpisodeJson> = trackedEntries();
 
+  /**
+   * Takes `entries` as the stored form of the map as it is now: each guid of `episodes`, in its order,
+   * with its episode's toJson(), in a tracked collection (tracked-entries.ts). The next build then
+   * follows the map's changes from here instead of building them all again.
+   */
+  adopt(episodes: EpisodeMap, entries: Record<string, PodcastEpisodeJson>): void {
+    this._source = episodes;
+    this._revision = episodes.revision;
+    this._entries = entries;
+  }
+
   build(episodes: ReadonlyMap<string, PodcastEpisode>, away?: Record<string, AwayEntry>): EpisodesDocument {
     const changes = episodes === this._source && episodes instanceof EpisodeMap ? episodes.changesSince(this._revision) : undefined;
     if (changes) {

@@ -40,6 +40,7 @@ import {
 } from './idb-layout';
 import { nextTask, timeSlicer } from '../formats/time-slice';
 import { readSpan, request, transact, unlistedEntries } from './idb-transactions';
+import { readInWorker, type LateReader, type ReadDocument } from './late-read';
 import { freeSetAsideKey, keyOfSetAside, writableCopy } from './set-aside';
 import { MemoryStore, type JsonDocument, type StateStore } from './state-store';
 
@@ -89,6 +90,7 @@ export class IndexedDbStore implements StateStore {
     db: IDBDatabase,
     private readonly _openOptions: OpenOptions,
     private readonly _delayMs: number,
+    private readonly _lateReader: LateReader | undefined,
   ) {
     this._adopt(db);
   }
@@ -107,13 +109,21 @@ export class IndexedDbStore implements StateStore {
       readLargeAfter?: Promise<unknown>;
       /** The database as already being opened (by `openDatabase` with these options) before the store was asked for. */
       opening?: Promise<IDBDatabase>;
+      /**
+       * Reads the documents with entries elsewhere than on this thread (null: never); by default a
+       * worker, where the page has workers and the store is the browser's own. Where it fails, they are
+       * read here.
+       */
+      lateReader?: LateReader | null;
     } = {},
   ): Promise<IndexedDbStore> {
     const factory = options.indexedDB ?? (globalThis as { indexedDB?: IDBFactory }).indexedDB;
     if (!factory) throw new Error('This browser gives the app no IndexedDB');
     const openOptions: OpenOptions = { factory, name: options.name ?? stateDatabaseName, blockedMs: options.blockedMs ?? defaultBlockedMs };
     const db = await (options.opening ?? openDatabase(openOptions));
-    const store = new IndexedDbStore(db, openOptions, options.delayMs ?? 100);
+    const inBrowser = typeof Worker === 'function' && factory === (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+    const lateReader = options.lateReader === undefined ? (inBrowser ? readInWorker : undefined) : (options.lateReader ?? undefined);
+    const store = new IndexedDbStore(db, openOptions, options.delayMs ?? 100, lateReader);
     try {
       await store._load(db, options.readLargeAfter);
     } catch (error) {
@@ -179,10 +189,15 @@ export class IndexedDbStore implements StateStore {
     }
     if (this._unread.size === 0) return;
     if (later === undefined) {
-      await this._readRest(db);
+      await this._readRest(() => db);
       return;
     }
-    const readRest = () => this._readRest(this._connection());
+    const readRest = async () => {
+      await this._readRest(() => this._connection());
+      // The holders waiting for these documents read them next, in slices of their own: not in the
+      // task that assembled the last slice.
+      await nextTask();
+    };
     this._rest = later.then(readRest, readRest).catch((error: unknown) => {
       // Those documents stay in the database as they are, for the next start.
       report(error);
@@ -190,18 +205,9 @@ export class IndexedDbStore implements StateStore {
     });
   }
 
-  /**
-   * Reads the unread documents' entries, in one transaction with their heads read again: a write of
-   * another tab since the open cannot give a head entries it does not list.
-   */
-  private async _readRest(connection: IDBDatabase | Promise<IDBDatabase>): Promise<void> {
-    const db = await connection;
-    const os = db.transaction(STORE, 'readonly').objectStore(STORE);
-    const found = new Map<string, { head: unknown; entries: Map<string, unknown> }>();
-    for (const key of this._unread.keys()) {
-      const head = await request(os.get(headKey(key)));
-      found.set(key, { head, entries: await readSpan(os, entryKeysOf(key)) });
-    }
+  /** Reads the unread documents' entries, and assembles them. */
+  private async _readRest(connect: () => IDBDatabase | Promise<IDBDatabase>): Promise<void> {
+    const found = await this._readUnread(connect);
     // Large documents are assembled in slices: their reading already waits for the first screen, and
     // one task of tens of thousands of entries would hold up every tap.
     const slicer = timeSlicer();
@@ -214,6 +220,32 @@ export class IndexedDbStore implements StateStore {
       }
       this._unread.delete(key);
     }
+  }
+
+  /**
+   * The unread documents' heads and entries, read in one transaction with the heads read again: a write
+   * of another tab since the open cannot give a head entries it does not list. In the late reader's
+   * thread where there is one: tens of thousands of records read on this thread leave a sweep of the
+   * browser's own garbage long enough to hold up a tap.
+   */
+  private async _readUnread(connect: () => IDBDatabase | Promise<IDBDatabase>): Promise<Map<string, ReadDocument>> {
+    const keys = [...this._unread.keys()];
+    if (this._lateReader) {
+      try {
+        return await this._lateReader(this._openOptions.name, keys);
+      } catch (error) {
+        // Read here instead; slower for the page, the same documents.
+        report(error);
+      }
+    }
+    const db = await connect();
+    const os = db.transaction(STORE, 'readonly').objectStore(STORE);
+    const found = new Map<string, ReadDocument>();
+    for (const key of keys) {
+      const head = await request(os.get(headKey(key)));
+      found.set(key, { head, entries: await readSpan(os, entryKeysOf(key)) });
+    }
+    return found;
   }
 
   /** A head this build cannot read: its key reads as an error until it is written again. */

@@ -16,13 +16,22 @@ export function request<T>(req: IDBRequest<T>): Promise<T> {
 /** Every record of the span, by key, read a few hundred at a time within the caller's transaction. */
 export async function readSpan(os: IDBObjectStore, span: KeySpan): Promise<Map<string, unknown>> {
   const records = new Map<string, unknown>();
+  await readSpanInBatches(os, span, (keys, values) => keys.forEach((k, i) => records.set(k, values[i])));
+  return records;
+}
+
+/**
+ * The span's records in key order, handed over a few hundred at a time as each request answers. `take`
+ * runs within the answer's turn, so the transaction is still alive for the next request.
+ */
+export async function readSpanInBatches(os: IDBObjectStore, span: KeySpan, take: (keys: string[], values: unknown[]) => void): Promise<void> {
   let lower = span.lower;
   let lowerOpen = false;
   for (;;) {
     const range = IDBKeyRange.bound(lower, span.below, lowerOpen, true);
     const [keys, values] = await Promise.all([request(os.getAllKeys(range, ENTRIES_PER_READ)), request(os.getAll(range, ENTRIES_PER_READ))]);
-    keys.forEach((k, i) => records.set(String(k), values[i]));
-    if (keys.length < ENTRIES_PER_READ) return records;
+    take(keys.map(String), values);
+    if (keys.length < ENTRIES_PER_READ) return;
     lower = String(keys[keys.length - 1]);
     lowerOpen = true;
   }
