@@ -1,5 +1,7 @@
 // Start-up: brings the long-lived objects up in their fixed order and hands them to the screens.
 // Each step that waits completes before the next begins; nothing made here is closed while the app runs.
+// Between some steps the page gets the thread back: all of it in one task held a phone's page for
+// some 50 ms, a tap on the first screen's copy with it.
 import { currentStore, installStore, type StateStore } from './bloc/storage';
 import { installAppBlocObserver, StateWriteFailures } from './bloc/app-observer';
 import { Registry } from './bloc/registry';
@@ -21,6 +23,7 @@ import { playbackSpeedOf } from './playback/playback-speed';
 import { RadioPlayer } from './playback/radio-player';
 import { keepPlace } from './playback/last-chosen';
 import { onPageHidden } from './platform/system/page-hidden';
+import { nextTask } from './platform/formats/time-slice';
 
 export interface StartedApp {
   registry: Registry;
@@ -51,6 +54,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
 
   // Step 3: the store, installed before any holder restores itself.
   installStore(await options.openStore(early?.database));
+  await nextTask();
 
   // Step 4: the download service.
   startDownloadService();
@@ -59,6 +63,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   const audioHandler = await registerAudioHandler(() => new AudioPlayerTask());
   // The listener's episode speed, restored before anything plays.
   playbackSpeedOf(audioHandler);
+  await nextTask();
 
   // Step 6: the refresh scheduler.
   const scheduler = new Scheduler((error) => report(error, { unhandled: true }));
@@ -67,6 +72,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   const settingsBloc = new SettingsBloc();
   // Step 8: EpisodesBloc.
   const episodesBloc = new EpisodesBloc();
+  await nextTask();
   // Step 9: the one shared HTTP client.
   // The catalogue reads feeds; that waits until the first screen is painted, and until the episode
   // state is restored, for what it reads is merged into that state.
