@@ -51,7 +51,12 @@ describe('the copy of the first screen', () => {
     // Drawn without the app: its rows are not yet the app's, and nothing offers them to a screen reader.
     expect(await page.getByRole('listitem').count()).toBe(0);
     expect(await page.evaluate(() => document.querySelectorAll('[data-copy-style]').length)).toBe(0);
-    expect(await copy(page).locator('li').first().evaluate((row) => getComputedStyle(row.querySelector('.station-row')!).color)).toBe('rgb(8, 97, 157)');
+    // Its inline styles through the CSSOM, and the app's stylesheet, linked from the page, before its first paint.
+    const looks = await copy(page)
+      .locator('.station-row')
+      .first()
+      .evaluate((row) => ({ color: getComputedStyle(row).color, display: getComputedStyle(row).display, height: getComputedStyle(row).height }));
+    expect(looks).toEqual({ color: 'rgb(8, 97, 157)', display: 'flex', height: '60px' });
 
     await release();
     await appRow(page, solvane.name).waitFor();
