@@ -39,20 +39,26 @@ export type ScrollFrame = {
   easing: string;
 };
 
-/** The keyframes of one round trip over `distance` pixels, and its length in milliseconds. */
-export function scrollKeyframes(distance: number, t: ScrollTimings): { frames: ScrollFrame[]; duration: number } {
-  const duration = t.pauseAtStart + t.travel + t.pauseAtEnd + t.travel;
+/**
+ * The keyframes of one round trip over `distance` pixels, its length and the wait before the first
+ * (all in milliseconds). The wait at the start is a delay, then the end of each trip: a line held by a
+ * keyframe still runs on the compositor, which then draws every frame, and a tap on the page waits
+ * for the next of them before its network and media work goes on (a station's stream among it). In
+ * its delay, a line draws nothing. Each trip after the first begins with the same wait as before.
+ */
+export function scrollKeyframes(distance: number, t: ScrollTimings): { frames: ScrollFrame[]; duration: number; delay: number } {
+  const duration = t.travel + t.pauseAtEnd + t.travel + t.pauseAtStart;
   const at = (ms: number) => ms / duration;
   const start = 'translateX(0px)';
   const end = `translateX(${-distance}px)`;
   const frames: ScrollFrame[] = [
-    { offset: 0, transform: start, easing: t.pauseAtStart > 0 ? 'linear' : t.easingOut },
-    ...(t.pauseAtStart > 0 ? [{ offset: at(t.pauseAtStart), transform: start, easing: t.easingOut }] : []),
-    { offset: at(t.pauseAtStart + t.travel), transform: end, easing: 'linear' },
-    { offset: at(t.pauseAtStart + t.travel + t.pauseAtEnd), transform: end, easing: t.easingBack },
+    { offset: 0, transform: start, easing: t.easingOut },
+    { offset: at(t.travel), transform: end, easing: 'linear' },
+    { offset: at(t.travel + t.pauseAtEnd), transform: end, easing: t.easingBack },
+    ...(t.pauseAtStart > 0 ? [{ offset: at(t.travel + t.pauseAtEnd + t.travel), transform: start, easing: 'linear' }] : []),
     { offset: 1, transform: start, easing: 'linear' },
   ];
-  return { frames, duration };
+  return { frames, duration, delay: t.pauseAtStart };
 }
 
 function prefersReducedMotion(): boolean {
@@ -120,8 +126,8 @@ export function ScrollingText({ text, id, timings, variant = 'body1', color, ali
   useEffect(() => {
     const line = textRef.current;
     if (!line || overflow <= 0 || reducedMotion || typeof line.animate !== 'function') return undefined;
-    const { frames, duration } = scrollKeyframes(overflow, timings);
-    const animation = line.animate(frames, { duration, iterations: scrollPasses });
+    const { frames, duration, delay } = scrollKeyframes(overflow, timings);
+    const animation = line.animate(frames, { duration, delay, iterations: scrollPasses });
     return () => animation.cancel();
   }, [overflow, reducedMotion, timings, round]);
 
