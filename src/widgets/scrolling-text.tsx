@@ -41,10 +41,11 @@ export type ScrollFrame = {
 
 /**
  * The keyframes of one round trip over `distance` pixels, its length and the wait before the first
- * (all in milliseconds). The wait at the start is a delay, then the end of each trip: a line held by a
- * keyframe still runs on the compositor, which then draws every frame, and a tap on the page waits
- * for the next of them before its network and media work goes on (a station's stream among it). In
- * its delay, a line draws nothing. Each trip after the first begins with the same wait as before.
+ * (all in milliseconds). The first wait is no keyframe: the line starts only after it. A line held by
+ * a keyframe still runs on the compositor, which then draws every frame, and a starting animation
+ * asks for frames of its own; after a tap the browser holds the page's network and media work until
+ * the next frame, so a station tapped on a screen just drawn would sound a frame later. Each trip
+ * ends with the wait the next one begins with.
  */
 export function scrollKeyframes(distance: number, t: ScrollTimings): { frames: ScrollFrame[]; duration: number; delay: number } {
   const duration = t.travel + t.pauseAtEnd + t.travel + t.pauseAtStart;
@@ -127,8 +128,16 @@ export function ScrollingText({ text, id, timings, variant = 'body1', color, ali
     const line = textRef.current;
     if (!line || overflow <= 0 || reducedMotion || typeof line.animate !== 'function') return undefined;
     const { frames, duration, delay } = scrollKeyframes(overflow, timings);
-    const animation = line.animate(frames, { duration, delay, iterations: scrollPasses });
-    return () => animation.cancel();
+    let animation: Animation | undefined;
+    const start = () => {
+      animation = line.animate(frames, { duration, iterations: scrollPasses });
+    };
+    if (delay <= 0) start();
+    const timer = delay > 0 ? setTimeout(start, delay) : undefined;
+    return () => {
+      clearTimeout(timer);
+      animation?.cancel();
+    };
   }, [overflow, reducedMotion, timings, round]);
 
   const fits = overflow <= 0;
@@ -147,7 +156,6 @@ export function ScrollingText({ text, id, timings, variant = 'body1', color, ali
           ...textStyle,
           display: 'inline-block',
           color,
-          willChange: fits ? undefined : 'transform',
           ...(reducedMotion && !fits ? { maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', verticalAlign: 'top' } : {}),
         }}
       >

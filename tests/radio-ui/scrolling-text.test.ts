@@ -4,7 +4,7 @@ import { panelScrollTimings, rowScrollTimings, scrollKeyframes } from '../../src
 describe('scrollKeyframes', () => {
   it('holds a row name 2 s, slides it out easing in, holds 2 s, slides it back easing out, and holds 2 s before the next pass', () => {
     const { frames, duration, delay } = scrollKeyframes(120, rowScrollTimings);
-    // The first hold is the animation's delay, so nothing runs (and nothing is drawn) while it lasts.
+    // The first hold comes before the animation, so nothing runs (and nothing is drawn) while it lasts.
     expect(delay).toBe(2000);
     expect(duration).toBe(64000);
     expect(frames).toEqual([
