@@ -40,12 +40,11 @@ export type ScrollFrame = {
 };
 
 /**
- * The keyframes of one round trip over `distance` pixels, its length and the wait before the first
- * (all in milliseconds). The first wait is no keyframe: the line starts only after it. A line held by
- * a keyframe still runs on the compositor, which then draws every frame, and a starting animation
- * asks for frames of its own; after a tap the browser holds the page's network and media work until
- * the next frame, so a station tapped on a screen just drawn would sound a frame later. Each trip
- * ends with the wait the next one begins with.
+ * The keyframes of one round trip over `distance` pixels, its length, and the wait before the line
+ * first moves (all in milliseconds). That wait is kept out of the animation: a held keyframe still runs
+ * on the compositor and a new animation asks for frames, and after a tap the browser holds the page's
+ * network and media work until its next frame, so a station tapped on a screen just drawn sounded a
+ * frame later. Each trip ends with the wait the next one begins with.
  */
 export function scrollKeyframes(distance: number, t: ScrollTimings): { frames: ScrollFrame[]; duration: number; delay: number } {
   const duration = t.travel + t.pauseAtEnd + t.travel + t.pauseAtStart;
