@@ -1,7 +1,7 @@
 // Entry point: the crash-report client first, then start-up as its application runner, then the UI.
 // First, so that the database and the station list are asked for before the rest of the app's modules run.
 import { early } from './boot/main';
-import { startTransition, StrictMode, useEffect } from 'react';
+import { startTransition, StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildSettings } from './globals';
 import { installPlatform, platform } from './platform';
@@ -16,9 +16,12 @@ import { report } from './platform/log';
 import { MyApp } from './app';
 import { afterNextPaint } from './widgets/after-paint';
 
-/** Calls `onPainted` once the first screen is on the glass (effects run after the commit); a hidden page a second later. */
+/**
+ * Calls `onPainted` once the first screen is on the glass; a hidden page a second later. Asked in the
+ * commit, so the frame waited for is the one that draws the screen, not one more of its own.
+ */
 function AfterFirstPaint({ onPainted }: { onPainted: () => void }) {
-  useEffect(() => afterNextPaint(onPainted, 1000), [onPainted]);
+  useLayoutEffect(() => afterNextPaint(onPainted, 1000), [onPainted]);
   return null;
 }
 

@@ -1,7 +1,7 @@
 // One line of text that, when it is wider than its box, slides sideways to its end and back, twice,
 // so an over-long station or episode name can be read in full; a tap on it slides it again. Moving text
 // that never stops keeps drawing the eye (and the battery). Text that fits stays still.
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useTheme, type TypographyProps } from '@mui/material';
 
 /** One round trip: wait, slide to the end, wait, slide back (all in milliseconds). */
@@ -106,7 +106,7 @@ export function ScrollingText({ text, id, timings, variant = 'body1', color, ali
   const reducedMotion = prefersReducedMotion();
 
   // Re-measure whenever the box or the text changes size (rotation, font loading, a new name).
-  useEffect(() => {
+  useLayoutEffect(() => {
     const box = boxRef.current;
     const line = textRef.current;
     if (!box || !line) return undefined;
@@ -116,7 +116,8 @@ export function ScrollingText({ text, id, timings, variant = 'body1', color, ali
       return undefined;
     }
     // The observer's first report comes once the page is laid out: measuring here instead would
-    // force a layout of the whole page for every line, in the task that mounts it.
+    // force a layout of the whole page for every line, in the task that mounts it. Observed in the
+    // commit, the line is measured in the frame that draws it rather than in a frame of its own.
     const observer = new ResizeObserver(measure);
     observer.observe(box);
     observer.observe(line);
