@@ -24,9 +24,11 @@ export function MyApp({ storageUnavailable = false }: { storageUnavailable?: boo
   const languageCode = locale.languageCode;
   const theme = useMemo(() => buildTheme(), []);
 
+  // Written only when they differ from what the page says already: an attribute written again, even
+  // with its own value, has the page drawn again, and a tap in that frame waits for the next one.
   useEffect(() => {
-    document.title = appTitle;
-    document.documentElement.lang = languageCode;
+    if (document.title !== appTitle) document.title = appTitle;
+    if (document.documentElement.lang !== languageCode) document.documentElement.lang = languageCode;
   }, [languageCode]);
 
   return (

@@ -1,7 +1,7 @@
 // The app once its script is here: the crash-report client first, then start-up as its application
 // runner, then the UI. The entry (src/main.tsx) has asked for the database and the station list already.
 import type { EarlyStart } from './early-start';
-import { startTransition, StrictMode, useEffect } from 'react';
+import { startTransition, StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildSettings } from '../globals';
 import { installPlatform, platform } from '../platform';
@@ -19,9 +19,12 @@ import { copyScreen, handOnTapOnCopy, showsRows } from '../widgets/screen-copy';
 import { forgetFirstScreen, keepFirstScreen } from '../platform/system/first-screen-copy';
 import { SettingsBloc } from '../bloc/settings/settings-bloc';
 
-/** Calls `onPainted` once the first screen is on the glass (effects run after the commit); a hidden page a second later. */
+/**
+ * Calls `onPainted` once the first screen is on the glass; a hidden page a second later. Asked in the
+ * commit, so the frame waited for is the one that draws the screen, not one more of its own.
+ */
 function AfterFirstPaint({ onPainted }: { onPainted: () => void }) {
-  useEffect(() => afterNextPaint(onPainted, 1000), [onPainted]);
+  useLayoutEffect(() => afterNextPaint(onPainted, 1000), [onPainted]);
   return null;
 }
 

@@ -1,7 +1,7 @@
 // One line of text that, when it is wider than its box, slides sideways to its end and back, twice,
 // so an over-long station or episode name can be read in full; a tap on it slides it again. Moving text
 // that never stops keeps drawing the eye (and the battery). Text that fits stays still.
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useTheme, type TypographyProps } from '@mui/material';
 
 /** One round trip: wait, slide to the end, wait, slide back (all in milliseconds). */
@@ -39,20 +39,26 @@ export type ScrollFrame = {
   easing: string;
 };
 
-/** The keyframes of one round trip over `distance` pixels, and its length in milliseconds. */
-export function scrollKeyframes(distance: number, t: ScrollTimings): { frames: ScrollFrame[]; duration: number } {
-  const duration = t.pauseAtStart + t.travel + t.pauseAtEnd + t.travel;
+/**
+ * The keyframes of one round trip over `distance` pixels, its length, and the wait before the line
+ * first moves (all in milliseconds). That wait is kept out of the animation: a held keyframe still runs
+ * on the compositor and a new animation asks for frames, and after a tap the browser holds the page's
+ * network and media work until its next frame, so a station tapped on a screen just drawn sounded a
+ * frame later. Each trip ends with the wait the next one begins with.
+ */
+export function scrollKeyframes(distance: number, t: ScrollTimings): { frames: ScrollFrame[]; duration: number; delay: number } {
+  const duration = t.travel + t.pauseAtEnd + t.travel + t.pauseAtStart;
   const at = (ms: number) => ms / duration;
   const start = 'translateX(0px)';
   const end = `translateX(${-distance}px)`;
   const frames: ScrollFrame[] = [
-    { offset: 0, transform: start, easing: t.pauseAtStart > 0 ? 'linear' : t.easingOut },
-    ...(t.pauseAtStart > 0 ? [{ offset: at(t.pauseAtStart), transform: start, easing: t.easingOut }] : []),
-    { offset: at(t.pauseAtStart + t.travel), transform: end, easing: 'linear' },
-    { offset: at(t.pauseAtStart + t.travel + t.pauseAtEnd), transform: end, easing: t.easingBack },
+    { offset: 0, transform: start, easing: t.easingOut },
+    { offset: at(t.travel), transform: end, easing: 'linear' },
+    { offset: at(t.travel + t.pauseAtEnd), transform: end, easing: t.easingBack },
+    ...(t.pauseAtStart > 0 ? [{ offset: at(t.travel + t.pauseAtEnd + t.travel), transform: start, easing: 'linear' }] : []),
     { offset: 1, transform: start, easing: 'linear' },
   ];
-  return { frames, duration };
+  return { frames, duration, delay: t.pauseAtStart };
 }
 
 function prefersReducedMotion(): boolean {
@@ -100,7 +106,7 @@ export function ScrollingText({ text, id, timings, variant = 'body1', color, ali
   const reducedMotion = prefersReducedMotion();
 
   // Re-measure whenever the box or the text changes size (rotation, font loading, a new name).
-  useEffect(() => {
+  useLayoutEffect(() => {
     const box = boxRef.current;
     const line = textRef.current;
     if (!box || !line) return undefined;
@@ -110,7 +116,8 @@ export function ScrollingText({ text, id, timings, variant = 'body1', color, ali
       return undefined;
     }
     // The observer's first report comes once the page is laid out: measuring here instead would
-    // force a layout of the whole page for every line, in the task that mounts it.
+    // force a layout of the whole page for every line, in the task that mounts it. Observed in the
+    // commit, the line is measured in the frame that draws it rather than in a frame of its own.
     const observer = new ResizeObserver(measure);
     observer.observe(box);
     observer.observe(line);
@@ -120,9 +127,17 @@ export function ScrollingText({ text, id, timings, variant = 'body1', color, ali
   useEffect(() => {
     const line = textRef.current;
     if (!line || overflow <= 0 || reducedMotion || typeof line.animate !== 'function') return undefined;
-    const { frames, duration } = scrollKeyframes(overflow, timings);
-    const animation = line.animate(frames, { duration, iterations: scrollPasses });
-    return () => animation.cancel();
+    const { frames, duration, delay } = scrollKeyframes(overflow, timings);
+    let animation: Animation | undefined;
+    const start = () => {
+      animation = line.animate(frames, { duration, iterations: scrollPasses });
+    };
+    if (delay <= 0) start();
+    const timer = delay > 0 ? setTimeout(start, delay) : undefined;
+    return () => {
+      clearTimeout(timer);
+      animation?.cancel();
+    };
   }, [overflow, reducedMotion, timings, round]);
 
   const fits = overflow <= 0;
@@ -141,7 +156,6 @@ export function ScrollingText({ text, id, timings, variant = 'body1', color, ali
           ...textStyle,
           display: 'inline-block',
           color,
-          willChange: fits ? undefined : 'transform',
           ...(reducedMotion && !fits ? { maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', verticalAlign: 'top' } : {}),
         }}
       >

@@ -105,10 +105,10 @@ describe('the radio screen', () => {
     expect(await flag.getAttribute('src')).toMatch(/\/radio-solvane\/app\/podcast\/flaggen\/py\.png$/);
     expect(await row(page, 'Plautdietsch Radio').locator('img').count()).toBe(0);
 
-    // A name wider than its box slides to its end and back; one that fits stays still.
+    // A name wider than its box slides to its end and back once its first wait is over; one that fits stays still.
     const animations = (name: string) =>
       row(page, name).getByText(name).evaluate((el) => el.getAnimations().map((a) => (a.effect as KeyframeEffect).getKeyframes().length));
-    expect(await animations('Radio Hoffnung Paraguay')).toEqual([5]);
+    await expect.poll(() => animations('Radio Hoffnung Paraguay'), { timeout: 10_000 }).toEqual([5]);
     expect(await animations(solvane.name)).toEqual([]);
 
     await screenshot(page, 'stations');

@@ -1,7 +1,7 @@
 // The rows of one radio tab: the filter holder's stations, one row and one divider each. On every
 // new state the tab first makes sure the holder shows its category. A short list is drawn whole; of
 // a long one only the rows in and near the page's view, so thousands of stations open as fast as a few.
-import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { LinearProgress } from '@mui/material';
 import { useBloc, useBlocState } from '../../bloc/registry';
 import {
@@ -37,11 +37,12 @@ const tabsHeight = 56;
 
 /**
  * False until the screen that first drew the list is painted. A page that is not shown gets no frames:
- * a moment later counts as painted too.
+ * a moment later counts as painted too. Asked in the commit, so the frame waited for is the one that
+ * draws the list: one more frame right after the first screen would hold up a tap on a station.
  */
 function usePaintedOnce(active: boolean): boolean {
   const [painted, setPainted] = useState(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!active || painted) return undefined;
     return afterNextPaint(() => startTransition(() => setPainted(true)), 250);
   }, [active, painted]);
