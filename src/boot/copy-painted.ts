@@ -5,10 +5,10 @@
 export function afterCopyPainted(doc: Document = document): Promise<void> {
   if (!doc.querySelector('[data-first-screen-copy]')) return Promise.resolve();
   return new Promise((resolve) => {
-    // A task queued from the next frame runs after that frame is painted; a hidden page gets no
-    // frames, so it does not wait for one.
-    const done = () => setTimeout(resolve, 0);
+    // The frame after the one that drew the copy has begun once the copy is on the glass: the app's
+    // script, a long task on a phone, then runs with nothing waiting on it. A hidden page gets no
+    // frames, so it does not wait for them.
     if (doc.visibilityState === 'hidden') return resolve();
-    requestAnimationFrame(done);
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
   });
 }

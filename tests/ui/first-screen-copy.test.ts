@@ -127,15 +127,15 @@ describe("the entry's wait for the copy", () => {
     expect(settled).toBe(true);
   });
 
-  it('waits for the next frame when a copy is on the page', async () => {
+  it('waits until the frame after the one that drew the copy when a copy is on the page', async () => {
     keepFirstScreen({ path: '/', html: '<ul><li>a</li></ul>' });
     startPage('/');
-    let framed = false;
+    let frames = 0;
     const frame = window.requestAnimationFrame;
-    window.requestAnimationFrame = (callback) => frame((t) => ((framed = true), callback(t)));
+    window.requestAnimationFrame = (callback) => frame((t) => (frames++, callback(t)));
     try {
       await afterCopyPainted();
-      expect(framed).toBe(true);
+      expect(frames).toBe(2);
     } finally {
       window.requestAnimationFrame = frame;
     }
