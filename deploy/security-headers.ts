@@ -15,7 +15,7 @@
 /** The hashes of index.html's inline scripts, in their order there; a test keeps them together. */
 export const pageScriptHashes = [
   "'sha256-AwHxX9LreiGvGkdCL+01ADSoaTwF9uPnLPScSeX/DYw='",
-  "'sha256-B29Mo3zofjyDfniougioawwAcrtuq/TLui0RnafeI/c='",
+  "'sha256-PnpCFEgk4gIi5nqG4qgYAOGVGOyjhf6teeK6yBi+bBA='",
 ] as const;
 
 function policy(remote: string): string {

@@ -15,7 +15,7 @@ import { appUpdates } from '../platform/system/app-update';
 import { report } from '../platform/log';
 import { MyApp } from '../app';
 import { afterNextPaint } from '../widgets/after-paint';
-import { copyScreen, handOnTapOnCopy, showsRows } from '../widgets/screen-copy';
+import { copyScreen, dropCopyStyles, handOnTapOnCopy, showsRows } from '../widgets/screen-copy';
 import { forgetFirstScreen, keepFirstScreen } from '../platform/system/first-screen-copy';
 import { SettingsBloc } from '../bloc/settings/settings-bloc';
 
@@ -40,7 +40,10 @@ async function main(reporter: CrashReporter, early: EarlyStart): Promise<void> {
   let painted: () => void = () => undefined;
   const firstPaint = new Promise<void>((resolve) => (painted = resolve));
   // The app's first screen has replaced the page's copy of it by now: a tap the copy took goes to the app.
-  void firstPaint.then(() => handOnTapOnCopy());
+  void firstPaint.then(() => {
+    dropCopyStyles();
+    handOnTapOnCopy();
+  });
   const app = await startApp({
     early,
     firstPaint,
@@ -116,7 +119,7 @@ const copyRowsWaitMs = 10_000;
  * The function returned is called once the first screen is painted.
  */
 function firstScreenCopier(container: HTMLElement, registry: Registry): () => void {
-  const keep = () => keepFirstScreen({ path: location.pathname, html: copyScreen(container, window.innerHeight) });
+  const keep = () => keepFirstScreen({ path: location.pathname, ...copyScreen(container, window.innerHeight) });
   const settings = registry.get(SettingsBloc);
   const started = settings.state;
   const stopSettings = settings.subscribe((state) => {

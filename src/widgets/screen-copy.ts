@@ -1,32 +1,50 @@
 // The first screen as a picture for the next start (index.html draws it before the app's code has
 // arrived), and the tap a listener gave that picture, handed on once the app has replaced it.
 
-/** The attribute the page's script sets a kept style from; style attributes would break the policy. */
+/** The attribute naming an element's kept style: style attributes would break the policy. */
 const copyStyle = 'data-copy-style';
 
+export interface ScreenCopy {
+  /** The screen's markup, each style attribute replaced by the number of its rule in `css`. */
+  html: string;
+  /** One rule per distinct style; important, as the style attribute it stands for outweighs the sheets. */
+  css: string;
+}
+
 /**
- * The markup of `root`'s content as drawn now, for the page's script: style attributes moved aside,
- * rows below the view left out (the picture needs only what is seen), and what means nothing on the
- * next start taken out: element ids and test ids (the app's own ones replace it), blob: pictures.
+ * The markup of `root`'s content as drawn now, for the page's script: style attributes as rules of a
+ * style sheet of its own, rows below the view left out (the picture needs only what is seen), and what
+ * means nothing on the next start taken out: element ids and test ids (the app's own ones replace
+ * it), blob: pictures.
  */
-export function copyScreen(root: Element, viewHeight: number): string {
+export function copyScreen(root: Element, viewHeight: number): ScreenCopy {
   const copy = root.cloneNode(true) as Element;
   const rows = root.querySelectorAll('li');
   const copiedRows = copy.querySelectorAll('li');
   rows.forEach((row, i) => {
     if (row.getBoundingClientRect().top >= viewHeight) copiedRows[i]?.remove();
   });
+  const rules = new Map<string, number>();
   for (const element of copy.querySelectorAll('*')) {
-    const style = element.getAttribute('style');
-    if (style !== null) {
-      element.removeAttribute('style');
-      if (style !== '') element.setAttribute(copyStyle, style);
+    const style = (element as Partial<ElementCSSInlineStyle>).style;
+    if (style && style.length > 0) {
+      const declarations: string[] = [];
+      for (let i = 0; i < style.length; i++) {
+        const name = style.item(i);
+        declarations.push(`${name}:${style.getPropertyValue(name)} !important`);
+      }
+      const rule = declarations.join(';');
+      let n = rules.get(rule);
+      if (n === undefined) rules.set(rule, (n = rules.size));
+      element.setAttribute(copyStyle, String(n));
     }
+    element.removeAttribute('style');
     element.removeAttribute('id');
     element.removeAttribute('data-testid');
     if (element.getAttribute('src')?.startsWith('blob:')) element.removeAttribute('src');
   }
-  return copy.innerHTML;
+  const css = [...rules].map(([rule, n]) => `[${copyStyle}="${n}"]{${rule}}`).join('\n');
+  return { html: copy.innerHTML, css };
 }
 
 /** Whether the screen shows list rows yet: a copy of a screen still loading would show the wait again. */
@@ -57,4 +75,9 @@ export function handOnTapOnCopy(page: PageWithTap = globalThis as PageWithTap, n
   if (!target) return false;
   target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, composed: true, clientX: tap.x, clientY: tap.y, view: window }));
   return true;
+}
+
+/** Takes the copy's own style sheet out once the app has replaced the copy (React removed the copy itself). */
+export function dropCopyStyles(doc: Document = document): void {
+  for (const sheet of doc.querySelectorAll('style[data-first-screen-copy]')) sheet.remove();
 }

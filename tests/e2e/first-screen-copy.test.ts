@@ -16,7 +16,7 @@ afterEach(async () => {
   tab = undefined;
 });
 
-const copy = (page: Page) => page.locator('[data-first-screen-copy]');
+const copy = (page: Page) => page.locator('div[data-first-screen-copy]');
 const appRow = (page: Page, name: string) => page.getByRole('listitem').filter({ hasText: name });
 const keptCopy = (page: Page) => page.evaluate((key) => localStorage.getItem(key), copyKey);
 
@@ -50,8 +50,8 @@ describe('the copy of the first screen', () => {
     expect(await copy(page).evaluate((element) => (element as HTMLElement).inert)).toBe(true);
     // Drawn without the app: its rows are not yet the app's, and nothing offers them to a screen reader.
     expect(await page.getByRole('listitem').count()).toBe(0);
-    expect(await page.evaluate(() => document.querySelectorAll('[data-copy-style]').length)).toBe(0);
-    // Its inline styles through the CSSOM, and the app's stylesheet, linked from the page, before its first paint.
+    expect(await copy(page).locator('[style]').count()).toBe(0);
+    // Its style attributes as its own sheet's rules, and the app's stylesheet, linked from the page, before its first paint.
     const looks = await copy(page)
       .locator('.station-row')
       .first()
@@ -62,6 +62,7 @@ describe('the copy of the first screen', () => {
     await appRow(page, solvane.name).waitFor();
     expect(await copy(page).count()).toBe(0);
     expect(await page.getByTestId('my-app').count()).toBe(1);
+    await expect.poll(() => page.locator('style[data-first-screen-copy]').count()).toBe(0);
     // The guard of the harness fails the test on any breach of the security policy (a style attribute drawn as markup would be one).
     expect(tab!.consoleErrors).toEqual([]);
   });

@@ -33,6 +33,7 @@ function layOut(root: HTMLElement, rowHeight: number): void {
 
 /** Runs the page's drawing script as the browser does on a start at `path`, into a fresh #root. */
 function startPage(path: string): HTMLElement {
+  document.head.innerHTML = '';
   document.body.innerHTML = '<div id="root"></div>';
   window.history.replaceState(null, '', path);
   new Function(drawingScript)();
@@ -49,7 +50,7 @@ describe('the copy of the first screen', () => {
   it('is drawn on the next start as the app drew it: same markup and styles, escaped text kept text, hidden and inert', () => {
     const screen = drawnScreen(3);
     layOut(screen, 60);
-    expect(keepFirstScreen({ path: '/', html: copyScreen(screen, 800) })).toBe(true);
+    expect(keepFirstScreen({ path: '/', ...copyScreen(screen, 800) })).toBe(true);
 
     const root = startPage('/');
     const copy = root.querySelector<HTMLElement>('[data-first-screen-copy]')!;
@@ -58,10 +59,18 @@ describe('the copy of the first screen', () => {
     const rows = [...copy.querySelectorAll('li')];
     expect(rows.map((row) => row.textContent)).toEqual(['Station <0> & Co', 'Station <1> & Co', 'Station <2> & Co']);
     expect(copy.querySelector('script, [onerror]')).toBeNull();
-    // Each style comes back through the CSSOM, none is left as an attribute the policy would refuse.
-    expect(copy.querySelector<HTMLElement>('main')!.style.height).toBe('100%');
-    expect(copy.querySelector<HTMLElement>('.station-row')!.style.color).toBe('rgb(8, 97, 157)');
-    expect(copy.querySelectorAll('[data-copy-style]')).toHaveLength(0);
+    // Each style attribute comes back as an important rule of the copy's own sheet (the policy refuses
+    // style attributes in markup); equal styles share one rule.
+    expect(copy.querySelectorAll('[style]')).toHaveLength(0);
+    const sheet = document.head.querySelector<HTMLStyleElement>('style[data-first-screen-copy]')!;
+    const rules = [...sheet.sheet!.cssRules] as CSSStyleRule[];
+    const ruleOf = (element: Element) => rules.find((rule) => element.matches(rule.selectorText))!.style;
+    expect(ruleOf(copy.querySelector('main')!).getPropertyValue('height')).toBe('100%');
+    expect(ruleOf(copy.querySelector('main')!).getPropertyPriority('height')).toBe('important');
+    expect(ruleOf(copy.querySelector('.station-row')!).getPropertyValue('color')).toBe('rgb(8, 97, 157)');
+    // main, ul, and per row its line, its name and its flag: the three rows share theirs.
+    expect(rules).toHaveLength(5);
+    expect(copy.querySelector('h1')!.hasAttribute('data-copy-style')).toBe(false);
     // What means nothing on another start is not copied.
     expect(copy.querySelectorAll('[id], [data-testid]')).toHaveLength(0);
     expect([...copy.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([null, '/flags/de.png', null, '/flags/de.png', null, '/flags/de.png']);
@@ -75,30 +84,32 @@ describe('the copy of the first screen', () => {
     layOut(screen, 60);
     const copied = copyScreen(screen, 600);
     const drawn = document.createElement('div');
-    drawn.innerHTML = copied;
+    drawn.innerHTML = copied.html;
     expect(drawn.querySelectorAll('li')).toHaveLength(10);
-    expect(copied.length).toBeLessThan(firstScreenMaxChars / 20);
+    expect(copied.html.length + copied.css.length).toBeLessThan(firstScreenMaxChars / 20);
   });
 
   it.each([
-    ['another start address', () => keepFirstScreen({ path: '/podcast', html: '<ul><li>x</li></ul>' })],
+    ['another start address', () => keepFirstScreen({ path: '/podcast', html: '<ul><li>x</li></ul>', css: '' })],
     ['text that is no JSON', () => localStorage.setItem(firstScreenKey, '{"v":1,"path":"/","ht')],
-    ['a copy of another form', () => localStorage.setItem(firstScreenKey, JSON.stringify({ v: 2, path: '/', html: '<ul><li>x</li></ul>' }))],
-    ['markup that is not text', () => localStorage.setItem(firstScreenKey, JSON.stringify({ v: 1, path: '/', html: 42 }))],
+    ['a copy of another form', () => localStorage.setItem(firstScreenKey, JSON.stringify({ v: 1, path: '/', html: '<ul><li>x</li></ul>' }))],
+    ['markup that is not text', () => localStorage.setItem(firstScreenKey, JSON.stringify({ v: 2, path: '/', html: 42, css: '' }))],
+    ['no style sheet', () => localStorage.setItem(firstScreenKey, JSON.stringify({ v: 2, path: '/', html: '<ul><li>x</li></ul>' }))],
     ['no copy at all', () => undefined],
   ])('is not drawn for %s, and the page starts as without one', (_, keep) => {
     keep();
     const root = startPage('/');
     expect(root.children).toHaveLength(0);
     expect(showsRows(root)).toBe(false);
+    expect(document.head.querySelector('style[data-first-screen-copy]')).toBeNull();
   });
 
   it('is not kept when too large, nor when storage refuses it, and no older copy stays behind', () => {
-    expect(keepFirstScreen({ path: '/', html: '<ul><li>old</li></ul>' })).toBe(true);
-    expect(keepFirstScreen({ path: '/', html: 'x'.repeat(firstScreenMaxChars + 1) })).toBe(false);
+    expect(keepFirstScreen({ path: '/', html: '<ul><li>old</li></ul>', css: '' })).toBe(true);
+    expect(keepFirstScreen({ path: '/', html: 'x'.repeat(firstScreenMaxChars), css: 'y' })).toBe(false);
     expect(keptFirstScreen()).toBeUndefined();
 
-    expect(keepFirstScreen({ path: '/', html: '<ul><li>old</li></ul>' })).toBe(true);
+    expect(keepFirstScreen({ path: '/', html: '<ul><li>old</li></ul>', css: '' })).toBe(true);
     const full: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> = {
       getItem: (key) => localStorage.getItem(key),
       setItem: () => {
@@ -106,13 +117,13 @@ describe('the copy of the first screen', () => {
       },
       removeItem: (key) => localStorage.removeItem(key),
     };
-    expect(keepFirstScreen({ path: '/', html: '<ul><li>new</li></ul>' }, full)).toBe(false);
+    expect(keepFirstScreen({ path: '/', html: '<ul><li>new</li></ul>', css: '' }, full)).toBe(false);
     expect(keptFirstScreen()).toBeUndefined();
   });
 
   it('is read back as kept, and forgotten on request', () => {
-    keepFirstScreen({ path: '/radio', html: '<ul><li>a</li></ul>' });
-    expect(keptFirstScreen()).toEqual({ path: '/radio', html: '<ul><li>a</li></ul>' });
+    keepFirstScreen({ path: '/radio', html: '<ul><li>a</li></ul>', css: '[data-copy-style="0"]{color:red !important}' });
+    expect(keptFirstScreen()).toEqual({ path: '/radio', html: '<ul><li>a</li></ul>', css: '[data-copy-style="0"]{color:red !important}' });
     forgetFirstScreen();
     expect(keptFirstScreen()).toBeUndefined();
   });
@@ -128,7 +139,7 @@ describe("the entry's wait for the copy", () => {
   });
 
   it('waits until the frame after the one that drew the copy when a copy is on the page', async () => {
-    keepFirstScreen({ path: '/', html: '<ul><li>a</li></ul>' });
+    keepFirstScreen({ path: '/', html: '<ul><li>a</li></ul>', css: '' });
     startPage('/');
     let frames = 0;
     const frame = window.requestAnimationFrame;

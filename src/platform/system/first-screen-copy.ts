@@ -6,7 +6,7 @@
 export const firstScreenKey = 'velmo-first-screen';
 
 /** The copy's form; the page's script draws only a copy of this form. */
-export const firstScreenVersion = 1;
+export const firstScreenVersion = 2;
 
 /** Past this the copy is not kept: it would cost more to read than it saves. */
 export const firstScreenMaxChars = 200_000;
@@ -14,8 +14,10 @@ export const firstScreenMaxChars = 200_000;
 export interface FirstScreenCopy {
   /** The page's path the copy was drawn for: another start address opens another screen. */
   path: string;
-  /** The screen's markup, its style attributes moved to data-copy-style. */
+  /** The screen's markup, its style attributes replaced by the numbers of their rules in `css`. */
   html: string;
+  /** The rules of the screen's style attributes. */
+  css: string;
 }
 
 /** Storage as this module uses it; the page's localStorage unless given. */
@@ -34,11 +36,11 @@ function pageStorage(): KeyValue | undefined {
 export function keepFirstScreen(copy: FirstScreenCopy, storage: KeyValue | undefined = pageStorage()): boolean {
   if (!storage) return false;
   try {
-    if (copy.html.length > firstScreenMaxChars) {
+    if (copy.html.length + copy.css.length > firstScreenMaxChars) {
       storage.removeItem(firstScreenKey);
       return false;
     }
-    storage.setItem(firstScreenKey, JSON.stringify({ v: firstScreenVersion, path: copy.path, html: copy.html }));
+    storage.setItem(firstScreenKey, JSON.stringify({ v: firstScreenVersion, path: copy.path, html: copy.html, css: copy.css }));
     return true;
   } catch {
     // Full or forbidden: an old copy of another screen must not stay behind.
@@ -54,9 +56,11 @@ export function keepFirstScreen(copy: FirstScreenCopy, storage: KeyValue | undef
 /** The kept copy, as the page's script reads it (undefined for none or one it would not draw). */
 export function keptFirstScreen(storage: KeyValue | undefined = pageStorage()): FirstScreenCopy | undefined {
   try {
-    const kept = JSON.parse(storage?.getItem(firstScreenKey) ?? 'null') as { v?: unknown; path?: unknown; html?: unknown } | null;
-    if (!kept || kept.v !== firstScreenVersion || typeof kept.path !== 'string' || typeof kept.html !== 'string') return undefined;
-    return { path: kept.path, html: kept.html };
+    const kept = JSON.parse(storage?.getItem(firstScreenKey) ?? 'null') as { v?: unknown; path?: unknown; html?: unknown; css?: unknown } | null;
+    if (!kept || kept.v !== firstScreenVersion || typeof kept.path !== 'string' || typeof kept.html !== 'string' || typeof kept.css !== 'string') {
+      return undefined;
+    }
+    return { path: kept.path, html: kept.html, css: kept.css };
   } catch {
     return undefined;
   }
