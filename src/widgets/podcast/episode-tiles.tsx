@@ -3,7 +3,7 @@
 // catalogue to read the feed again; new episodes arrive later through the episode holder.
 import { useCallback, useMemo, useState } from 'react';
 import { Box, CircularProgress } from '@mui/material';
-import { List, useDynamicRowHeight, type RowComponentProps } from 'react-window';
+import { List, type RowComponentProps } from 'react-window';
 import { DownloadsBloc } from '../../bloc/downloads';
 import { EpisodesBloc } from '../../bloc/episodes';
 import { PodcastReloaded, PodcastsBloc } from '../../bloc/podcasts';
@@ -14,6 +14,7 @@ import type { PodcastEpisode } from '../../models/episode';
 import type { Podcast } from '../../models/podcast';
 import { EpisodeFilesContext, episodeFilesOfList } from './episode-files';
 import { PodcastEpisodePreview } from './podcast-episode-preview';
+import { useRowHeights } from './row-heights';
 import { useEpisodeOrder } from './use-episode-order';
 import { usePullToRefresh } from './use-pull-to-refresh';
 
@@ -65,7 +66,7 @@ export function EpisodeTiles({ podcast }: { podcast: Podcast }) {
   const files = useMemo(() => episodeFilesOfList(() => [downloadsBloc.state, episodesBloc.state]), [downloadsBloc, episodesBloc]);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const pull = usePullToRefresh(scroller, () => podcastsBloc.add(new PodcastReloaded(podcast)));
-  const rowHeight = useDynamicRowHeight({ defaultRowHeight: estimatedRowHeight, key: keyOf(order) });
+  const rowHeight = useRowHeights({ defaultRowHeight: estimatedRowHeight, key: keyOf(order) });
   const showTrailing = podcast.podcastMetadata?.download === true;
   const rowProps = useMemo<RowProps>(() => ({ order, podcast, showTrailing }), [order, podcast, showTrailing]);
   const rowKey = useCallback((index: number, props: RowProps) => props.order[index].guid, []);
