@@ -21,11 +21,16 @@ type PassedOn = Pick<
   | 'aria-haspopup'
   | 'aria-controls'
   | 'aria-expanded'
+  | 'disabled'
 >;
 
-export interface LightIconButtonProps extends PassedOn {
+/** Marks a caller puts on the button for tests and styles (`data-kind`, ...). */
+type DataAttributes = { [name: `data-${string}`]: string | undefined };
+
+export interface LightIconButtonProps extends PassedOn, DataAttributes {
   label: string;
-  onClick: (event: MouseEvent<HTMLButtonElement>) => void;
+  /** None: a button that does nothing on a tap (give it `disabled` too). */
+  onClick?: (event: MouseEvent<HTMLButtonElement>) => void;
   /** Around the icon; 8 unless given. */
   padding?: number;
   /** The icon's colour; the surrounding text colour unless given. */

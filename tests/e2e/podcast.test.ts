@@ -115,6 +115,40 @@ describe('the detail screen', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  it('draws, after each screen scrolled, the rows at that place one below the other and filling the view, whatever their heights', async () => {
+    const { page, consoleErrors } = await start();
+    await openDevotional(page);
+    const scroller = page.getByTestId('episode-scroller');
+    /** Where the drawn rows stand against each other and the view; empty when they fit. */
+    const faults = () =>
+      scroller.evaluate((box) => {
+        const view = box.getBoundingClientRect();
+        const rows = [...box.querySelectorAll<HTMLElement>('[role="listitem"]')]
+          .map((row) => ({ place: Number(row.getAttribute('aria-posinset')), rect: row.getBoundingClientRect() }))
+          .sort((a, b) => a.place - b.place);
+        const found: string[] = [];
+        rows.forEach((row, i) => {
+          const above = rows[i - 1];
+          if (!above) return;
+          if (row.place !== above.place + 1) found.push(`row ${row.place} follows row ${above.place}`);
+          if (Math.abs(row.rect.top - above.rect.bottom) > 1) found.push(`row ${row.place} starts at ${row.rect.top}, row ${above.place} ends at ${above.rect.bottom}`);
+        });
+        const shown = rows.filter((row) => row.rect.bottom > view.top && row.rect.top < view.bottom);
+        if (shown.length === 0 || shown[0].rect.top > view.top + 1 || shown[shown.length - 1].rect.bottom < view.bottom - 1) found.push('the rows leave part of the view empty');
+        return found;
+      });
+    const heights = await scroller.evaluate((box) => new Set([...box.querySelectorAll('[role="listitem"]')].map((row) => row.getBoundingClientRect().height)).size);
+    // The feed's titles take one line or more, so the rows differ in height.
+    expect(heights).toBeGreaterThan(1);
+    for (let screen = 1; screen <= 6; screen++) {
+      await scroller.evaluate((box) => {
+        box.scrollTop += box.clientHeight;
+      });
+      await expect.poll(faults, { timeout: 10000 }).toEqual([]);
+    }
+    expect(consoleErrors).toEqual([]);
+  });
+
   it('shows the unplayed episodes oldest first once the setting says so', async () => {
     const { page } = await start();
     await tab(page, 'Podcast').click();

@@ -2,12 +2,9 @@
 // shows whether the file is on the device and how far a running download has come. Each button
 // follows only its own episode's record, so a progress report redraws the one button it concerns.
 import { useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
-import { Box, CircularProgress, IconButton } from '@mui/material';
+import { CircularProgress } from '@mui/material';
 import { HintTooltip } from '../hint-tooltip';
-import CheckIcon from '@mui/icons-material/Check';
-import DownloadSharpIcon from '@mui/icons-material/DownloadSharp';
-import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
-import PauseIcon from '@mui/icons-material/Pause';
+import { LightIcon, LightIconButton } from '../light-icon-button';
 import { DownloadAdded, DownloadPaused, DownloadResumed, DownloadsBloc, DownloadsLoadedSuccess, type DownloadsState } from '../../bloc/downloads';
 import { useBloc } from '../../bloc/registry';
 import { useL10n, type AppLocalizations } from '../../l10n';
@@ -21,6 +18,9 @@ const symbolSize = 30;
 
 /** Read out, never seen. */
 const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
+/** Around a disabled button, which gets no pointer events, so that its hint still hears them. */
+const hintTarget = { display: 'inline-flex' } as const;
+const circleStyle = { display: 'block', '& .MuiCircularProgress-track': { opacity: 0.25, stroke: 'currentColor' } } as const;
 
 /** The last record of the state, in map order, that belongs to the episode. */
 export function recordOf(state: DownloadsState, episodeGuid: string): PodcastDownload | undefined {
@@ -60,42 +60,53 @@ export function downloadButtonKind(onDevice: boolean, record: PodcastDownload | 
   }
 }
 
+interface DownloadView {
+  record: PodcastDownload | undefined;
+  filesVersion: number;
+  /** Why the started download waits just now, as the download manager last heard. */
+  wait: DownloadWait | undefined;
+}
+
 /**
  * The episode's record as the button knows it. A record already there when the button was made
  * counts only while its download is under way: a finished one may name a file deleted since, which
  * the file check at creation knows better. Every record announced afterwards counts; when an
- * announcement has none for the episode, the known one stays.
+ * announcement has none for the episode, the known one stays. One subscription per button (rows come
+ * and go by the dozen while a list scrolls); a new object only when one of its parts changed.
  */
-function useDownloadRecord(bloc: DownloadsBloc, episodeGuid: string): PodcastDownload | undefined {
+function useDownloadRecord(bloc: DownloadsBloc, episodeGuid: string): DownloadView {
   const memo = useRef<{
     state: DownloadsState;
-    filesVersion: number;
     initial: PodcastDownload | undefined;
-    record: PodcastDownload | undefined;
+    view: DownloadView;
   } | null>(null);
   const read = useCallback(() => {
     const state = bloc.state;
     let current = memo.current;
     if (current === null) {
       const initial = recordOf(state, episodeGuid);
-      current = { state, filesVersion: filesVersionOf(state), initial, record: initial && inProgress.has(initial.status) ? initial : undefined };
+      const record = initial && inProgress.has(initial.status) ? initial : undefined;
+      current = { state, initial, view: { record, filesVersion: filesVersionOf(state), wait: waitOf(state, episodeGuid) } };
       memo.current = current;
     } else if (current.state !== state) {
       current.state = state;
       const found = recordOf(state, episodeGuid);
-      if (filesVersionOf(state) !== current.filesVersion) {
-        current.filesVersion = filesVersionOf(state);
+      const filesVersion = filesVersionOf(state);
+      let record = current.view.record;
+      if (filesVersion !== current.view.filesVersion) {
         current.initial = undefined;
-        current.record = found;
-      } else if (found && (found !== current.initial || inProgress.has(found.status))) current.record = found;
+        record = found;
+      } else if (found && (found !== current.initial || inProgress.has(found.status))) record = found;
+      const wait = waitOf(state, episodeGuid);
+      const view = current.view;
+      if (record !== view.record || filesVersion !== view.filesVersion || wait !== view.wait) current.view = { record, filesVersion, wait };
     }
-    return current.record;
+    return current.view;
   }, [bloc, episodeGuid]);
   const subscribe = useCallback((onChange: () => void) => bloc.subscribe(() => onChange()), [bloc]);
   return useSyncExternalStore(subscribe, read, read);
 }
 
-/** Why the episode's started download waits just now, as the download manager last heard. */
 function waitOf(state: DownloadsState, episodeGuid: string): DownloadWait | undefined {
   return state instanceof DownloadsLoadedSuccess ? state.waiting.get(episodeGuid) : undefined;
 }
@@ -139,7 +150,8 @@ function ProgressCircle({ progress, color }: { progress: number | undefined; col
       enableTrackSlot
       aria-hidden
       data-progress={known ? 'determinate' : 'indeterminate'}
-      sx={{ color, display: 'block', '& .MuiCircularProgress-track': { opacity: 0.25, stroke: 'currentColor' } }}
+      sx={circleStyle}
+      style={{ color }}
     />
   );
 }
@@ -163,12 +175,8 @@ function tooltipOf(kind: DownloadButtonKind, l10n: AppLocalizations): string | u
 export function EpisodeDownloadIcon({ episode, color }: { episode: PodcastEpisode; color: string }) {
   const l10n = useL10n();
   const bloc = useBloc(DownloadsBloc);
-  const record = useDownloadRecord(bloc, episode.guid);
-  const subscribe = useCallback((onChange: () => void) => bloc.subscribe(() => onChange()), [bloc]);
-  const filesVersion = useSyncExternalStore(subscribe, () => filesVersionOf(bloc.state), () => filesVersionOf(bloc.state));
+  const { record, filesVersion, wait } = useDownloadRecord(bloc, episode.guid);
   const [onDevice, setOnDevice] = useState(false);
-  const readWait = () => waitOf(bloc.state, episode.guid);
-  const wait = useSyncExternalStore(subscribe, readWait, readWait);
   const [starting, start] = useStarting(bloc, episode.guid, record);
   const descriptionId = useId();
   // The list reads each episode directory once, not each row on its own.
@@ -201,10 +209,10 @@ export function EpisodeDownloadIcon({ episode, color }: { episode: PodcastEpisod
   switch (kind) {
     case 'onDevice':
     case 'complete':
-      symbol = <CheckIcon sx={{ fontSize: symbolSize, color }} />;
+      symbol = <LightIcon name="check" size={symbolSize} />;
       break;
     case 'download':
-      symbol = <DownloadSharpIcon sx={{ fontSize: symbolSize, color }} />;
+      symbol = <LightIcon name="download" size={symbolSize} />;
       press = () => {
         start();
         bloc.add(new DownloadAdded(episode));
@@ -214,10 +222,10 @@ export function EpisodeDownloadIcon({ episode, color }: { episode: PodcastEpisod
       symbol = <ProgressCircle progress={undefined} color={color} />;
       break;
     case 'waiting':
-      symbol = <HourglassEmptyIcon sx={{ fontSize: symbolSize, color }} />;
+      symbol = <LightIcon name="hourglassEmpty" size={symbolSize} />;
       break;
     case 'enqueued':
-      symbol = why ? <HourglassEmptyIcon sx={{ fontSize: symbolSize, color }} /> : <ProgressCircle progress={record?.progress} color={color} />;
+      symbol = why ? <LightIcon name="hourglassEmpty" size={symbolSize} /> : <ProgressCircle progress={record?.progress} color={color} />;
       press = () => bloc.add(new DownloadPaused(episode));
       break;
     case 'running':
@@ -227,34 +235,33 @@ export function EpisodeDownloadIcon({ episode, color }: { episode: PodcastEpisod
       break;
     case 'paused':
       name = l10n.resumeDownload;
-      symbol = <PauseIcon sx={{ color }} />;
+      symbol = <LightIcon name="pause" size={24} />;
       press = () => bloc.add(new DownloadResumed(episode));
       break;
   }
+  // Plain elements with shared rules: one is put in with every row while a list scrolls.
   const button = (
-    <IconButton
-      aria-label={name}
+    <LightIconButton
+      label={name ?? ''}
       aria-describedby={why ? descriptionId : undefined}
       data-download={kind}
       data-wait={why ? wait : undefined}
       disabled={press === undefined}
       onClick={press}
-      sx={{ color, p: 1, '&.Mui-disabled': { color } }}
+      color={color}
     >
       {symbol}
       {why && (
-        <Box component="span" id={descriptionId} sx={visuallyHidden}>
+        <span id={descriptionId} style={visuallyHidden}>
           {why}
-        </Box>
+        </span>
       )}
-    </IconButton>
+    </LightIconButton>
   );
-  // A disabled button gets no pointer events; its tooltip listens on a box around it.
+  // A disabled button gets no pointer events; its hint listens on a box around it.
   return tooltip === undefined ? button : (
     <HintTooltip title={tooltip}>
-      <Box component="span" sx={{ display: 'inline-flex' }}>
-        {button}
-      </Box>
+      <span style={hintTarget}>{button}</span>
     </HintTooltip>
   );
 }

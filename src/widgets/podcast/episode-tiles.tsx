@@ -1,9 +1,10 @@
 // A podcast's episodes in the order of the settings, as a virtualised list inside its own scrolling
 // box, so a feed of thousands opens as fast as a short one. Pulling down at the top asks the
 // catalogue to read the feed again; new episodes arrive later through the episode holder.
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { Box, CircularProgress } from '@mui/material';
-import { List, useDynamicRowHeight, type RowComponentProps } from 'react-window';
+import { List, type RowComponentProps } from 'react-window';
 import { DownloadsBloc } from '../../bloc/downloads';
 import { EpisodesBloc } from '../../bloc/episodes';
 import { PodcastReloaded, PodcastsBloc } from '../../bloc/podcasts';
@@ -14,6 +15,7 @@ import type { PodcastEpisode } from '../../models/episode';
 import type { Podcast } from '../../models/podcast';
 import { EpisodeFilesContext, episodeFilesOfList } from './episode-files';
 import { PodcastEpisodePreview } from './podcast-episode-preview';
+import { useRowHeights } from './row-heights';
 import { useEpisodeOrder } from './use-episode-order';
 import { usePullToRefresh } from './use-pull-to-refresh';
 
@@ -54,6 +56,23 @@ function keyOf(order: readonly PodcastEpisode[]): number {
   return key;
 }
 
+/**
+ * The list, drawn for a scroll in the frame it happens: the list library hears of the scroll in the
+ * event but draws in a task of its own, after the frame, and then finds the box scrolled on and
+ * draws once more, two screens of rows in one task. Drawn at once here, the rows it puts in are the
+ * ones the frame shows, and its own later pass finds nothing left to do.
+ */
+function EpisodeList({ label, scroller, ...list }: { label: string; scroller: HTMLElement | null; rowCount: number; rowHeight: ReturnType<typeof useRowHeights>; rowProps: RowProps; rowKey: (index: number, props: RowProps) => string }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!scroller) return;
+    const now = () => flushSync(redraw);
+    scroller.addEventListener('scroll', now, { passive: true });
+    return () => scroller.removeEventListener('scroll', now);
+  }, [scroller]);
+  return <List aria-label={label} rowComponent={EpisodeRow} scrollElement={scroller} overscanCount={4} {...list} />;
+}
+
 export function EpisodeTiles({ podcast }: { podcast: Podcast }) {
   const l10n = useL10n();
   const settingsBloc = useBloc(SettingsBloc);
@@ -65,7 +84,7 @@ export function EpisodeTiles({ podcast }: { podcast: Podcast }) {
   const files = useMemo(() => episodeFilesOfList(() => [downloadsBloc.state, episodesBloc.state]), [downloadsBloc, episodesBloc]);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const pull = usePullToRefresh(scroller, () => podcastsBloc.add(new PodcastReloaded(podcast)));
-  const rowHeight = useDynamicRowHeight({ defaultRowHeight: estimatedRowHeight, key: keyOf(order) });
+  const rowHeight = useRowHeights({ defaultRowHeight: estimatedRowHeight, key: keyOf(order) });
   const showTrailing = podcast.podcastMetadata?.download === true;
   const rowProps = useMemo<RowProps>(() => ({ order, podcast, showTrailing }), [order, podcast, showTrailing]);
   const rowKey = useCallback((index: number, props: RowProps) => props.order[index].guid, []);
@@ -90,16 +109,7 @@ export function EpisodeTiles({ podcast }: { podcast: Podcast }) {
         </Box>
       )}
       <EpisodeFilesContext value={files}>
-      <List
-        aria-label={l10n.episodes}
-        rowComponent={EpisodeRow}
-        rowCount={order.length}
-        rowHeight={rowHeight}
-        rowProps={rowProps}
-        rowKey={rowKey}
-        scrollElement={scroller}
-        overscanCount={4}
-      />
+        <EpisodeList label={l10n.episodes} rowCount={order.length} rowHeight={rowHeight} rowProps={rowProps} rowKey={rowKey} scroller={scroller} />
       </EpisodeFilesContext>
     </Box>
   );
