@@ -8,6 +8,7 @@ import { installPlatform, platform } from '../platform';
 import { startCrashReports, type CrashReporter } from '../platform/system/crash-report';
 import { IndexedDbStore, openStoreOrMemory } from '../platform/storage/idb-store';
 import { RadiostationsLoadError, RadiostationsLoadSuccess, RadioStationsBloc } from '../bloc/radio-stations';
+import type { RadioStation } from '../models/radio-station';
 import { FilteredRadioStationsBloc, RadioStationsUpdated } from '../bloc/filtered-radio-stations';
 import { RegistryProvider, type Registry } from '../bloc/registry';
 import { startApp } from '../startup';
@@ -112,21 +113,39 @@ async function main(reporter: CrashReporter, early: EarlyStart): Promise<void> {
 /** How long a first screen still loading is watched for its rows before no copy is kept this time. */
 const copyRowsWaitMs = 10_000;
 
+/** The stations as a copy shows them, or undefined while there is no list. */
+function stationsShown(state: unknown): readonly RadioStation[] | undefined {
+  return state instanceof RadiostationsLoadSuccess ? state.value : undefined;
+}
+
+function sameStations(a: readonly RadioStation[] | undefined, b: readonly RadioStation[] | undefined): boolean {
+  if (a === b) return true;
+  return a !== undefined && b !== undefined && a.length === b.length && a.every((station, i) => station.equals(b[i]));
+}
+
 /**
  * Keeps the first screen as drawn for the next start's page to show at once: when it is painted with
  * its rows (or when its rows come, if the listener has not begun on it yet), so that it is what a
- * start draws first. A change of settings (language, start tab) makes it another screen's: dropped.
- * The function returned is called once the first screen is painted.
+ * start draws first. A change of settings (language, start tab) or of the stations (a favourite, an
+ * unlock, another list from the service) makes it out of date: it is dropped, and the next start,
+ * which draws without a copy, keeps a new one. The function returned is called once the first screen
+ * is painted.
  */
 function firstScreenCopier(container: HTMLElement, registry: Registry): () => void {
-  const keep = () => keepFirstScreen({ path: location.pathname, ...copyScreen(container, window.innerHeight) });
   const settings = registry.get(SettingsBloc);
-  const started = settings.state;
-  const stopSettings = settings.subscribe((state) => {
-    if (state === started) return;
-    stopSettings();
+  const stations = registry.get(RadioStationsBloc);
+  const stops: (() => void)[] = [];
+  const outOfDate = () => {
+    for (const stop of stops.splice(0)) stop();
     forgetFirstScreen();
-  });
+  };
+  const started = settings.state;
+  stops.push(settings.subscribe((state) => state !== started && outOfDate()));
+  const keep = () => {
+    if (!keepFirstScreen({ path: location.pathname, ...copyScreen(container, window.innerHeight) })) return;
+    const copied = stationsShown(stations.state);
+    stops.push(stations.subscribe((state) => !sameStations(copied, stationsShown(state)) && outOfDate()));
+  };
   return () => {
     if (showsRows(container)) return void keep();
     const controller = new AbortController();

@@ -80,9 +80,12 @@ describe('the copy of the first screen', () => {
     expect(await page.getByTestId('player').textContent()).toContain(solvane.name);
   });
 
-  it('is dropped when a setting changes what the first screen shows, and kept again on the next start', async () => {
+  it.each([
+    ['a setting (the start tab)', (page: Page) => page.getByTestId('home-tabs').getByRole('button', { name: 'Podcast', exact: true }).click()],
+    ['a station (a favourite marked)', (page: Page) => appRow(page, solvane.name).getByLabel(` Füge ${solvane.name} zu den Favouriten hinzu`).click()],
+  ])('is dropped when %s changes what the first screen shows, and kept again on the next start', async (_, change) => {
     const page = await firstStart();
-    await page.getByTestId('home-tabs').getByRole('button', { name: 'Podcast', exact: true }).click();
+    await change(page);
     await expect.poll(() => keptCopy(page)).toBeNull();
     await page.reload();
     await page.getByTestId('my-app').waitFor();
