@@ -16,7 +16,7 @@ import { appUpdates } from '../platform/system/app-update';
 import { report } from '../platform/log';
 import { MyApp } from '../app';
 import { afterNextPaint } from '../widgets/after-paint';
-import { copyScreen, dropCopyStyles, handOnTapOnCopy, showsRows } from '../widgets/screen-copy';
+import { cloneScreen, dropCopyStyles, handOnTapOnCopy, serializeCopy, showsRows } from '../widgets/screen-copy';
 import { forgetFirstScreen, keepFirstScreen } from '../platform/system/first-screen-copy';
 import { SettingsBloc } from '../bloc/settings/settings-bloc';
 
@@ -142,9 +142,14 @@ function firstScreenCopier(container: HTMLElement, registry: Registry): () => vo
   const started = settings.state;
   stops.push(settings.subscribe((state) => state !== started && outOfDate()));
   const keep = () => {
-    if (!keepFirstScreen({ path: location.pathname, ...copyScreen(container, window.innerHeight) })) return;
+    // Taken as drawn now; written out in a quiet moment, away from a tap that may follow the first screen.
+    const copy = cloneScreen(container, window.innerHeight);
+    const path = location.pathname;
     const copied = stationsShown(stations.state);
     stops.push(stations.subscribe((state) => !sameStations(copied, stationsShown(state)) && outOfDate()));
+    let dropped = false;
+    stops.push(() => (dropped = true));
+    quietMoment(0).then(() => !dropped && keepFirstScreen({ path, ...serializeCopy(copy) }), report);
   };
   return () => {
     if (showsRows(container)) return void keep();

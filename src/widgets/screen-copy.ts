@@ -12,18 +12,26 @@ export interface ScreenCopy {
 }
 
 /**
- * The markup of `root`'s content as drawn now, for the page's script: style attributes as rules of a
- * style sheet of its own, rows below the view left out (the picture needs only what is seen), and what
- * means nothing on the next start taken out: element ids and test ids (the app's own ones replace
- * it), blob: pictures.
+ * `root`'s content as drawn now, detached, with the rows below the view left out (the picture needs
+ * only what is seen): the part of copying that needs the page's layout, so it is done at once; the
+ * rest (`serializeCopy`) can wait for a quiet moment.
  */
-export function copyScreen(root: Element, viewHeight: number): ScreenCopy {
+export function cloneScreen(root: Element, viewHeight: number): Element {
   const copy = root.cloneNode(true) as Element;
   const rows = root.querySelectorAll('li');
   const copiedRows = copy.querySelectorAll('li');
   rows.forEach((row, i) => {
     if (row.getBoundingClientRect().top >= viewHeight) copiedRows[i]?.remove();
   });
+  return copy;
+}
+
+/**
+ * A detached copy's markup for the page's script: style attributes as rules of a style sheet of its
+ * own, and what means nothing on the next start taken out: element ids and test ids (the app's own
+ * ones replace it), blob: pictures.
+ */
+export function serializeCopy(copy: Element): ScreenCopy {
   const rules = new Map<string, number>();
   for (const element of copy.querySelectorAll('*')) {
     const style = (element as Partial<ElementCSSInlineStyle>).style;
@@ -45,6 +53,11 @@ export function copyScreen(root: Element, viewHeight: number): ScreenCopy {
   }
   const css = [...rules].map(([rule, n]) => `[${copyStyle}="${n}"]{${rule}}`).join('\n');
   return { html: copy.innerHTML, css };
+}
+
+/** The markup of `root`'s content as drawn now, for the page's script (both steps at once). */
+export function copyScreen(root: Element, viewHeight: number): ScreenCopy {
+  return serializeCopy(cloneScreen(root, viewHeight));
 }
 
 /** Whether the screen shows list rows yet: a copy of a screen still loading would show the wait again. */
