@@ -1,14 +1,14 @@
 // One episode row: play or pause, the title (the way to the episode's page) above its date, length
 // and played mark, with how far it has been heard, and at the end the share button and the download
 // button (or the button the caller gives). The row that is playing is white on the primary colour.
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { iconSize } from '../../globals';
-import { useL10n } from '../../l10n';
+import { useL10n, type AppLocalizations } from '../../l10n';
 import type { PodcastEpisode } from '../../models/episode';
 import type { Podcast } from '../../models/podcast';
 import { primaryColor, swatchValue } from '../../theme';
 import { EpisodeDownloadIcon } from './episode-download-icon';
-import { EpisodePlayButton, EpisodeShareButton, useIsCurrentEpisode } from './episode-buttons';
+import { episodeShareLink, EpisodePlayPause, EpisodeShareButton, useIsCurrentEpisode, usePlayerPlaying } from './episode-buttons';
 import { episodeFactsText } from './episode-facts';
 import { EpisodeTitle } from './episode-page-link';
 import { listeningProgress } from './episode-order';
@@ -26,9 +26,26 @@ export interface PodcastEpisodePreviewProps {
   showTrailing: boolean;
 }
 
+// Worked out once per episode record: a list scrolled back and forth puts the same rows in again.
+const titles = new WeakMap<PodcastEpisode, string>();
+const factsTexts = new WeakMap<PodcastEpisode, { l10n: AppLocalizations; text: string }>();
+
 /** The title a row shows: the iTunes title, else the title, as text, cut to what a screen can show. */
 export function episodeTitle(episode: PodcastEpisode): string {
-  return cutForScreen(feedText(episode.iTunesTitle ?? episode.title ?? ''), titleLimit);
+  let title = titles.get(episode);
+  if (title === undefined) {
+    title = cutForScreen(feedText(episode.iTunesTitle ?? episode.title ?? ''), titleLimit);
+    titles.set(episode, title);
+  }
+  return title;
+}
+
+function factsOf(episode: PodcastEpisode, l10n: AppLocalizations): string {
+  const known = factsTexts.get(episode);
+  if (known?.l10n === l10n) return known.text;
+  const text = episodeFactsText(episode, l10n);
+  factsTexts.set(episode, { l10n, text });
+  return text;
 }
 
 const sameProgress = (a: number, b: number) => a === b;
@@ -77,39 +94,55 @@ const factsStyle = { margin: '2px 0 0', fontSize: '0.8125rem', lineHeight: 1.35,
 const trailingStyle = { flex: 'none', display: 'flex', alignItems: 'center' } as const;
 // Each row's look is one of two, so the style objects are made once rather than in every drawing.
 const rowLook = {
-  current: { row: { ...rowStyle, backgroundColor: primaryColor }, title: { ...titleStyle, color: white } },
-  other: { row: { ...rowStyle, backgroundColor: swatchValue }, title: { ...titleStyle, color: primaryColor } },
+  current: { row: { ...rowStyle, backgroundColor: primaryColor }, title: { ...titleStyle, color: white }, facts: { ...factsStyle, color: white } },
+  other: { row: { ...rowStyle, backgroundColor: swatchValue }, title: { ...titleStyle, color: primaryColor }, facts: { ...factsStyle, color: primaryColor } },
 } as const;
 
 /**
  * One row; it redraws only for its own changes, not when the list around it moves, and a new position
  * redraws its progress bar alone.
  */
-export const PodcastEpisodePreview = memo(function PodcastEpisodePreview({ episode: given, podcast, trailing, showTrailing }: PodcastEpisodePreviewProps) {
+export const PodcastEpisodePreview = memo(function PodcastEpisodePreview(props: PodcastEpisodePreviewProps) {
+  const isCurrent = useIsCurrentEpisode(props.episode.guid);
+  const playing = usePlayerPlaying();
+  return <EpisodePreviewRow {...props} isCurrent={isCurrent} playing={isCurrent && playing} />;
+});
+
+export interface EpisodePreviewRowProps extends PodcastEpisodePreviewProps {
+  /** Whether the player has this episode chosen. */
+  isCurrent: boolean;
+  /** Whether it plays it just now. */
+  playing: boolean;
+}
+
+/**
+ * The row for a list that follows the player once for all its rows, rather than each row on its own
+ * (rows come and go by the dozen while the list scrolls).
+ */
+export const EpisodePreviewRow = memo(function EpisodePreviewRow({ episode: given, podcast, trailing, showTrailing, isCurrent, playing }: EpisodePreviewRowProps) {
   const episode = useKeptEpisodeLook(given);
   const l10n = useL10n();
-  const isCurrent = useIsCurrentEpisode(episode.guid);
   const colour = isCurrent ? white : primaryColor;
   const look = isCurrent ? rowLook.current : rowLook.other;
-  const title = useMemo(() => episodeTitle(episode), [episode]);
-  const facts = useMemo(() => episodeFactsText(episode, l10n), [episode, l10n]);
+  const title = episodeTitle(episode);
+  const facts = factsOf(episode, l10n);
 
   return (
     <div data-current={isCurrent ? '' : undefined} style={look.row}>
-      <EpisodePlayButton episode={episode} isCurrent={isCurrent} colour={colour} />
+      <EpisodePlayPause episode={episode} isCurrent={isCurrent} playing={playing} colour={colour} />
       <div style={textStyle}>
         <h6 style={look.title}>
           <EpisodeTitle episode={episode} podcast={podcast} title={title} />
         </h6>
         {facts !== '' && (
-          <p data-testid="episode-facts" style={{ ...factsStyle, color: colour }}>
+          <p data-testid="episode-facts" style={look.facts}>
             {facts}
           </p>
         )}
         <ListeningProgressBar episode={episode} label={title} colour={colour} isCurrent={isCurrent} />
       </div>
       <div style={trailingStyle}>
-        <EpisodeShareButton episode={episode} podcast={podcast} colour={colour} />
+        {episodeShareLink(episode, podcast) !== undefined && <EpisodeShareButton episode={episode} podcast={podcast} colour={colour} />}
         {showTrailing &&
           (trailing === undefined ? (
             <EpisodeDownloadIcon episode={episode} color={colour} />
