@@ -35,6 +35,8 @@ export interface LightIconButtonProps extends PassedOn, DataAttributes {
   padding?: number;
   /** The icon's colour; the surrounding text colour unless given. */
   color?: string;
+  /** A class of rules beside the button's own (a padding of the caller's, say). */
+  className?: string;
   children: ReactNode;
 }
 
@@ -46,11 +48,11 @@ export function LightIconButton(props: LightIconButtonProps) {
  * The button's elements without a component of its own around them, for rows a long list puts in by
  * the dozen while it scrolls, where each component is one more piece of the tree to make and let go.
  */
-export function lightIconButton({ label, onClick, padding, color, children, ...passedOn }: LightIconButtonProps) {
+export function lightIconButton({ label, onClick, padding, color, className, children, ...passedOn }: LightIconButtonProps) {
   const style: CSSProperties | undefined = padding === undefined && color === undefined ? undefined : { padding, color };
   return (
     // Pointer and focus handlers a hint adds reach the button.
-    <button type="button" className={buttonClass} aria-label={label} onClick={onClick} style={style} {...passedOn}>
+    <button type="button" className={className === undefined ? buttonClass : `${buttonClass} ${className}`} aria-label={label} onClick={onClick} style={style} {...passedOn}>
       {children}
     </button>
   );

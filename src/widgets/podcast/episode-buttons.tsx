@@ -36,8 +36,11 @@ export function EpisodePlayButton({ episode, isCurrent, colour }: { episode: Pod
   return <EpisodePlayPause episode={episode} isCurrent={isCurrent} playing={playing} colour={colour} />;
 }
 
-/** The play button for a caller that follows the player itself: `playing`, whether the player plays. */
-export function EpisodePlayPause({ episode, isCurrent, playing, colour }: { episode: PodcastEpisode; isCurrent: boolean; playing: boolean; colour: string }) {
+/**
+ * The play button for a caller that follows the player itself: `playing`, whether the player plays.
+ * Without a colour it takes the surrounding one, and `className` its rules (a row's padding).
+ */
+export function EpisodePlayPause({ episode, isCurrent, playing, colour, className }: { episode: PodcastEpisode; isCurrent: boolean; playing: boolean; colour?: string; className?: string }) {
   const l10n = useL10n();
   const episodes = useBloc(EpisodesBloc);
   const player = useBloc(RadioPlayer);
@@ -46,8 +49,9 @@ export function EpisodePlayPause({ episode, isCurrent, playing, colour }: { epis
   return lightIconButton({
     label: showPause ? l10n.pauseEpisode : l10n.playEpisode,
     onClick: play,
-    padding: 4,
+    padding: className === undefined ? 4 : undefined,
     color: colour,
+    className,
     children: lightIcon(showPause ? 'pause' : 'play', iconSize),
   });
 }

@@ -139,7 +139,7 @@ function useStarting(bloc: DownloadsBloc, episodeGuid: string, record: PodcastDo
 }
 
 /** A circle whose track is always drawn; it turns until the first report says how far it has come. */
-function ProgressCircle({ progress, color }: { progress: number | undefined; color: string }) {
+function ProgressCircle({ progress, color }: { progress: number | undefined; color: string | undefined }) {
   const known = progress !== undefined && progress > 0;
   return (
     <CircularProgress
@@ -151,7 +151,7 @@ function ProgressCircle({ progress, color }: { progress: number | undefined; col
       aria-hidden
       data-progress={known ? 'determinate' : 'indeterminate'}
       sx={circleStyle}
-      style={{ color }}
+      style={{ color: color ?? 'inherit' }}
     />
   );
 }
@@ -172,7 +172,8 @@ function tooltipOf(kind: DownloadButtonKind, l10n: AppLocalizations): string | u
   }
 }
 
-export function EpisodeDownloadIcon({ episode, color }: { episode: PodcastEpisode; color: string }) {
+/** `color`: the symbol's colour; the surrounding one unless given. */
+export function EpisodeDownloadIcon({ episode, color }: { episode: PodcastEpisode; color?: string }) {
   const l10n = useL10n();
   const bloc = useBloc(DownloadsBloc);
   const { record, filesVersion, wait } = useDownloadRecord(bloc, episode.guid);

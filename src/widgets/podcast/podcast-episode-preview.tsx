@@ -1,12 +1,12 @@
 // One episode row: play or pause, the title (the way to the episode's page) above its date, length
 // and played mark, with how far it has been heard, and at the end the share button and the download
 // button (or the button the caller gives). The row that is playing is white on the primary colour.
-import { memo, type ReactNode } from 'react';
-import { iconSize } from '../../globals';
-import { useL10n, type AppLocalizations } from '../../l10n';
+import { memo, useMemo, type ReactNode } from 'react';
+import './episode-row.css';
+import { useL10n } from '../../l10n';
 import type { PodcastEpisode } from '../../models/episode';
 import type { Podcast } from '../../models/podcast';
-import { primaryColor, swatchValue } from '../../theme';
+import { primaryColor } from '../../theme';
 import { EpisodeDownloadIcon } from './episode-download-icon';
 import { episodeShareLink, EpisodePlayPause, EpisodeShareButton, useIsCurrentEpisode, usePlayerPlaying } from './episode-buttons';
 import { episodeFactsText } from './episode-facts';
@@ -26,26 +26,9 @@ export interface PodcastEpisodePreviewProps {
   showTrailing: boolean;
 }
 
-// Worked out once per episode record: a list scrolled back and forth puts the same rows in again.
-const titles = new WeakMap<PodcastEpisode, string>();
-const factsTexts = new WeakMap<PodcastEpisode, { l10n: AppLocalizations; text: string }>();
-
 /** The title a row shows: the iTunes title, else the title, as text, cut to what a screen can show. */
 export function episodeTitle(episode: PodcastEpisode): string {
-  let title = titles.get(episode);
-  if (title === undefined) {
-    title = cutForScreen(feedText(episode.iTunesTitle ?? episode.title ?? ''), titleLimit);
-    titles.set(episode, title);
-  }
-  return title;
-}
-
-function factsOf(episode: PodcastEpisode, l10n: AppLocalizations): string {
-  const known = factsTexts.get(episode);
-  if (known?.l10n === l10n) return known.text;
-  const text = episodeFactsText(episode, l10n);
-  factsTexts.set(episode, { l10n, text });
-  return text;
+  return cutForScreen(feedText(episode.iTunesTitle ?? episode.title ?? ''), titleLimit);
 }
 
 const sameProgress = (a: number, b: number) => a === b;
@@ -76,27 +59,9 @@ const ListeningProgressBar = memo(function ListeningProgressBar({ episode, label
   );
 });
 
-// Plain elements with fixed styles: rows are put in by the dozen while the list scrolls, and the
-// toolkit's styled boxes, buttons and type worked their styles out anew for each.
-const rowStyle = { display: 'flex', alignItems: 'center', gap: 4, padding: 4, minHeight: iconSize + 16 } as const;
-const textStyle = { flex: 1, minWidth: 0, padding: '4px 0' } as const;
-/** The toolkit's subtitle type in medium weight (the page's font), as a heading of the row. */
-const titleStyle = {
-  margin: 0,
-  fontSize: '1rem',
-  fontWeight: 500,
-  lineHeight: 1.35,
-  letterSpacing: '0.00938em',
-  overflowWrap: 'anywhere',
-} as const;
-/** The toolkit's small body type, for the date, length and played mark. */
-const factsStyle = { margin: '2px 0 0', fontSize: '0.8125rem', lineHeight: 1.35, letterSpacing: '0.01071em' } as const;
-const trailingStyle = { flex: 'none', display: 'flex', alignItems: 'center' } as const;
-// Each row's look is one of two, so the style objects are made once rather than in every drawing.
-const rowLook = {
-  current: { row: { ...rowStyle, backgroundColor: primaryColor }, title: { ...titleStyle, color: white }, facts: { ...factsStyle, color: white } },
-  other: { row: { ...rowStyle, backgroundColor: swatchValue }, title: { ...titleStyle, color: primaryColor }, facts: { ...factsStyle, color: primaryColor } },
-} as const;
+// Plain elements with the shared rules of episode-row.css: rows are put in by the dozen while the
+// list scrolls; the toolkit's styled boxes worked their styles out anew for each, and a style of an
+// element's own keeps the browser from reusing what it worked out for the row before.
 
 /**
  * One row; it redraws only for its own changes, not when the list around it moves, and a new position
@@ -123,29 +88,28 @@ export const EpisodePreviewRow = memo(function EpisodePreviewRow({ episode: give
   const episode = useKeptEpisodeLook(given);
   const l10n = useL10n();
   const colour = isCurrent ? white : primaryColor;
-  const look = isCurrent ? rowLook.current : rowLook.other;
-  const title = episodeTitle(episode);
-  const facts = factsOf(episode, l10n);
+  const title = useMemo(() => episodeTitle(episode), [episode]);
+  const facts = useMemo(() => episodeFactsText(episode, l10n), [episode, l10n]);
 
   return (
-    <div data-current={isCurrent ? '' : undefined} style={look.row}>
-      <EpisodePlayPause episode={episode} isCurrent={isCurrent} playing={playing} colour={colour} />
-      <div style={textStyle}>
-        <h6 style={look.title}>
+    <div data-current={isCurrent ? '' : undefined} className={isCurrent ? 'episode-row episode-row-current' : 'episode-row'}>
+      <EpisodePlayPause episode={episode} isCurrent={isCurrent} playing={playing} className="episode-row-play" />
+      <div className="episode-row-text">
+        <h6 className="episode-row-title">
           <EpisodeTitle episode={episode} podcast={podcast} title={title} />
         </h6>
         {facts !== '' && (
-          <p data-testid="episode-facts" style={look.facts}>
+          <p data-testid="episode-facts" className="episode-row-facts">
             {facts}
           </p>
         )}
         <ListeningProgressBar episode={episode} label={title} colour={colour} isCurrent={isCurrent} />
       </div>
-      <div style={trailingStyle}>
+      <div className="episode-row-end">
         {episodeShareLink(episode, podcast) !== undefined && <EpisodeShareButton episode={episode} podcast={podcast} colour={colour} />}
         {showTrailing &&
           (trailing === undefined ? (
-            <EpisodeDownloadIcon episode={episode} color={colour} />
+            <EpisodeDownloadIcon episode={episode} />
           ) : typeof trailing === 'function' ? (
             trailing(colour)
           ) : (
