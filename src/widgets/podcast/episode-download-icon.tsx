@@ -260,10 +260,8 @@ export function EpisodeDownloadIcon({ episode, color }: { episode: PodcastEpisod
       </>
     ),
   });
-  // A disabled button gets no pointer events; its hint listens on a box around it.
-  return tooltip === undefined ? button : (
-    <HintTooltip title={tooltip}>
-      <span style={hintTarget}>{button}</span>
-    </HintTooltip>
-  );
+  if (tooltip === undefined) return button;
+  // A disabled button gets no pointer events; its hint listens on a box around it. An enabled one
+  // takes the hint's handlers itself: one element fewer for every row a scrolling list puts in.
+  return <HintTooltip title={tooltip}>{press === undefined ? <span style={hintTarget}>{button}</span> : button}</HintTooltip>;
 }
