@@ -35,14 +35,24 @@ export interface LightIconButtonProps extends PassedOn, DataAttributes {
   padding?: number;
   /** The icon's colour; the surrounding text colour unless given. */
   color?: string;
+  /** A class of rules beside the button's own (a padding of the caller's, say). */
+  className?: string;
   children: ReactNode;
 }
 
-export function LightIconButton({ label, onClick, padding, color, children, ...passedOn }: LightIconButtonProps) {
+export function LightIconButton(props: LightIconButtonProps) {
+  return lightIconButton(props);
+}
+
+/**
+ * The button's elements without a component of its own around them, for rows a long list puts in by
+ * the dozen while it scrolls, where each component is one more piece of the tree to make and let go.
+ */
+export function lightIconButton({ label, onClick, padding, color, className, children, ...passedOn }: LightIconButtonProps) {
   const style: CSSProperties | undefined = padding === undefined && color === undefined ? undefined : { padding, color };
   return (
     // Pointer and focus handlers a hint adds reach the button.
-    <button type="button" className={buttonClass} aria-label={label} onClick={onClick} style={style} {...passedOn}>
+    <button type="button" className={className === undefined ? buttonClass : `${buttonClass} ${className}`} aria-label={label} onClick={onClick} style={style} {...passedOn}>
       {children}
     </button>
   );
@@ -71,6 +81,11 @@ const paths = {
 export type LightIconName = keyof typeof paths;
 
 export function LightIcon({ name, size, color }: { name: LightIconName; size: number; color?: string }) {
+  return lightIcon(name, size, color);
+}
+
+/** The icon's elements without a component around them (see `lightIconButton`). */
+export function lightIcon(name: LightIconName, size: number, color?: string) {
   return (
     <svg viewBox="0 0 24 24" width={size} height={size} style={color ? { color } : undefined} fill="currentColor" aria-hidden="true" focusable="false" data-icon={name}>
       <path d={paths[name]} />

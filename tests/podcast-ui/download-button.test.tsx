@@ -96,6 +96,22 @@ describe('the episode download button', () => {
     expect((button() as HTMLButtonElement).disabled).toBe(true);
   });
 
+  it.each([
+    { name: 'an enabled button', onDevice: false, hint: 'Podcast herunterladen' },
+    { name: 'a disabled one (through the box around it)', onDevice: true, hint: 'Podcast wurde schon heruntergeladen' },
+  ])('shows its hint on hover for $name, and hides it on leaving', async ({ onDevice, hint }) => {
+    app.build({ episodes: [episode] });
+    if (onDevice) await app.download(episode);
+    await showButton();
+    await waitFor(() => expect((button() as HTMLButtonElement).disabled).toBe(onDevice));
+    // A disabled button hears no pointer: the pointer then meets the box around it.
+    const target = onDevice ? button().parentElement! : button();
+    fireEvent.pointerOver(target, { pointerType: 'mouse' });
+    expect((await screen.findByRole('tooltip')).textContent).toBe(hint);
+    fireEvent.pointerOut(target, { pointerType: 'mouse' });
+    await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
+  });
+
   it('turns into the check mark when the download completes while it is shown', async () => {
     app.build({ episodes: [episode] });
     await showButton();

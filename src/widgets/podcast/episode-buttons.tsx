@@ -10,7 +10,7 @@ import { RadioPlayer } from '../../models/radio-player';
 import { shareableLink, shareLink } from '../../models/share-link';
 import { report as reportError } from '../../platform/log';
 import { useStreamValue } from '../radio/use-stream-value';
-import { LightIcon, LightIconButton } from '../light-icon-button';
+import { LightIcon, LightIconButton, lightIcon, lightIconButton } from '../light-icon-button';
 import { useShowMessage } from './messages';
 import { keptEpisodeNow } from './use-kept-episode';
 
@@ -24,19 +24,36 @@ export function useIsCurrentEpisode(guid: string): boolean {
   return useStreamValue(player, () => player.episode?.guid === guid);
 }
 
+/** Whether the player plays just now, whichever episode or station it has. */
+export function usePlayerPlaying(): boolean {
+  const player = useBloc(RadioPlayer);
+  return useStreamValue(player.audioHandler.playbackState, (state) => state.playing);
+}
+
 /** Play, or pause while this episode is the one playing. */
 export function EpisodePlayButton({ episode, isCurrent, colour }: { episode: PodcastEpisode; isCurrent: boolean; colour: string }) {
+  const playing = usePlayerPlaying();
+  return <EpisodePlayPause episode={episode} isCurrent={isCurrent} playing={playing} colour={colour} />;
+}
+
+/**
+ * The play button for a caller that follows the player itself: `playing`, whether the player plays.
+ * Without a colour it takes the surrounding one, and `className` its rules (a row's padding).
+ */
+export function EpisodePlayPause({ episode, isCurrent, playing, colour, className }: { episode: PodcastEpisode; isCurrent: boolean; playing: boolean; colour?: string; className?: string }) {
   const l10n = useL10n();
   const episodes = useBloc(EpisodesBloc);
   const player = useBloc(RadioPlayer);
-  const playing = useStreamValue(player.audioHandler.playbackState, (state) => state.playing);
   const showPause = isCurrent && playing;
   const play = () => report(isCurrent ? player.playOrPause() : player.setEpisode(keptEpisodeNow(episodes, episode)));
-  return (
-    <LightIconButton label={showPause ? l10n.pauseEpisode : l10n.playEpisode} onClick={play} padding={4} color={colour}>
-      <LightIcon name={showPause ? 'pause' : 'play'} size={iconSize} />
-    </LightIconButton>
-  );
+  return lightIconButton({
+    label: showPause ? l10n.pauseEpisode : l10n.playEpisode,
+    onClick: play,
+    padding: className === undefined ? 4 : undefined,
+    color: colour,
+    className,
+    children: lightIcon(showPause ? 'pause' : 'play', iconSize),
+  });
 }
 
 /** The episode's web address, where the podcast allows sharing and there is one. */

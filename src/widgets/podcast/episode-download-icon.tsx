@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { CircularProgress } from '@mui/material';
 import { HintTooltip } from '../hint-tooltip';
-import { LightIcon, LightIconButton } from '../light-icon-button';
+import { lightIcon, lightIconButton } from '../light-icon-button';
 import { DownloadAdded, DownloadPaused, DownloadResumed, DownloadsBloc, DownloadsLoadedSuccess, type DownloadsState } from '../../bloc/downloads';
 import { useBloc } from '../../bloc/registry';
 import { useL10n, type AppLocalizations } from '../../l10n';
@@ -139,7 +139,7 @@ function useStarting(bloc: DownloadsBloc, episodeGuid: string, record: PodcastDo
 }
 
 /** A circle whose track is always drawn; it turns until the first report says how far it has come. */
-function ProgressCircle({ progress, color }: { progress: number | undefined; color: string }) {
+function ProgressCircle({ progress, color }: { progress: number | undefined; color: string | undefined }) {
   const known = progress !== undefined && progress > 0;
   return (
     <CircularProgress
@@ -151,7 +151,7 @@ function ProgressCircle({ progress, color }: { progress: number | undefined; col
       aria-hidden
       data-progress={known ? 'determinate' : 'indeterminate'}
       sx={circleStyle}
-      style={{ color }}
+      style={{ color: color ?? 'inherit' }}
     />
   );
 }
@@ -172,7 +172,8 @@ function tooltipOf(kind: DownloadButtonKind, l10n: AppLocalizations): string | u
   }
 }
 
-export function EpisodeDownloadIcon({ episode, color }: { episode: PodcastEpisode; color: string }) {
+/** `color`: the symbol's colour; the surrounding one unless given. */
+export function EpisodeDownloadIcon({ episode, color }: { episode: PodcastEpisode; color?: string }) {
   const l10n = useL10n();
   const bloc = useBloc(DownloadsBloc);
   const { record, filesVersion, wait } = useDownloadRecord(bloc, episode.guid);
@@ -198,7 +199,7 @@ export function EpisodeDownloadIcon({ episode, color }: { episode: PodcastEpisod
   const kind = starting && listed === 'download' ? 'starting' : listed;
   useEffect(() => {
     if (kind === 'running' && record) log(String(record));
-  });
+  }, [kind, record]);
 
   // Only a download that had started waits for a reason; a fresh one in the queue is under way.
   const why = kind === 'enqueued' && wait !== undefined ? waitText(wait, l10n) : undefined;
@@ -209,10 +210,10 @@ export function EpisodeDownloadIcon({ episode, color }: { episode: PodcastEpisod
   switch (kind) {
     case 'onDevice':
     case 'complete':
-      symbol = <LightIcon name="check" size={symbolSize} />;
+      symbol = lightIcon('check', symbolSize);
       break;
     case 'download':
-      symbol = <LightIcon name="download" size={symbolSize} />;
+      symbol = lightIcon('download', symbolSize);
       press = () => {
         start();
         bloc.add(new DownloadAdded(episode));
@@ -222,10 +223,10 @@ export function EpisodeDownloadIcon({ episode, color }: { episode: PodcastEpisod
       symbol = <ProgressCircle progress={undefined} color={color} />;
       break;
     case 'waiting':
-      symbol = <LightIcon name="hourglassEmpty" size={symbolSize} />;
+      symbol = lightIcon('hourglassEmpty', symbolSize);
       break;
     case 'enqueued':
-      symbol = why ? <LightIcon name="hourglassEmpty" size={symbolSize} /> : <ProgressCircle progress={record?.progress} color={color} />;
+      symbol = why ? lightIcon('hourglassEmpty', symbolSize) : <ProgressCircle progress={record?.progress} color={color} />;
       press = () => bloc.add(new DownloadPaused(episode));
       break;
     case 'running':
@@ -235,33 +236,32 @@ export function EpisodeDownloadIcon({ episode, color }: { episode: PodcastEpisod
       break;
     case 'paused':
       name = l10n.resumeDownload;
-      symbol = <LightIcon name="pause" size={24} />;
+      symbol = lightIcon('pause', 24);
       press = () => bloc.add(new DownloadResumed(episode));
       break;
   }
   // Plain elements with shared rules: one is put in with every row while a list scrolls.
-  const button = (
-    <LightIconButton
-      label={name ?? ''}
-      aria-describedby={why ? descriptionId : undefined}
-      data-download={kind}
-      data-wait={why ? wait : undefined}
-      disabled={press === undefined}
-      onClick={press}
-      color={color}
-    >
-      {symbol}
-      {why && (
-        <span id={descriptionId} style={visuallyHidden}>
-          {why}
-        </span>
-      )}
-    </LightIconButton>
-  );
-  // A disabled button gets no pointer events; its hint listens on a box around it.
-  return tooltip === undefined ? button : (
-    <HintTooltip title={tooltip}>
-      <span style={hintTarget}>{button}</span>
-    </HintTooltip>
-  );
+  const button = lightIconButton({
+    label: name ?? '',
+    'aria-describedby': why ? descriptionId : undefined,
+    'data-download': kind,
+    'data-wait': why ? wait : undefined,
+    disabled: press === undefined,
+    onClick: press,
+    color,
+    children: (
+      <>
+        {symbol}
+        {why && (
+          <span id={descriptionId} style={visuallyHidden}>
+            {why}
+          </span>
+        )}
+      </>
+    ),
+  });
+  if (tooltip === undefined) return button;
+  // A disabled button gets no pointer events; its hint listens on a box around it. An enabled one
+  // takes the hint's handlers itself: one element fewer for every row a scrolling list puts in.
+  return <HintTooltip title={tooltip}>{press === undefined ? <span style={hintTarget}>{button}</span> : button}</HintTooltip>;
 }

@@ -14,14 +14,17 @@ import { useL10n } from '../../l10n';
 import type { PodcastEpisode } from '../../models/episode';
 import type { Podcast } from '../../models/podcast';
 import { EpisodeFilesContext, episodeFilesOfList } from './episode-files';
-import { PodcastEpisodePreview } from './podcast-episode-preview';
+import { usePlayerPlaying } from './episode-buttons';
+import { EpisodePreviewRow } from './podcast-episode-preview';
 import { useRowHeights } from './row-heights';
 import { useEpisodeOrder } from './use-episode-order';
+import { useStreamValue } from '../radio/use-stream-value';
+import { RadioPlayer } from '../../models/radio-player';
+import './episode-tiles.css';
 import { usePullToRefresh } from './use-pull-to-refresh';
 
 /** A row's height before it is measured: one line of title. */
 export const estimatedRowHeight = 66;
-const dividerHeight = 2;
 // The indicator's ring is 2.5 wide at 40 across; the toolkit gives its thickness in a 44 wide box.
 const indicatorSize = 40;
 const indicatorThickness = (2.5 * 44) / indicatorSize;
@@ -30,16 +33,19 @@ interface RowProps {
   order: readonly PodcastEpisode[];
   podcast: Podcast;
   showTrailing: boolean;
+  /** The player's episode, followed once for the list rather than by each row. */
+  currentGuid: string | undefined;
+  playing: boolean;
 }
 
-const dividerStyle = { height: dividerHeight, backgroundColor: 'rgba(0, 0, 0, 0.12)' } as const;
-
-function EpisodeRow({ index, style, ariaAttributes, order, podcast, showTrailing }: RowComponentProps<RowProps>) {
+// The line between two rows is the row's own border: a box of its own for each row was one more
+// element to put in and style for every row the list draws.
+function EpisodeRow({ index, style, ariaAttributes, order, podcast, showTrailing, currentGuid, playing }: RowComponentProps<RowProps>) {
   const episode = order[index];
+  const isCurrent = episode.guid === currentGuid;
   return (
-    <div {...ariaAttributes} style={style} data-guid={episode.guid}>
-      <PodcastEpisodePreview episode={episode} podcast={podcast} showTrailing={showTrailing} />
-      {index < order.length - 1 && <div aria-hidden style={dividerStyle} />}
+    <div {...ariaAttributes} style={style} data-guid={episode.guid} className={index < order.length - 1 ? 'episode-row-divided' : undefined}>
+      <EpisodePreviewRow episode={episode} podcast={podcast} showTrailing={showTrailing} isCurrent={isCurrent} playing={isCurrent && playing} />
     </div>
   );
 }
@@ -85,8 +91,11 @@ export function EpisodeTiles({ podcast }: { podcast: Podcast }) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const pull = usePullToRefresh(scroller, () => podcastsBloc.add(new PodcastReloaded(podcast)));
   const rowHeight = useRowHeights({ defaultRowHeight: estimatedRowHeight, key: keyOf(order) });
+  const player = useBloc(RadioPlayer);
+  const currentGuid = useStreamValue(player, () => player.episode?.guid);
+  const playing = usePlayerPlaying();
   const showTrailing = podcast.podcastMetadata?.download === true;
-  const rowProps = useMemo<RowProps>(() => ({ order, podcast, showTrailing }), [order, podcast, showTrailing]);
+  const rowProps = useMemo<RowProps>(() => ({ order, podcast, showTrailing, currentGuid, playing }), [order, podcast, showTrailing, currentGuid, playing]);
   const rowKey = useCallback((index: number, props: RowProps) => props.order[index].guid, []);
 
   return (

@@ -2,13 +2,13 @@
 // and played mark, with how far it has been heard, and at the end the share button and the download
 // button (or the button the caller gives). The row that is playing is white on the primary colour.
 import { memo, useMemo, type ReactNode } from 'react';
-import { iconSize } from '../../globals';
+import './episode-row.css';
 import { useL10n } from '../../l10n';
 import type { PodcastEpisode } from '../../models/episode';
 import type { Podcast } from '../../models/podcast';
-import { primaryColor, swatchValue } from '../../theme';
+import { primaryColor } from '../../theme';
 import { EpisodeDownloadIcon } from './episode-download-icon';
-import { EpisodePlayButton, EpisodeShareButton, useIsCurrentEpisode } from './episode-buttons';
+import { episodeShareLink, EpisodePlayPause, EpisodeShareButton, useIsCurrentEpisode, usePlayerPlaying } from './episode-buttons';
 import { episodeFactsText } from './episode-facts';
 import { EpisodeTitle } from './episode-page-link';
 import { listeningProgress } from './episode-order';
@@ -59,60 +59,57 @@ const ListeningProgressBar = memo(function ListeningProgressBar({ episode, label
   );
 });
 
-// Plain elements with fixed styles: rows are put in by the dozen while the list scrolls, and the
-// toolkit's styled boxes, buttons and type worked their styles out anew for each.
-const rowStyle = { display: 'flex', alignItems: 'center', gap: 4, padding: 4, minHeight: iconSize + 16 } as const;
-const textStyle = { flex: 1, minWidth: 0, padding: '4px 0' } as const;
-/** The toolkit's subtitle type in medium weight (the page's font), as a heading of the row. */
-const titleStyle = {
-  margin: 0,
-  fontSize: '1rem',
-  fontWeight: 500,
-  lineHeight: 1.35,
-  letterSpacing: '0.00938em',
-  overflowWrap: 'anywhere',
-} as const;
-/** The toolkit's small body type, for the date, length and played mark. */
-const factsStyle = { margin: '2px 0 0', fontSize: '0.8125rem', lineHeight: 1.35, letterSpacing: '0.01071em' } as const;
-const trailingStyle = { flex: 'none', display: 'flex', alignItems: 'center' } as const;
-// Each row's look is one of two, so the style objects are made once rather than in every drawing.
-const rowLook = {
-  current: { row: { ...rowStyle, backgroundColor: primaryColor }, title: { ...titleStyle, color: white } },
-  other: { row: { ...rowStyle, backgroundColor: swatchValue }, title: { ...titleStyle, color: primaryColor } },
-} as const;
+// Plain elements with the shared rules of episode-row.css: rows are put in by the dozen while the
+// list scrolls; the toolkit's styled boxes worked their styles out anew for each, and a style of an
+// element's own keeps the browser from reusing what it worked out for the row before.
 
 /**
  * One row; it redraws only for its own changes, not when the list around it moves, and a new position
  * redraws its progress bar alone.
  */
-export const PodcastEpisodePreview = memo(function PodcastEpisodePreview({ episode: given, podcast, trailing, showTrailing }: PodcastEpisodePreviewProps) {
+export const PodcastEpisodePreview = memo(function PodcastEpisodePreview(props: PodcastEpisodePreviewProps) {
+  const isCurrent = useIsCurrentEpisode(props.episode.guid);
+  const playing = usePlayerPlaying();
+  return <EpisodePreviewRow {...props} isCurrent={isCurrent} playing={isCurrent && playing} />;
+});
+
+export interface EpisodePreviewRowProps extends PodcastEpisodePreviewProps {
+  /** Whether the player has this episode chosen. */
+  isCurrent: boolean;
+  /** Whether it plays it just now. */
+  playing: boolean;
+}
+
+/**
+ * The row for a list that follows the player once for all its rows, rather than each row on its own
+ * (rows come and go by the dozen while the list scrolls).
+ */
+export const EpisodePreviewRow = memo(function EpisodePreviewRow({ episode: given, podcast, trailing, showTrailing, isCurrent, playing }: EpisodePreviewRowProps) {
   const episode = useKeptEpisodeLook(given);
   const l10n = useL10n();
-  const isCurrent = useIsCurrentEpisode(episode.guid);
   const colour = isCurrent ? white : primaryColor;
-  const look = isCurrent ? rowLook.current : rowLook.other;
   const title = useMemo(() => episodeTitle(episode), [episode]);
   const facts = useMemo(() => episodeFactsText(episode, l10n), [episode, l10n]);
 
   return (
-    <div data-current={isCurrent ? '' : undefined} style={look.row}>
-      <EpisodePlayButton episode={episode} isCurrent={isCurrent} colour={colour} />
-      <div style={textStyle}>
-        <h6 style={look.title}>
+    <div data-current={isCurrent ? '' : undefined} className={isCurrent ? 'episode-row episode-row-current' : 'episode-row'}>
+      <EpisodePlayPause episode={episode} isCurrent={isCurrent} playing={playing} className="episode-row-play" />
+      <div className="episode-row-text">
+        <h6 className="episode-row-title">
           <EpisodeTitle episode={episode} podcast={podcast} title={title} />
         </h6>
         {facts !== '' && (
-          <p data-testid="episode-facts" style={{ ...factsStyle, color: colour }}>
+          <p data-testid="episode-facts" className="episode-row-facts">
             {facts}
           </p>
         )}
         <ListeningProgressBar episode={episode} label={title} colour={colour} isCurrent={isCurrent} />
       </div>
-      <div style={trailingStyle}>
-        <EpisodeShareButton episode={episode} podcast={podcast} colour={colour} />
+      <div className="episode-row-end">
+        {episodeShareLink(episode, podcast) !== undefined && <EpisodeShareButton episode={episode} podcast={podcast} colour={colour} />}
         {showTrailing &&
           (trailing === undefined ? (
-            <EpisodeDownloadIcon episode={episode} color={colour} />
+            <EpisodeDownloadIcon episode={episode} />
           ) : typeof trailing === 'function' ? (
             trailing(colour)
           ) : (

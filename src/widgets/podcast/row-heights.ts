@@ -48,9 +48,9 @@ export function useRowHeights({ defaultRowHeight, key }: { defaultRowHeight: num
     setKept(current);
   }
   const { heights } = current;
-  const observer = useMemo(() => {
+  const watch = useMemo(() => {
     if (typeof ResizeObserver === 'undefined') return undefined;
-    return new ResizeObserver((entries) => {
+    const observer = new ResizeObserver((entries) => {
       let changed = false;
       for (const entry of entries) {
         const index = Number(entry.target.getAttribute(indexAttribute) ?? Number.NaN);
@@ -60,8 +60,9 @@ export function useRowHeights({ defaultRowHeight, key }: { defaultRowHeight: num
       }
       if (changed) setVersion((v) => v + 1);
     });
+    return { observer, observed: new Set<Element>(), released: undefined as ReadonlySet<Element> | undefined };
   }, [heights]);
-  useEffect(() => () => observer?.disconnect(), [observer]);
+  useEffect(() => () => watch?.observer.disconnect(), [watch]);
   return useMemo<DynamicRowHeight>(
     () => ({
       getAverageRowHeight: () => heights.average(),
@@ -69,16 +70,40 @@ export function useRowHeights({ defaultRowHeight, key }: { defaultRowHeight: num
       setRowHeight: (index, size) => {
         if (heights.set(index, size)) setVersion((v) => v + 1);
       },
+      // The list lets go of all its rows and takes them again each time its range moves; a row it
+      // takes again stays watched (a new watch reports the row's size once more, for every row in
+      // view in every frame of a scroll), and only the rows it did not take again are let go.
       observeRowElements: (elements) => {
-        const observed = Array.from(elements);
-        for (const element of observed) observer?.observe(element);
+        if (!watch) return () => undefined;
+        const listed = new Set<Element>(elements);
+        const { observer, observed, released } = watch;
+        watch.released = undefined;
+        for (const element of released ?? []) {
+          if (listed.has(element)) continue;
+          observer.unobserve(element);
+          observed.delete(element);
+        }
+        for (const element of listed) {
+          if (observed.has(element)) continue;
+          observer.observe(element);
+          observed.add(element);
+        }
         return () => {
-          for (const element of observed) observer?.unobserve(element);
+          watch.released = listed;
+          // Not taken again by the end of this piece of work: the list is gone or watches otherwise.
+          queueMicrotask(() => {
+            if (watch.released !== listed) return;
+            watch.released = undefined;
+            for (const element of listed) {
+              observer.unobserve(element);
+              observed.delete(element);
+            }
+          });
         };
       },
     }),
     // A new version is what tells the list to work the positions out again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [heights, observer, version],
+    [heights, watch, version],
   );
 }
