@@ -9,6 +9,7 @@ import { startCrashReports, type CrashReporter } from '../platform/system/crash-
 import { IndexedDbStore, openStoreOrMemory } from '../platform/storage/idb-store';
 import { RadiostationsLoadError, RadiostationsLoadSuccess, RadioStationsBloc } from '../bloc/radio-stations';
 import type { RadioStation } from '../models/radio-station';
+import { sameRecords } from '../models/record';
 import { FilteredRadioStationsBloc, RadioStationsUpdated } from '../bloc/filtered-radio-stations';
 import { RegistryProvider, type Registry } from '../bloc/registry';
 import { startApp } from '../startup';
@@ -113,14 +114,9 @@ async function main(reporter: CrashReporter, early: EarlyStart): Promise<void> {
 /** How long a first screen still loading is watched for its rows before no copy is kept this time. */
 const copyRowsWaitMs = 10_000;
 
-/** The stations as a copy shows them, or undefined while there is no list. */
-function stationsShown(state: unknown): readonly RadioStation[] | undefined {
-  return state instanceof RadiostationsLoadSuccess ? state.value : undefined;
-}
-
-function sameStations(a: readonly RadioStation[] | undefined, b: readonly RadioStation[] | undefined): boolean {
-  if (a === b) return true;
-  return a !== undefined && b !== undefined && a.length === b.length && a.every((station, i) => station.equals(b[i]));
+/** The stations as a copy shows them (none while there is no list). */
+function stationsShown(state: unknown): readonly RadioStation[] {
+  return state instanceof RadiostationsLoadSuccess ? state.value : [];
 }
 
 /**
@@ -146,7 +142,7 @@ function firstScreenCopier(container: HTMLElement, registry: Registry): () => vo
     const copy = cloneScreen(container, window.innerHeight);
     const path = location.pathname;
     const copied = stationsShown(stations.state);
-    stops.push(stations.subscribe((state) => !sameStations(copied, stationsShown(state)) && outOfDate()));
+    stops.push(stations.subscribe((state) => !sameRecords(copied, stationsShown(state)) && outOfDate()));
     let dropped = false;
     stops.push(() => (dropped = true));
     quietMoment(0).then(() => !dropped && keepFirstScreen({ path, ...serializeCopy(copy) }), report);

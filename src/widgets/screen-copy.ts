@@ -55,11 +55,6 @@ export function serializeCopy(copy: Element): ScreenCopy {
   return { html: copy.innerHTML, css };
 }
 
-/** The markup of `root`'s content as drawn now, for the page's script (both steps at once). */
-export function copyScreen(root: Element, viewHeight: number): ScreenCopy {
-  return serializeCopy(cloneScreen(root, viewHeight));
-}
-
 /** Whether the screen shows list rows yet: a copy of a screen still loading would show the wait again. */
 export function showsRows(root: Element): boolean {
   return root.querySelector('li, [role="listitem"]') !== null;

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { copyScreen, showsRows } from '../../src/widgets/screen-copy';
+import { cloneScreen, serializeCopy, showsRows } from '../../src/widgets/screen-copy';
 import { firstScreenKey, firstScreenMaxChars, forgetFirstScreen, keepFirstScreen, keptFirstScreen } from '../../src/platform/system/first-screen-copy';
 import { afterCopyPainted } from '../../src/boot/copy-painted';
 
@@ -50,7 +50,7 @@ describe('the copy of the first screen', () => {
   it('is drawn on the next start as the app drew it: same markup and styles, escaped text kept text, hidden and inert', () => {
     const screen = drawnScreen(3);
     layOut(screen, 60);
-    expect(keepFirstScreen({ path: '/', ...copyScreen(screen, 800) })).toBe(true);
+    expect(keepFirstScreen({ path: '/', ...serializeCopy(cloneScreen(screen, 800)) })).toBe(true);
 
     const root = startPage('/');
     const copy = root.querySelector<HTMLElement>('[data-first-screen-copy]')!;
@@ -82,7 +82,7 @@ describe('the copy of the first screen', () => {
   it('leaves out rows below the view, so a list of thousands stays a small copy', () => {
     const screen = drawnScreen(2000);
     layOut(screen, 60);
-    const copied = copyScreen(screen, 600);
+    const copied = serializeCopy(cloneScreen(screen, 600));
     const drawn = document.createElement('div');
     drawn.innerHTML = copied.html;
     expect(drawn.querySelectorAll('li')).toHaveLength(10);
